@@ -1,0 +1,3 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+test('smoke', () => assert.equal(1 + 1, 2));

@@ -1,0 +1,9 @@
+export interface PhoneContact {
+  name: string;
+  emails: string[];
+}
+
+export abstract class ContactsPlatform {
+  abstract requestPermission(): Promise<boolean>;
+  abstract readAll(): Promise<PhoneContact[]>;
+}

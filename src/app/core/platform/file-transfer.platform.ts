@@ -1,0 +1,36 @@
+export interface TransferProgress {
+  bytes: number;
+  contentLength: number;
+  lengthComputable: boolean;
+}
+
+export interface UploadRequest {
+  url: string;
+  /** Local path of the file to send. */
+  path: string;
+  /** Multipart field name of the file. */
+  fieldName: string;
+  fileName: string;
+  headers: Record<string, string>;
+  /** Other multipart fields. */
+  params?: Record<string, string>;
+}
+
+export interface TransferAnswer {
+  status: number;
+  /** The answer's body as text. */
+  body: string;
+}
+
+export interface DownloadRequest {
+  url: string;
+  /** Local path to write to. */
+  path: string;
+  headers: Record<string, string>;
+}
+
+/** Moves file bytes between the server and local files without holding them in memory. */
+export abstract class FileTransferPlatform {
+  abstract upload(request: UploadRequest, onProgress?: (p: TransferProgress) => void): Promise<TransferAnswer>;
+  abstract download(request: DownloadRequest, onProgress?: (p: TransferProgress) => void): Promise<TransferAnswer>;
+}

@@ -1,0 +1,3 @@
+export abstract class KeyboardPlatform {
+  abstract hide(): Promise<void>;
+}
