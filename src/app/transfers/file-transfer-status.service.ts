@@ -1,0 +1,128 @@
+import { Injectable, OnDestroy, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { BehaviorSubject, Observable } from 'rxjs';
+import { UploadStatus } from './upload-status';
+
+export const SUCCESS_CLEAR_DELAY_MS = 3000;
+
+/** Counts the one running transfer batch and publishes its state. */
+@Injectable({ providedIn: 'root' })
+export class FileTransferStatusService implements OnDestroy {
+  private readonly translate = inject(TranslateService);
+
+  total = 0;
+  actual = 0;
+  showUploading = false;
+  isDownloading = false;
+  isFailing = false;
+  errorMessage: string | undefined;
+  isSuccessive = false;
+
+  private readonly bus = new BehaviorSubject<UploadStatus>(this.getUploadStatus());
+  private clearTimer: ReturnType<typeof setTimeout> | undefined;
+
+  /** Replays the latest record to every new listener. */
+  readonly dataBus: Observable<UploadStatus> = this.bus.asObservable();
+
+  get message(): string {
+    const noun = this.t(this.total > 1 ? 'files.description.files' : 'files.description.file');
+    if (this.total === this.actual && !this.isFailing) {
+      const done = this.t(this.isDownloading ? 'files.upload.downloaded.successfully' : 'files.upload.uploaded.successfully');
+      return `${this.total} ${noun} ${done}`;
+    }
+    if (this.isFailing) {
+      return this.errorMessage || this.t('files.upload.generic.error');
+    }
+    const running = this.t(this.isDownloading ? 'files.upload.downloading' : 'files.upload.uploading');
+    return `${this.actual} of ${this.total} ${noun} ${running}`;
+  }
+
+  get progress(): string {
+    if (this.actual === 0 || this.total === 0) {
+      return '0%';
+    }
+    return `${(this.actual / this.total) * 100}%`;
+  }
+
+  startUploadProcess(count: number): void {
+    this.start(count, false);
+  }
+
+  startDownloadProcess(count: number): void {
+    this.start(count, true);
+  }
+
+  succeedOne(): void {
+    this.actual += 1;
+    if (this.actual === this.total) {
+      this.stopProgress();
+      this.isSuccessive = true;
+    }
+    this.publish();
+  }
+
+  failOne(message?: string): void {
+    if (this.isFailing) {
+      return;
+    }
+    this.errorMessage = message;
+    this.stopProgress(0);
+    this.isFailing = true;
+    this.publish();
+  }
+
+  stopProgress(delayMs = SUCCESS_CLEAR_DELAY_MS): void {
+    if (this.clearTimer !== undefined) {
+      clearTimeout(this.clearTimer);
+    }
+    this.clearTimer = setTimeout(() => {
+      this.clearTimer = undefined;
+      this.clear();
+      this.publish();
+    }, delayMs);
+  }
+
+  clear(): void {
+    this.showUploading = false;
+    this.total = 0;
+    this.actual = 0;
+    this.isFailing = false;
+    this.errorMessage = undefined;
+    this.isSuccessive = false;
+  }
+
+  getUploadStatus(): UploadStatus {
+    return {
+      showUploading: this.showUploading,
+      message: this.message,
+      isFailing: this.isFailing,
+      isSuccessive: this.isSuccessive,
+      progress: this.progress,
+    };
+  }
+
+  ngOnDestroy(): void {
+    if (this.clearTimer !== undefined) {
+      clearTimeout(this.clearTimer);
+    }
+    this.bus.complete();
+  }
+
+  private start(count: number, downloading: boolean): void {
+    if (!(count > 0)) {
+      return;
+    }
+    this.total = count;
+    this.showUploading = true;
+    this.isDownloading = downloading;
+    this.publish();
+  }
+
+  private publish(): void {
+    this.bus.next(this.getUploadStatus());
+  }
+
+  private t(key: string): string {
+    return String(this.translate.instant(key));
+  }
+}

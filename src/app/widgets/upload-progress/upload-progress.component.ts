@@ -1,0 +1,63 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { UploadStatus } from '../../transfers/upload-status';
+
+/** Thin progress bar with the batch message; hidden while no batch is on display. */
+@Component({
+  selector: 'ql-upload-progress',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    @let status = progressData();
+    @if (status?.showUploading) {
+      <div class="upload-progress" role="status" aria-live="polite">
+        <div class="upload-progress__row">
+          @if (status!.isFailing) {
+            <span class="fa upload-progress__icon upload-progress__icon--failed" aria-hidden="true">{{ failedGlyph }}</span>
+          } @else if (status!.isSuccessive) {
+            <span class="fa upload-progress__icon upload-progress__icon--done" aria-hidden="true">{{ doneGlyph }}</span>
+          }
+          <span class="upload-progress__message">{{ status!.message }}</span>
+        </div>
+        <div class="upload-progress__bar" [style.width]="status!.progress"></div>
+      </div>
+    }
+  `,
+  styles: `
+    :host {
+      display: block;
+      width: 100%;
+    }
+    .upload-progress__row {
+      display: flex;
+      align-items: center;
+      gap: 8px;
+      padding: 4px 12px;
+    }
+    .upload-progress__icon {
+      font-size: 18px;
+    }
+    .upload-progress__icon--failed {
+      color: #d32f2f;
+    }
+    .upload-progress__icon--done {
+      color: #2e7d32;
+    }
+    .upload-progress__message {
+      flex: 1;
+      min-width: 0;
+      overflow: hidden;
+      text-overflow: ellipsis;
+      white-space: nowrap;
+    }
+    .upload-progress__bar {
+      height: 5px;
+      background: var(--ion-color-primary, #008080);
+      transition: width 0.2s ease-out;
+    }
+  `,
+})
+export class UploadProgressComponent {
+  readonly progressData = input<UploadStatus | null | undefined>();
+
+  protected readonly failedGlyph = '\uf06a';
+  protected readonly doneGlyph = '\uf058';
+}
