@@ -1,0 +1,60 @@
+import { Component, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ListItemComponent } from './list-item.component';
+
+@Component({
+  imports: [ListItemComponent],
+  template: `
+    <ql-list-item
+      icon="\uf07b"
+      [title]="title()"
+      [text]="text()"
+      leftIcon="\uf111"
+      actionIcon="\uf142"
+      actionIconLabel="Options"
+      [optionsDisabled]="optionsDisabled()"
+      (itemTap)="taps.push('item')"
+      (actionIconTap)="taps.push('action')"
+    />
+  `,
+})
+class Host {
+  readonly title = signal('Reports');
+  readonly text = signal('3 files');
+  readonly optionsDisabled = signal(false);
+  readonly taps: string[] = [];
+}
+
+async function setup(init?: (h: Host) => void) {
+  const fixture = TestBed.createComponent(Host);
+  init?.(fixture.componentInstance);
+  await fixture.whenStable();
+  return { host: fixture.componentInstance, root: fixture.nativeElement as HTMLElement };
+}
+
+describe('ListItemComponent', () => {
+  it('reports a tap on the row as itemTap and on the action glyph as actionIconTap only', async () => {
+    const { host, root } = await setup();
+    (root.querySelector('.li__title') as HTMLElement).click();
+    (root.querySelector('.li__marker') as HTMLElement).click();
+    (root.querySelector('.li__action') as HTMLButtonElement).click();
+    expect(host.taps).toEqual(['item', 'item', 'action']);
+    expect(root.querySelector('.li__action')!.getAttribute('aria-label')).toBe('Options');
+  });
+
+  it('shows no action icon when options are disabled', async () => {
+    const { root } = await setup((h) => h.optionsDisabled.set(true));
+    expect(root.querySelector('.li__action')).toBeNull();
+  });
+
+  it('centres the title over both lines when there is no text', async () => {
+    const { root } = await setup((h) => h.text.set(''));
+    expect(root.querySelector('.li__lines')!.classList).toContain('li__lines--single');
+    expect(root.querySelector('.li__text')).toBeNull();
+  });
+
+  it('keeps the title off the host as a tooltip', async () => {
+    const { root } = await setup();
+    expect(root.querySelector('ql-list-item')!.hasAttribute('title')).toBe(false);
+  });
+});
