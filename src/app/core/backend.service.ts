@@ -1,0 +1,178 @@
+import { HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { Injectable, computed, inject, signal } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { ConnectivityService } from './connectivity.service';
+import { DialogService } from './dialog.service';
+import { LoggerService } from './logger.service';
+import { NavigationService } from './navigation.service';
+import { SettingKey } from './setting-key';
+import { SettingsStore } from './settings-store.service';
+
+// Fields whose values never go into the log.
+const SECRET_FIELDS = new Set([
+  'access_token',
+  'refresh_token',
+  'mfa_access_token',
+  'token',
+  'password',
+  'authorization',
+  'code',
+  'code_verifier',
+  'authorization_code',
+]);
+
+/** Server address, session tokens, request headers and the one place that reports server errors. */
+@Injectable({ providedIn: 'root' })
+export class BackendService {
+  private readonly settings = inject(SettingsStore);
+  private readonly connectivity = inject(ConnectivityService);
+  private readonly dialogs = inject(DialogService);
+  private readonly navigation = inject(NavigationService);
+  private readonly translate = inject(TranslateService);
+  private readonly logger = inject(LoggerService);
+
+  readonly apiPath = '/api/v1/';
+
+  private readonly tokenValue = signal<string | undefined>(undefined);
+  private readonly loggedIn = computed(() => !!this.tokenValue());
+
+  /** Access token of the session; memory only. */
+  get token(): string | undefined {
+    return this.tokenValue();
+  }
+
+  set token(value: string | undefined) {
+    this.tokenValue.set(value);
+  }
+
+  /** Refresh token of the session; memory only. */
+  refreshToken: string | undefined;
+
+  /** Address of the signed-in server, without a trailing "/"; absent when nobody signed in. */
+  get baseUrl(): string | undefined {
+    const value = this.settings.getString(SettingKey.baseUrl);
+    return value === '' ? undefined : value;
+  }
+
+  set baseUrl(value: string | undefined) {
+    if (value) {
+      this.settings.set(SettingKey.baseUrl, value);
+    } else {
+      this.settings.remove(SettingKey.baseUrl);
+    }
+  }
+
+  /** baseUrl + "/api/v1/" + the endpoint path. */
+  apiUrl(path: string): string {
+    return `${this.baseUrl ?? ''}${this.apiPath}${path.startsWith('/') ? path.slice(1) : path}`;
+  }
+
+  getBasicHeaders(): HttpHeaders {
+    return new HttpHeaders({ accept: 'application/json' });
+  }
+
+  getAuthHeaders(): HttpHeaders {
+    const headers = this.getBasicHeaders();
+    const token = this.token;
+    return this.isLoggedIn() && token ? headers.set('Authorization', `Bearer ${token}`) : headers;
+  }
+
+  isLoggedIn(): boolean {
+    return this.loggedIn();
+  }
+
+  invalidateLocalAuthData(): void {
+    this.token = undefined;
+    this.refreshToken = undefined;
+    this.settings.remove(SettingKey.baseUrl);
+  }
+
+  /** Shows at most one dialog for a server error body; answers when it closes. */
+  async handleError(body: unknown): Promise<void> {
+    if (isRecord(body)) {
+      const { title, detail, message, error, error_description } = body;
+      if (nonEmpty(title) && nonEmpty(detail)) {
+        return this.dialogs.showAlert(detail);
+      }
+      if (nonEmpty(message)) {
+        return this.dialogs.showAlert(message);
+      }
+      if (nonEmpty(error) && nonEmpty(error_description)) {
+        return this.dialogs.showAlert(this.text('error'), error_description);
+      }
+      return;
+    }
+    if (nonEmpty(body)) {
+      return this.dialogs.showAlert(this.text('error'), body);
+    }
+  }
+
+  /** Reports a failed call; never fails itself. Answers when its dialog closes, or at once. */
+  async apiErrorHandler(error: unknown, fallback = ''): Promise<void> {
+    try {
+      this.logger.error('Backend service throwing error: ', describeForLog(error));
+      if (this.connectivity.serverUnreachableErrorShown) {
+        return;
+      }
+      if (!(error instanceof HttpErrorResponse)) {
+        return await this.dialogs.showAlert(this.text('error'), messageOf(error));
+      }
+      if (error.status === 401) {
+        await this.navigation.navigate('login-creds');
+        return await this.handleError(error.error);
+      }
+      if (error.error !== null && error.error !== undefined && error.error !== '') {
+        return await this.handleError(error.error);
+      }
+      if (fallback) {
+        await this.dialogs.showAlert(fallback);
+      }
+    } catch (failure) {
+      this.logger.error('Could not report an error: ', describeForLog(failure));
+    }
+  }
+
+  private text(key: string): string {
+    return this.translate.instant(key) as string;
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function nonEmpty(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
+function messageOf(error: unknown): string {
+  if (error instanceof Error) {
+    return error.message;
+  }
+  if (isRecord(error) && typeof error['message'] === 'string') {
+    return error['message'];
+  }
+  return typeof error === 'string' ? error : '';
+}
+
+/** JSON text of a failure with secret fields masked. */
+export function describeForLog(error: unknown): string {
+  const seen = new WeakSet<object>();
+  try {
+    const text = JSON.stringify(error instanceof Error && !(error instanceof HttpErrorResponse) ? { name: error.name, message: error.message } : error, (key, value: unknown) => {
+      if (SECRET_FIELDS.has(key.toLowerCase())) {
+        return '***';
+      }
+      if (typeof value === 'object' && value !== null) {
+        if (seen.has(value)) {
+          return '[circular]';
+        }
+        seen.add(value);
+      }
+      return value;
+    });
+    return text ?? String(error);
+  } catch {
+    return String(error);
+  }
+}

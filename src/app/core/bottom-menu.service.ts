@@ -1,0 +1,129 @@
+import { Injectable, TemplateRef, inject, signal } from '@angular/core';
+import { BottomMenuOption } from './bottom-menu-option';
+import { BottomSheetHandle } from './bottom-sheet-handle';
+import { KeyboardHandlingService } from './keyboard-handling.service';
+import { LoggerService } from './logger.service';
+import { DevicePlatform } from './platform/device.platform';
+
+const DEFAULT_ROW_HEIGHT = 50;
+const CANCEL_ROW_HEIGHT = 50;
+const ANDROID_MARGIN = 180;
+const IOS_MARGIN = 40;
+
+interface PendingAnswer {
+  resolve(answer: string | undefined): void;
+}
+
+/** The bottom sheet used as the app's action menu; one request at a time. */
+@Injectable({ providedIn: 'root' })
+export class BottomMenuService {
+  private readonly device = inject(DevicePlatform);
+  private readonly keyboard = inject(KeyboardHandlingService);
+  private readonly logger = inject(LoggerService);
+
+  readonly location = 'bottom' as const;
+  readonly options = signal<readonly BottomMenuOption[]>([]);
+  readonly template = signal<TemplateRef<unknown> | null>(null);
+  readonly gesturesEnabled = signal(false);
+  readonly currentSize = signal(0);
+
+  private sheet: BottomSheetHandle | undefined;
+  private pending: PendingAnswer | undefined;
+
+  /** Keeps the sheet and applies the current gesture setting to it. */
+  registerDrawer(sheet: BottomSheetHandle): void {
+    this.sheet = sheet;
+    sheet.setGestures(this.gesturesEnabled());
+  }
+
+  /**
+   * Opens the sheet; answers the chosen option's id (or name), or no value for cancel.
+   * A later request replaces this one, which then never answers.
+   */
+  async openDrawer(
+    options: readonly BottomMenuOption[],
+    height?: number,
+    template?: TemplateRef<unknown> | null,
+    gestures = true,
+  ): Promise<string | undefined> {
+    this.gesturesEnabled.set(gestures);
+    const answer = new Promise<string | undefined>((resolve) => (this.pending = { resolve }));
+    await this.keyboard.hideKeyboard();
+    this.options.set(options);
+    this.template.set(template ?? null);
+    const count = options.length;
+    const rowHeight = count > 0 && height !== undefined ? height / count : DEFAULT_ROW_HEIGHT;
+    const size = this.calculateDrawerSize(count, rowHeight, height);
+    if (!this.sheet) {
+      this.logger.error('Bottom menu opened before the sheet was registered');
+      this.settle(undefined);
+      return answer;
+    }
+    try {
+      await this.sheet.present(size);
+    } catch (error) {
+      this.logger.error('Bottom menu could not open: ', error);
+      this.settle(undefined);
+    }
+    return answer;
+  }
+
+  /** Closes the sheet and answers with the option's id, or its name when it has no id. */
+  selectOption(option: BottomMenuOption): void {
+    void this.dismissSheet();
+    this.settle(option.id ? option.id : option.name);
+  }
+
+  /** Closes the sheet and answers the pending request with no value. */
+  closeDrawer(): void {
+    void this.dismissSheet();
+    this.settle(undefined);
+  }
+
+  /** The root screen calls this when the sheet has opened. */
+  sheetOpened(): void {
+    this.sheet?.setGestures(this.gesturesEnabled());
+  }
+
+  /** The root screen calls this whenever the sheet has closed, by whatever means. */
+  sheetClosed(): void {
+    this.gesturesEnabled.set(false);
+    this.sheet?.setGestures(false);
+  }
+
+  /** Height of the sheet for that many rows, limited to the screen. */
+  calculateDrawerSize(count: number, rowHeight = 80, height?: number): number {
+    const ios = this.device.os === 'ios';
+    const margin = ios ? IOS_MARGIN : ANDROID_MARGIN;
+    let size = count * rowHeight + CANCEL_ROW_HEIGHT;
+    const limit = this.device.screenHeightDips() - margin;
+    if (count === 0 && height !== undefined) {
+      size += height;
+    }
+    if (ios) {
+      const inset = this.device.bottomSafeAreaInset();
+      if (inset > 0) {
+        size += inset;
+      }
+    }
+    if (size > limit) {
+      size = limit;
+    }
+    this.currentSize.set(size);
+    return size;
+  }
+
+  private settle(answer: string | undefined): void {
+    const pending = this.pending;
+    this.pending = undefined;
+    pending?.resolve(answer);
+  }
+
+  private async dismissSheet(): Promise<void> {
+    try {
+      await this.sheet?.dismiss();
+    } catch (error) {
+      this.logger.error('Bottom menu could not close: ', error);
+    }
+  }
+}

@@ -1,0 +1,76 @@
+import { HttpErrorResponse, HttpEvent, HttpHandlerFn, HttpInterceptorFn, HttpRequest } from '@angular/common/http';
+import { inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { EMPTY, Observable, TimeoutError, catchError, throwError } from 'rxjs';
+import { ConnectivityService } from './connectivity.service';
+import { DialogService } from './dialog.service';
+import { LoggerService } from './logger.service';
+import { NavigationService } from './navigation.service';
+
+/** Body of the failure that replaces every "no answer" failure; screens compare with it. */
+export const NO_CONNECTION_BODY = 'No connection to server';
+
+/**
+ * Turns transport failures into one "no connection" dialog at a time and the
+ * NO_CONNECTION_BODY failure, and a refused token (401 without "mfa_required")
+ * into the sign-in screen with the call ending without value or failure.
+ */
+export const connectionInterceptor: HttpInterceptorFn = (
+  request: HttpRequest<unknown>,
+  next: HttpHandlerFn,
+): Observable<HttpEvent<unknown>> => {
+  const connectivity = inject(ConnectivityService);
+  const dialogs = inject(DialogService);
+  const navigation = inject(NavigationService);
+  const translate = inject(TranslateService);
+  const logger = inject(LoggerService);
+
+  return next(request).pipe(
+    catchError((failure: unknown) => {
+      if (isNoAnswer(failure)) {
+        if (!connectivity.serverUnreachableErrorShown && connectivity.currentConnectivity$.value !== 'none') {
+          connectivity.serverUnreachableErrorShown = true;
+          dialogs
+            .showAlert(translate.instant('error') as string, translate.instant('error.no.connection.to.server') as string)
+            .catch((error: unknown) => logger.error('Could not show the connection dialog: ', error))
+            .finally(() => (connectivity.serverUnreachableErrorShown = false));
+        }
+        return throwError(
+          () =>
+            new HttpErrorResponse({
+              status: 0,
+              statusText: 'Unknown Error',
+              error: NO_CONNECTION_BODY,
+              url: request.url,
+            }),
+        );
+      }
+      if (failure instanceof HttpErrorResponse && failure.status === 401 && !isMfaRequired(failure.error)) {
+        void navigation.navigate('login-creds');
+        return EMPTY;
+      }
+      return throwError(() => failure);
+    }),
+  );
+};
+
+function isNoAnswer(failure: unknown): boolean {
+  if (failure instanceof TimeoutError) {
+    return true;
+  }
+  if (failure instanceof HttpErrorResponse) {
+    return failure.statusText === 'Unknown Error' || failure.status === 0;
+  }
+  return failure instanceof Error && failure.name === 'TimeoutError';
+}
+
+function isMfaRequired(body: unknown): boolean {
+  if (typeof body === 'string') {
+    try {
+      body = JSON.parse(body);
+    } catch {
+      return false;
+    }
+  }
+  return typeof body === 'object' && body !== null && (body as Record<string, unknown>)['error'] === 'mfa_required';
+}

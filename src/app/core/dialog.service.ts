@@ -1,0 +1,93 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertButton, AlertController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+
+const OK_ROLE = 'ok';
+const CANCEL_ROLE = 'cancel';
+const NEUTRAL_ROLE = 'neutral';
+
+/**
+ * Modal dialogs. Callers pass texts that are already translated; only the default
+ * button labels ("dialog.util.ok", "dialog.util.cancel") are translated here.
+ * None of them can be dismissed by the back key or a tap outside.
+ */
+@Injectable({ providedIn: 'root' })
+export class DialogService {
+  private readonly alerts = inject(AlertController);
+  private readonly translate = inject(TranslateService);
+
+  /** An alert with one OK button; answers when it is pressed. */
+  async showAlert(title: string, message = ''): Promise<void> {
+    await this.present({
+      header: title,
+      message,
+      buttons: [{ text: this.text('dialog.util.ok'), role: OK_ROLE }],
+    });
+  }
+
+  /** Answers true for OK, false for cancel, and no value for the neutral button. */
+  async showConfirm(
+    message: string,
+    okText?: string,
+    cancelText?: string,
+    neutralText?: string,
+  ): Promise<boolean | undefined> {
+    const buttons: AlertButton[] = [];
+    if (neutralText) {
+      buttons.push({ text: neutralText, role: NEUTRAL_ROLE });
+    }
+    buttons.push(
+      { text: cancelText || this.text('dialog.util.cancel'), role: CANCEL_ROLE },
+      { text: okText || this.text('dialog.util.ok'), role: OK_ROLE },
+    );
+    const role = await this.present({ message, buttons });
+    if (role === OK_ROLE) {
+      return true;
+    }
+    return role === NEUTRAL_ROLE ? undefined : false;
+  }
+
+  /** Runs the action only after OK; answers its result, or no value after cancel. */
+  async confirmThen<T>(message: string, action: () => T | Promise<T>): Promise<T | undefined> {
+    const confirmed = await this.showConfirm(message);
+    return confirmed === true ? await action() : undefined;
+  }
+
+  /** A question with one text field; answers the text after OK, no value after cancel. */
+  async showPrompt(
+    title: string,
+    message: string,
+    okText?: string,
+    cancelText?: string,
+    inputType: 'text' | 'password' | 'number' | 'email' | 'tel' = 'text',
+  ): Promise<string | undefined> {
+    const alert = await this.alerts.create({
+      header: title,
+      message,
+      backdropDismiss: false,
+      inputs: [{ name: 'value', type: inputType }],
+      buttons: [
+        { text: cancelText || this.text('dialog.util.cancel'), role: CANCEL_ROLE },
+        { text: okText || this.text('dialog.util.ok'), role: OK_ROLE },
+      ],
+    });
+    await alert.present();
+    const { role, data } = await alert.onDidDismiss<{ values?: { value?: unknown } }>();
+    if (role !== OK_ROLE) {
+      return undefined;
+    }
+    const value = data?.values?.value;
+    return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+  }
+
+  private async present(options: { header?: string; message: string; buttons: AlertButton[] }): Promise<string | undefined> {
+    const alert = await this.alerts.create({ ...options, backdropDismiss: false });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role;
+  }
+
+  private text(key: string): string {
+    return this.translate.instant(key) as string;
+  }
+}
