@@ -1,6 +1,8 @@
 // Writes the app's build settings from the environment, so no secret sits in the source.
 // Development defaults apply when a variable is unset; release builds set every one.
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
+
+const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version?: string };
 
 const settings = {
   aesCode: process.env['QL_AES_CODE'] ?? 'ql-development-pass-phrase',
@@ -12,6 +14,7 @@ const settings = {
   supportUrl: process.env['QL_SUPPORT_URL'] ?? 'https://community.quillot.example',
   licenseUrl: process.env['QL_LICENSE_URL'] ?? 'https://www.quillot.example/license',
   privacyUrl: process.env['QL_PRIVACY_URL'] ?? 'https://www.quillot.example/privacy',
+  appVersion: pkg.version ?? 'web',
 };
 
 const target = new URL('../src/app/core/build-settings.generated.ts', import.meta.url);

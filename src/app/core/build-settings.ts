@@ -13,6 +13,8 @@ export interface BuildSettings {
   readonly supportUrl: string;
   readonly licenseUrl: string;
   readonly privacyUrl: string;
+  /** The app's version name, from package.json. */
+  readonly appVersion: string;
 }
 
 export const BUILD_SETTINGS: BuildSettings = GENERATED_BUILD_SETTINGS;

@@ -1,14 +1,17 @@
 export type PermissionState = 'granted' | 'denied' | 'prompt';
 
-export interface CapturedPhoto {
-  /** Local path of the JPEG in the temporary folder. */
-  path: string;
-  name: string;
+export interface PhotoOptions {
+  /** Largest width and height in physical pixels; the aspect ratio is kept. */
+  widthPixels: number;
+  heightPixels: number;
+  /** JPEG quality, 0 to 100. */
+  quality: number;
 }
 
 export abstract class CameraPlatform {
-  abstract isAvailable(): Promise<boolean>;
   abstract requestPermission(): Promise<PermissionState>;
-  /** Takes a photo, saved as JPEG of the given size and quality; null when cancelled. */
-  abstract takePhoto(options: { width: number; height: number; quality: number; fileName: string }): Promise<CapturedPhoto | null>;
+  /** Takes a JPEG photo and answers its local path; rejects when cancelled or failing. */
+  abstract takePhoto(options: PhotoOptions): Promise<string>;
+  /** Decodes the image at sourcePath and writes it as a JPEG file at targetPath. */
+  abstract saveAsJpeg(sourcePath: string, targetPath: string, quality: number): Promise<string>;
 }

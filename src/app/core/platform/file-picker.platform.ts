@@ -1,15 +1,25 @@
 export interface PickedFile {
-  /** Local path ("file://" already removed). In the browser a registered stand-in path. */
+  /** Local path ("file://" removed); in the browser a registered stand-in path. */
   path: string;
   name: string;
-  size: number;
   mimeType?: string;
-  modifiedAt?: number;
 }
 
+export interface MediaPickOptions {
+  /** Most items to choose; 0 or absent: no limit. */
+  limit?: number;
+  /** Offer videos as well as images. */
+  videos: boolean;
+}
+
+export interface FilePickOptions {
+  limit?: number;
+  /** Allowed extensions without the dot; absent: any file. */
+  extensions?: readonly string[];
+}
+
+/** The system's gallery and document choosers. Each answers [] when the user cancels and rejects on a picker error. */
 export abstract class FilePickerPlatform {
-  /** Images and videos from the gallery; empty when cancelled. */
-  abstract pickMedia(options: { multiple: boolean }): Promise<PickedFile[]>;
-  /** Any files from the device's picker; empty when cancelled. */
-  abstract pickFiles(options: { multiple: boolean; types?: string[] }): Promise<PickedFile[]>;
+  abstract pickMedia(options: MediaPickOptions): Promise<PickedFile[]>;
+  abstract pickFiles(options: FilePickOptions): Promise<PickedFile[]>;
 }

@@ -18,7 +18,7 @@ export interface UploadRequest {
 
 export interface TransferAnswer {
   status: number;
-  /** The answer's body as text. */
+  /** The answer's body as text (for a saved download: empty). */
   body: string;
 }
 
@@ -29,7 +29,11 @@ export interface DownloadRequest {
   headers: Record<string, string>;
 }
 
-/** Moves file bytes between the server and local files without holding them in memory. */
+/**
+ * Moves file bytes between the server and local files without holding them in memory.
+ * Both answer the server's status whatever it is and reject only when no answer came.
+ * A download answered with an error status leaves no file behind.
+ */
 export abstract class FileTransferPlatform {
   abstract upload(request: UploadRequest, onProgress?: (p: TransferProgress) => void): Promise<TransferAnswer>;
   abstract download(request: DownloadRequest, onProgress?: (p: TransferProgress) => void): Promise<TransferAnswer>;

@@ -1,15 +1,15 @@
-/** A file the app can send: a native path on phones, a registered File in the browser. */
+export type StoragePermission = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale';
+
+/** Local files by path: native paths on phones, registered stand-in paths in the browser. */
 export abstract class LocalFilesPlatform {
-  /** Whether a file is there and readable. */
+  /** Whether a readable file is there. */
   abstract exists(path: string): Promise<boolean>;
-  abstract size(path: string): Promise<number>;
-  /** The file as a Blob for a browser request; on phones transfers go through FileTransferPlatform. */
-  abstract blob(path: string): Promise<Blob>;
-  /** Names in the public Downloads directory (for free names). */
-  abstract listDownloads(): Promise<string[]>;
+  /** Where downloads are saved: the public Downloads directory on Android. */
   abstract downloadsDirectory(): Promise<string>;
   abstract temporaryDirectory(): Promise<string>;
-  /** Android storage permission for Downloads; true when granted or not needed. */
+  abstract storagePermission(): Promise<StoragePermission>;
+  /** Asks for the storage permission needed to write Downloads; true when granted or not needed. */
   abstract requestStoragePermission(): Promise<boolean>;
+  /** Removes the file; a missing file is no error. */
   abstract remove(path: string): Promise<void>;
 }

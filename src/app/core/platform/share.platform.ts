@@ -1,5 +1,5 @@
-/** The iOS share sheet. */
+/** The system share sheet (iOS). */
 export abstract class SharePlatform {
   abstract canShare(): Promise<boolean>;
-  abstract shareFile(path: string, title: string): Promise<void>;
+  abstract shareFiles(paths: readonly string[]): Promise<void>;
 }

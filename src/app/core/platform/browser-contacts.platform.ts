@@ -1,0 +1,14 @@
+import { Injectable } from '@angular/core';
+import { ContactsPlatform, PhoneContact } from './contacts.platform';
+
+/** A browser cannot read the phone's address book. */
+@Injectable()
+export class BrowserContactsPlatform extends ContactsPlatform {
+  async requestPermission(): Promise<boolean> {
+    return false;
+  }
+
+  async readAll(): Promise<PhoneContact[]> {
+    return [];
+  }
+}

@@ -1,0 +1,90 @@
+import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { DownloadRequest, FileTransferPlatform, TransferAnswer, TransferProgress, UploadRequest } from './file-transfer.platform';
+import { BrowserFileRegistry } from './local-files.browser-registry';
+
+/**
+ * Uploads hand the registered File to a multipart XHR, which the browser streams from
+ * disk. Downloads become the browser's own download of the answer; the body goes into
+ * a Blob, which the browser keeps on disk when it is large.
+ */
+@Injectable()
+export class BrowserFileTransferPlatform extends FileTransferPlatform {
+  private readonly doc = inject(DOCUMENT);
+  private readonly registry = inject(BrowserFileRegistry);
+
+  upload(request: UploadRequest, onProgress?: (p: TransferProgress) => void): Promise<TransferAnswer> {
+    const file = this.registry.get(request.path);
+    if (!file) {
+      return Promise.reject(new Error(`No such file: ${request.path}`));
+    }
+    const form = new FormData();
+    for (const [key, value] of Object.entries(request.params ?? {})) {
+      form.append(key, value);
+    }
+    form.append(request.fieldName, new File([file], request.fileName, { type: 'application/octet-stream' }));
+    return new Promise((resolve, reject) => {
+      const xhr = new XMLHttpRequest();
+      xhr.open('POST', request.url);
+      for (const [name, value] of Object.entries(request.headers)) {
+        xhr.setRequestHeader(name, value);
+      }
+      if (onProgress) {
+        xhr.upload.onprogress = (e) => onProgress({ bytes: e.loaded, contentLength: e.total, lengthComputable: e.lengthComputable });
+      }
+      xhr.onload = () => resolve({ status: xhr.status, body: xhr.responseText });
+      xhr.onerror = () => reject(new Error('The upload could not reach the server.'));
+      xhr.onabort = () => reject(new Error('The upload was stopped.'));
+      xhr.send(form);
+    });
+  }
+
+  async download(request: DownloadRequest, onProgress?: (p: TransferProgress) => void): Promise<TransferAnswer> {
+    let response: Response;
+    try {
+      response = await fetch(request.url, { headers: request.headers });
+    } catch {
+      throw new Error('The download could not reach the server.');
+    }
+    if (!response.ok) {
+      return { status: response.status, body: await response.text().catch(() => '') };
+    }
+    const blob = await this.readBody(response, onProgress);
+    const name = request.path.slice(request.path.lastIndexOf('/') + 1);
+    const url = URL.createObjectURL(blob);
+    try {
+      const link = this.doc.createElement('a');
+      link.href = url;
+      link.download = name;
+      link.rel = 'noopener';
+      this.doc.body.appendChild(link);
+      link.click();
+      link.remove();
+    } finally {
+      // Give the browser time to start the download before the address goes.
+      setTimeout(() => URL.revokeObjectURL(url), 60_000);
+    }
+    this.registry.markDownloaded(request.path);
+    return { status: response.status, body: '' };
+  }
+
+  private async readBody(response: Response, onProgress?: (p: TransferProgress) => void): Promise<Blob> {
+    if (!onProgress || !response.body) {
+      return response.blob();
+    }
+    const total = Number(response.headers.get('Content-Length')) || 0;
+    const parts: Blob[] = [];
+    let bytes = 0;
+    const reader = response.body.getReader();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) {
+        break;
+      }
+      // Each chunk becomes its own Blob at once, so the browser may move it out of memory.
+      parts.push(new Blob([value]));
+      bytes += value.byteLength;
+      onProgress({ bytes, contentLength: total, lengthComputable: total > 0 });
+    }
+    return new Blob(parts, { type: response.headers.get('Content-Type') ?? 'application/octet-stream' });
+  }
+}
