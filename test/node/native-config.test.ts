@@ -1,0 +1,111 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { describe, it } from 'node:test';
+import config from '../../capacitor.config.ts';
+
+const read = (path: string) => readFileSync(new URL(`../../${path}`, import.meta.url), 'utf8');
+
+const manifest = read('android/app/src/main/AndroidManifest.xml');
+const gradle = read('android/app/build.gradle');
+const networkSecurity = read('android/app/src/main/res/xml/network_security_config.xml');
+const infoPlist = read('ios/App/App/Info.plist');
+const appXcconfig = read('ios/app.xcconfig');
+const pbxproj = read('ios/App/App.xcodeproj/project.pbxproj');
+
+/** Opening tags of one element name, each as its attribute map. */
+function elements(xml: string, name: string): Record<string, string>[] {
+  const noComments = xml.replace(/<!--[\s\S]*?-->/g, '');
+  return [...noComments.matchAll(new RegExp(`<${name}\\b([^>]*?)/?>`, 'g'))].map((m) =>
+    Object.fromEntries([...m[1].matchAll(/([\w:]+)="([^"]*)"/g)].map((a) => [a[1], a[2]])),
+  );
+}
+
+/** The value element that follows a key in a property list, as raw text. */
+function plistValue(plist: string, key: string): string | undefined {
+  const at = plist.indexOf(`<key>${key}</key>`);
+  if (at < 0) return undefined;
+  const rest = plist.slice(at + key.length + 11).trimStart();
+  const tag = /^<(\w+)/.exec(rest)?.[1];
+  if (!tag) return undefined;
+  if (rest.startsWith(`<${tag}/>`)) return rest.slice(0, tag.length + 3);
+  const end = rest.indexOf(`</${tag}>`);
+  return rest.slice(0, end + tag.length + 3);
+}
+
+describe('Android project', () => {
+  it('declares the permissions the app uses, storage ones capped where scoped storage takes over', () => {
+    const permissions = new Map(elements(manifest, 'uses-permission').map((p) => [p['android:name'], p['android:maxSdkVersion']]));
+    const expected: [string, string | undefined][] = [
+      ['android.permission.INTERNET', undefined],
+      ['android.permission.ACCESS_NETWORK_STATE', undefined],
+      ['android.permission.CAMERA', undefined],
+      ['android.permission.READ_CONTACTS', undefined],
+      ['android.permission.READ_MEDIA_IMAGES', undefined],
+      ['android.permission.READ_MEDIA_VIDEO', undefined],
+      ['android.permission.READ_EXTERNAL_STORAGE', '32'],
+      ['android.permission.WRITE_EXTERNAL_STORAGE', '28'],
+    ];
+    for (const [name, maxSdk] of expected) {
+      assert.ok(permissions.has(name), `${name} missing`);
+      assert.equal(permissions.get(name), maxSdk, `${name} maxSdkVersion`);
+    }
+  });
+
+  it('opens the app for the single sign-on scheme from a build placeholder', () => {
+    const schemes = elements(manifest, 'data').map((d) => d['android:scheme']);
+    assert.deepEqual(schemes, ['${appUrlScheme}']);
+    const filter = /<intent-filter>((?:(?!<\/intent-filter>)[\s\S])*\$\{appUrlScheme\}[\s\S]*?)<\/intent-filter>/.exec(manifest)?.[1] ?? '';
+    for (const needed of ['android.intent.action.VIEW', 'android.intent.category.DEFAULT', 'android.intent.category.BROWSABLE']) {
+      assert.ok(filter.includes(needed), `${needed} missing from the scheme's intent filter`);
+    }
+    assert.match(gradle, /appUrlScheme:\s*project\.findProperty\('appUrlScheme'\)\s*\?:\s*System\.getenv\('QL_APP_URL_SCHEME'\)\s*\?:\s*'quillot'/);
+  });
+
+  it('refuses cleartext traffic', () => {
+    const [application] = elements(manifest, 'application');
+    assert.equal(application['android:usesCleartextTraffic'], 'false');
+    assert.equal(application['android:networkSecurityConfig'], '@xml/network_security_config');
+    const configs = [...elements(networkSecurity, 'base-config'), ...elements(networkSecurity, 'domain-config')];
+    assert.ok(configs.length > 0);
+    for (const c of configs) assert.equal(c['cleartextTrafficPermitted'], 'false');
+  });
+});
+
+describe('iOS project', () => {
+  it('registers the single sign-on scheme from a build setting with a default', () => {
+    const urlTypes = plistValue(infoPlist, 'CFBundleURLTypes') ?? '';
+    assert.match(plistValue(urlTypes, 'CFBundleURLSchemes') ?? '', /<string>\$\(APP_URL_SCHEME\)<\/string>/);
+    assert.match(appXcconfig, /^APP_URL_SCHEME = quillot$/m);
+    for (const file of ['debug.xcconfig', 'release.xcconfig']) {
+      assert.match(read(`ios/${file}`), /#include "app\.xcconfig"/, `${file} includes the shared settings`);
+    }
+    const releaseConfigs = [...pbxproj.matchAll(/\/\* Release \*\/ = \{\s*isa = XCBuildConfiguration;\s*baseConfigurationReference = \w+ \/\* (\S+) \*\//g)];
+    assert.deepEqual(releaseConfigs.map((m) => m[1]), ['release.xcconfig', 'release.xcconfig']);
+  });
+
+  for (const key of ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSPhotoLibraryAddUsageDescription', 'NSContactsUsageDescription']) {
+    it(`explains ${key}`, () => {
+      const text = /^<string>(.*)<\/string>$/.exec(plistValue(infoPlist, key) ?? '')?.[1] ?? '';
+      assert.ok(text.trim().length > 10, `${key} needs a sentence`);
+    });
+  }
+
+  it('makes no transport security exceptions', () => {
+    assert.equal(plistValue(infoPlist, 'NSAppTransportSecurity'), undefined);
+    assert.doesNotMatch(infoPlist, /NSAllowsArbitraryLoads|NSExceptionDomains/);
+  });
+});
+
+describe('Capacitor configuration', () => {
+  it('sends requests natively, keeps web view debugging off and allows no mixed content', () => {
+    assert.equal(config.plugins?.['CapacitorHttp']?.['enabled'], true);
+    assert.equal(config.android?.webContentsDebuggingEnabled, false);
+    assert.equal(config.ios?.webContentsDebuggingEnabled, false);
+    assert.equal(config.android?.allowMixedContent, false);
+    assert.notEqual(config.server?.cleartext, true);
+  });
+
+  it('resizes the web view above the keyboard', () => {
+    assert.equal(config.plugins?.['Keyboard']?.['resize'], 'native');
+  });
+});
