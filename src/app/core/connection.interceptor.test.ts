@@ -1,0 +1,132 @@
+import { HttpClient, HttpErrorResponse, provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { provideTranslateService } from '@ngx-translate/core';
+import { BackendService } from './backend.service';
+import { NO_CONNECTION_BODY, connectionInterceptor } from './connection.interceptor';
+import { ConnectivityService } from './connectivity.service';
+import { DialogService } from './dialog.service';
+import { NavigationService } from './navigation.service';
+import { FakeDialogs } from './testing/fake-dialogs';
+import { corePlatformFakes } from './testing/platform-fakes';
+
+interface Outcome {
+  values: unknown[];
+  failure?: HttpErrorResponse;
+  completed: boolean;
+}
+
+function setUp() {
+  const dialogs = new FakeDialogs();
+  const navigation = { navigate: vi.fn(async () => true) };
+  TestBed.configureTestingModule({
+    providers: [
+      ...corePlatformFakes(),
+      provideTranslateService(),
+      provideHttpClient(withInterceptors([connectionInterceptor])),
+      provideHttpClientTesting(),
+      { provide: DialogService, useValue: dialogs },
+      { provide: NavigationService, useValue: navigation },
+    ],
+  });
+  const http = TestBed.inject(HttpClient);
+  const controller = TestBed.inject(HttpTestingController);
+  const connectivity = TestBed.inject(ConnectivityService);
+  const backend = TestBed.inject(BackendService);
+
+  function call(url: string): Outcome {
+    const outcome: Outcome = { values: [], completed: false };
+    http.get(url).subscribe({
+      next: (value) => outcome.values.push(value),
+      error: (failure: HttpErrorResponse) => (outcome.failure = failure),
+      complete: () => (outcome.completed = true),
+    });
+    return outcome;
+  }
+
+  function failWithoutAnswer(url: string): void {
+    controller.expectOne(url).error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
+  }
+
+  return { dialogs, navigation, controller, connectivity, backend, call, failWithoutAnswer };
+}
+
+describe('connectionInterceptor', () => {
+  it('three failures without answer while online: one dialog, three replacement failures', async () => {
+    const { dialogs, connectivity, backend, call, failWithoutAnswer } = setUp();
+    connectivity.currentConnectivity$.next('wifi');
+    const outcomes = ['/a', '/b', '/c'].map((url) => call(url));
+    ['/a', '/b', '/c'].forEach(failWithoutAnswer);
+
+    expect(dialogs.alerts.map(({ title, message }) => ({ title, message }))).toEqual([
+      { title: 'error', message: 'error.no.connection.to.server' },
+    ]);
+    for (const outcome of outcomes) {
+      expect(outcome.values).toEqual([]);
+      expect(outcome.failure?.status).toBe(0);
+      expect(outcome.failure?.error).toBe(NO_CONNECTION_BODY);
+    }
+    expect(connectivity.serverUnreachableErrorShown).toBe(true);
+
+    // Reports made while the dialog is up add nothing.
+    await Promise.all(outcomes.map((outcome) => backend.apiErrorHandler(outcome.failure)));
+    expect(dialogs.alerts.length).toBe(1);
+
+    dialogs.closeAll();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(connectivity.serverUnreachableErrorShown).toBe(false);
+  });
+
+  it('the same while offline: no interceptor dialog, each report shows the replacement body', async () => {
+    const { dialogs, connectivity, backend, call, failWithoutAnswer } = setUp();
+    connectivity.currentConnectivity$.next('none');
+    const outcomes = ['/a', '/b', '/c'].map((url) => call(url));
+    ['/a', '/b', '/c'].forEach(failWithoutAnswer);
+    expect(dialogs.alerts).toEqual([]);
+
+    const reports = outcomes.map((outcome) => backend.apiErrorHandler(outcome.failure));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(dialogs.alerts.map(({ title, message }) => ({ title, message }))).toEqual(
+      Array(3).fill({ title: 'error', message: NO_CONNECTION_BODY }),
+    );
+    dialogs.closeAll();
+    await Promise.all(reports);
+  });
+
+  it.each([
+    ['without body', null],
+    ['with another error', { error: 'invalid_token' }],
+    ['with a text body', 'Unauthorized'],
+  ])('a 401 %s goes to sign-in and ends the call with neither value nor failure', (_case, body) => {
+    const { dialogs, navigation, controller, call } = setUp();
+    const outcome = call('/x');
+    controller.expectOne('/x').flush(body, { status: 401, statusText: 'Unauthorized' });
+    expect(outcome).toEqual({ values: [], failure: undefined, completed: true });
+    expect(navigation.navigate).toHaveBeenCalledWith('login-creds');
+    expect(dialogs.alerts).toEqual([]);
+  });
+
+  it('a 401 with "mfa_required" passes on unchanged', () => {
+    const { navigation, controller, call } = setUp();
+    const outcome = call('/token');
+    const body = { error: 'mfa_required', error_description: 'Code needed', mfa_access_token: 'm' };
+    controller.expectOne('/token').flush(body, { status: 401, statusText: 'Unauthorized' });
+    expect(outcome.failure?.status).toBe(401);
+    expect(outcome.failure?.error).toEqual(body);
+    expect(navigation.navigate).not.toHaveBeenCalled();
+  });
+
+  it('other failures and successes pass unchanged', () => {
+    const { dialogs, controller, call } = setUp();
+    const failed = call('/f');
+    const ok = call('/ok');
+    controller.expectOne('/f').flush({ title: 'T', detail: 'D' }, { status: 500, statusText: 'Server Error' });
+    controller.expectOne('/ok').flush({ done: true });
+    expect(failed.failure?.status).toBe(500);
+    expect(failed.failure?.error).toEqual({ title: 'T', detail: 'D' });
+    expect(ok).toEqual({ values: [{ done: true }], failure: undefined, completed: true });
+    expect(dialogs.alerts).toEqual([]);
+  });
+});

@@ -1,0 +1,34 @@
+import { DialogService } from '../dialog.service';
+
+export interface ShownAlert {
+  title: string;
+  message: string;
+  /** Presses the alert's button. */
+  close(): void;
+}
+
+/** Records alerts and confirms; each stays open until the test closes or answers it. */
+export class FakeDialogs implements Pick<DialogService, 'showAlert' | 'showConfirm' | 'confirmThen' | 'showPrompt'> {
+  readonly alerts: ShownAlert[] = [];
+  readonly confirms: { message: string; answer(value: boolean | undefined): void }[] = [];
+
+  showAlert(title: string, message = ''): Promise<void> {
+    return new Promise((resolve) => this.alerts.push({ title, message, close: resolve }));
+  }
+
+  showConfirm(message: string): Promise<boolean | undefined> {
+    return new Promise((resolve) => this.confirms.push({ message, answer: resolve }));
+  }
+
+  async confirmThen<T>(message: string, action: () => T | Promise<T>): Promise<T | undefined> {
+    return (await this.showConfirm(message)) === true ? action() : undefined;
+  }
+
+  async showPrompt(): Promise<string | undefined> {
+    return undefined;
+  }
+
+  closeAll(): void {
+    this.alerts.forEach((alert) => alert.close());
+  }
+}

@@ -1,0 +1,103 @@
+import { Provider } from '@angular/core';
+import { AppLifecyclePlatform, BackButtonEvent } from '../platform/app-lifecycle.platform';
+import { DevicePlatform, OperatingSystem } from '../platform/device.platform';
+import { KeyboardPlatform } from '../platform/keyboard.platform';
+import { ConnectionType, NetworkPlatform } from '../platform/network.platform';
+import { PreferencesPlatform } from '../platform/preferences.platform';
+
+/** Small stand-ins for the platform contracts, for unit tests. */
+
+export interface FakePreferences extends PreferencesPlatform {
+  stored: Record<string, string>;
+  writes: string[];
+}
+
+export function fakePreferences(initial: Record<string, string> = {}): FakePreferences {
+  const stored = { ...initial };
+  const writes: string[] = [];
+  return {
+    stored,
+    writes,
+    readAll: async () => ({ ...stored }),
+    set: async (key, value) => {
+      writes.push(`set ${key}`);
+      stored[key] = value;
+    },
+    remove: async (key) => {
+      writes.push(`remove ${key}`);
+      delete stored[key];
+    },
+  };
+}
+
+export interface FakeNetwork extends NetworkPlatform {
+  emit(type: ConnectionType): void;
+}
+
+export function fakeNetwork(initial: ConnectionType = 'wifi'): FakeNetwork {
+  const listeners = new Set<(type: ConnectionType) => void>();
+  return {
+    getConnectionType: async () => initial,
+    onChange: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    emit: (type) => listeners.forEach((listener) => listener(type)),
+  };
+}
+
+export function fakeDevice(os: OperatingSystem = 'android', screenHeightDips = 800, bottomInset = 0): DevicePlatform {
+  return {
+    os,
+    isNative: os !== 'web',
+    isTablet: () => false,
+    screenWidthPixels: () => 1080,
+    screenHeightDips: () => screenHeightDips,
+    bottomSafeAreaInset: () => bottomInset,
+    appVersion: async () => '1.0.0',
+  };
+}
+
+export function fakeKeyboard(hide: () => Promise<void> = async () => undefined): KeyboardPlatform {
+  return { hide };
+}
+
+export interface FakeLifecycle extends AppLifecyclePlatform {
+  /** Presses the hardware back button; answers whether the default action was cancelled. */
+  pressBack(): boolean;
+}
+
+export function fakeLifecycle(): FakeLifecycle {
+  const backListeners = new Set<(event: BackButtonEvent) => void>();
+  return {
+    onLifecycle: () => () => undefined,
+    onAppUrl: () => () => undefined,
+    onBackButton: (listener) => {
+      backListeners.add(listener);
+      return () => backListeners.delete(listener);
+    },
+    exitApp: () => undefined,
+    pressBack: () => {
+      const event: BackButtonEvent = { cancel: false };
+      backListeners.forEach((listener) => listener(event));
+      return event.cancel;
+    },
+  };
+}
+
+/** Providers for the contracts core services need, under their abstract-class tokens. */
+export function corePlatformFakes(options: {
+  preferences?: PreferencesPlatform;
+  network?: NetworkPlatform;
+  device?: DevicePlatform;
+  keyboard?: KeyboardPlatform;
+  lifecycle?: AppLifecyclePlatform;
+} = {}): Provider[] {
+  return [
+    { provide: PreferencesPlatform, useValue: options.preferences ?? fakePreferences() },
+    { provide: NetworkPlatform, useValue: options.network ?? fakeNetwork() },
+    { provide: DevicePlatform, useValue: options.device ?? fakeDevice() },
+    { provide: KeyboardPlatform, useValue: options.keyboard ?? fakeKeyboard() },
+    { provide: AppLifecyclePlatform, useValue: options.lifecycle ?? fakeLifecycle() },
+  ];
+}
