@@ -60,12 +60,13 @@ export class DialogService {
     okText?: string,
     cancelText?: string,
     inputType: 'text' | 'password' | 'number' | 'email' | 'tel' = 'text',
+    initialText = '',
   ): Promise<string | undefined> {
     const alert = await this.alerts.create({
       header: title,
       message,
       backdropDismiss: false,
-      inputs: [{ name: 'value', type: inputType }],
+      inputs: [{ name: 'value', type: inputType, value: initialText }],
       buttons: [
         { text: cancelText || this.text('dialog.util.cancel'), role: CANCEL_ROLE },
         { text: okText || this.text('dialog.util.ok'), role: OK_ROLE },

@@ -1,0 +1,32 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonContent, NavController } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { ActivityIndicatorComponent } from '../../widgets/activity-indicator/activity-indicator.component';
+import { SignInScreen } from '../server/sign-in-screen';
+
+/** Shown while the phone's browser runs single sign-on. */
+@Component({
+  selector: 'ql-loading-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, TranslatePipe, ActivityIndicatorComponent],
+  template: `
+    <ion-content>
+      <main class="signin">
+        <img [class]="logoClass()" [src]="logo" alt="Quillot" />
+        <ql-activity-indicator [busy]="true" />
+        <p class="signin__text" data-testid="waiting">{{ 'loading.waiting.for.response' | translate }}</p>
+        <button type="button" class="signin__link" data-testid="cancel" (click)="cancel()">
+          {{ 'login.cancel' | translate }}
+        </button>
+      </main>
+    </ion-content>
+  `,
+  styleUrls: ['../server/sign-in.scss'],
+})
+export class LoadingPageComponent extends SignInScreen {
+  private readonly nav = inject(NavController);
+
+  cancel(): void {
+    void this.nav.back();
+  }
+}

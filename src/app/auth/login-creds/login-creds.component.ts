@@ -1,0 +1,152 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
+import { IonContent, NavController } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { finalize } from 'rxjs';
+import { DialogService } from '../../core/dialog.service';
+import { LoggerService } from '../../core/logger.service';
+import { Credentials } from '../../core/models';
+import { BrowserPlatform } from '../../core/platform/browser.platform';
+import { ActivityIndicatorComponent } from '../../widgets/activity-indicator/activity-indicator.component';
+import { FloatLabelComponent } from '../../widgets/float-label/float-label.component';
+import { LoginService } from '../login.service';
+import { SamlService } from '../saml.service';
+import { SignInScreen } from '../server/sign-in-screen';
+import { firstFailure, httpsOnly, notEmpty } from '../server/sign-in-rules';
+
+const PENCIL = '\uf040';
+const PASSWORD_RESET_QUERY = '?arg12=passchangerequest';
+
+/** Sign-in with user name and password, or the offer of single sign-on. */
+@Component({
+  selector: 'ql-login',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, TranslatePipe, FloatLabelComponent, ActivityIndicatorComponent],
+  templateUrl: './login-creds.component.html',
+  styleUrls: ['../server/sign-in.scss'],
+})
+export class LoginCredsComponent extends SignInScreen {
+  private readonly login = inject(LoginService);
+  private readonly saml = inject(SamlService);
+  private readonly dialogs = inject(DialogService);
+  private readonly browser = inject(BrowserPlatform);
+  private readonly nav = inject(NavController);
+  private readonly translate = inject(TranslateService);
+  private readonly logger = inject(LoggerService);
+
+  readonly credentials = signal<Credentials>({ name: '', password: '', server: '' });
+  readonly server = signal('');
+  readonly submitted = signal(false);
+  readonly busy = signal(false);
+  readonly isSSOFeatureAvailable = signal(false);
+
+  protected readonly pencil = PENCIL;
+  private readonly passwordField = viewChild.required<FloatLabelComponent>('password');
+
+  readonly nameError = computed(() => this.fieldError(this.credentials().name));
+  readonly passwordError = computed(() => this.fieldError(this.credentials().password));
+
+  ionViewWillEnter(): void {
+    this.open();
+  }
+
+  /** Takes the last used server and asks it whether single sign-on is offered. */
+  open(): void {
+    const last = this.login.lastUsedServer;
+    this.credentials.update((c) => ({ ...c, server: last.address }));
+    const link = this.login.getServerLink(last.address, last.orgId);
+    this.server.set(link);
+    this.isSSOFeatureAvailable.set(false);
+    this.login.getIdentityProviders(last).subscribe({
+      next: (listing) => {
+        const items = listing?.items ?? [];
+        this.login.identityProviders = items.map((p) => ({ name: p.name, link: p.link, server: link }));
+        this.isSSOFeatureAvailable.set(this.login.identityProviders.length > 0);
+      },
+      error: (error: unknown) => this.logger.error('Identity providers failed: ', error),
+    });
+  }
+
+  changeServer(): void {
+    void this.nav.navigateRoot('/server');
+  }
+
+  onNameChange(name: string): void {
+    this.credentials.update((c) => ({ ...c, name }));
+    this.clearFlags();
+  }
+
+  onPasswordChange(password: string): void {
+    this.credentials.update((c) => ({ ...c, password }));
+    this.clearFlags();
+  }
+
+  focusPassword(): void {
+    this.passwordField().focusInput();
+  }
+
+  submit(): void {
+    this.submitted.set(true);
+    const creds = this.credentials();
+    const valid =
+      !notEmpty(creds.name) && !notEmpty(creds.password) && !firstFailure(creds.server, [notEmpty, httpsOnly]);
+    if (!valid) return;
+    this.busy.set(true);
+    this.login
+      .login({ ...creds }, this.login.lastUsedServer.orgId ?? -1)
+      .pipe(finalize(() => this.busy.set(false)))
+      .subscribe({
+        next: () => void this.nav.navigateRoot(['/nav', { outlets: { navRouterOutlet: ['home'] } }]),
+        error: (error: unknown) => {
+          this.credentials.update((c) => ({ ...c, password: '' }));
+          this.logger.info('Error: ', describe(error));
+        },
+      });
+  }
+
+  async resetPassword(): Promise<void> {
+    const t = (key: string) => this.translate.instant(key) as string;
+    const address = await this.dialogs.showPrompt(
+      t('login.forgot.password'),
+      t('login.server.forgot.password.message'),
+      t('login.ok.button'),
+      t('mail.cancel'),
+      'text',
+      this.credentials().server,
+    );
+    if (address === undefined) return;
+    if (httpsOnly(address)) {
+      await this.dialogs.showAlert(t('error'), t('login.forgot.password.server.name'));
+      return;
+    }
+    await this.browser.open(address + PASSWORD_RESET_QUERY);
+  }
+
+  async openSAMLIdentityProviders(): Promise<void> {
+    const providers = this.login.identityProviders;
+    if (providers.length !== 1) {
+      await this.nav.navigateForward('/saml-provider-list');
+      return;
+    }
+    const [provider] = providers;
+    await this.dialogs.confirmThen(this.translate.instant('login.saml-provider.confirmbrowser') as string, async () => {
+      await this.nav.navigateForward('/loading-page');
+      await this.saml.openSamlProviderPage(provider.link);
+    });
+  }
+
+  private fieldError(text: string): string | undefined {
+    return this.submitted() ? notEmpty(text) : undefined;
+  }
+
+  private clearFlags(): void {
+    this.submitted.set(false);
+    this.busy.set(false);
+  }
+}
+
+/** A failure in words for the log, without request details. */
+function describe(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (error && typeof error === 'object' && 'message' in error) return String((error as { message: unknown }).message);
+  return String(error);
+}

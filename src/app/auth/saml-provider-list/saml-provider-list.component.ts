@@ -1,0 +1,103 @@
+import { ChangeDetectionStrategy, Component, TemplateRef, computed, inject, signal, viewChild } from '@angular/core';
+import { IonCheckbox, IonContent, NavController } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { BottomMenuService } from '../../core/bottom-menu.service';
+import { DialogService } from '../../core/dialog.service';
+import { IdentityProviderEntry } from '../../core/models';
+import { ActivityIndicatorComponent } from '../../widgets/activity-indicator/activity-indicator.component';
+import { FloatLabelComponent } from '../../widgets/float-label/float-label.component';
+import { LoginService } from '../login.service';
+import { SamlService } from '../saml.service';
+import { SELECTOR_MAX_HEIGHT, SELECTOR_ROW_HEIGHT } from '../server/server.component';
+import { SignInScreen } from '../server/sign-in-screen';
+
+const CHEVRON_DOWN = '\uf078';
+const PENCIL = '\uf040';
+
+/** Choosing the identity provider for single sign-on. */
+@Component({
+  selector: 'ql-saml-provider',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonCheckbox, TranslatePipe, FloatLabelComponent, ActivityIndicatorComponent],
+  templateUrl: './saml-provider-list.component.html',
+  styleUrls: ['../server/sign-in.scss', '../server/selector.scss'],
+})
+export class SamlProviderListComponent extends SignInScreen {
+  private readonly login = inject(LoginService);
+  private readonly saml = inject(SamlService);
+  private readonly dialogs = inject(DialogService);
+  private readonly bottomMenu = inject(BottomMenuService);
+  private readonly nav = inject(NavController);
+  private readonly translate = inject(TranslateService);
+
+  readonly identityProviders = signal<IdentityProviderEntry[]>([]);
+  readonly identityProvider = signal<IdentityProviderEntry | undefined>(undefined);
+  readonly useIdpChecked = signal(false);
+  readonly server = signal('');
+  readonly rowHeight = SELECTOR_ROW_HEIGHT;
+  readonly maxListHeight = SELECTOR_MAX_HEIGHT;
+
+  protected readonly pencil = PENCIL;
+  private readonly providerList = viewChild.required<TemplateRef<unknown>>('providerList');
+  private selectorOpen = false;
+
+  readonly actionIcon = computed(() => (this.identityProviders().length > 1 ? CHEVRON_DOWN : undefined));
+  readonly listHeight = computed(() => Math.min(this.identityProviders().length * this.rowHeight, this.maxListHeight));
+
+  ionViewWillEnter(): void {
+    this.open();
+  }
+
+  /** Preselects the provider saved for this server; with a single provider, asks at once. */
+  open(): void {
+    const providers = [...this.login.identityProviders];
+    const last = this.login.lastUsedServer;
+    this.identityProviders.set(providers);
+    this.server.set(this.login.getServerLink(last.address, last.orgId));
+    const saved = this.login.getSavedIdentityProvider(last);
+    const known = saved !== undefined && saved !== null && providers.some((p) => p.link === saved.link);
+    this.identityProvider.set(known ? saved : providers[0]);
+    this.useIdpChecked.set(known);
+    if (providers.length === 1) void this.submit();
+  }
+
+  override ionViewWillLeave(): void {
+    super.ionViewWillLeave();
+    this.closeSelector();
+  }
+
+  changeServer(): void {
+    void this.nav.navigateRoot('/server');
+  }
+
+  openProviderSelector(): void {
+    this.selectorOpen = true;
+    void this.bottomMenu.openDrawer([], this.listHeight(), this.providerList(), this.device.os === 'ios');
+  }
+
+  pickProvider(provider: IdentityProviderEntry): void {
+    this.identityProvider.set(provider);
+    this.closeSelector();
+  }
+
+  async submit(): Promise<void> {
+    const provider = this.identityProvider();
+    if (!provider) return;
+    await this.dialogs.confirmThen(this.translate.instant('login.saml-provider.confirmbrowser') as string, async () => {
+      if (this.useIdpChecked()) this.login.saveIdentityProvider(provider);
+      else this.login.removeSavedIdentityProvider(provider);
+      await this.nav.navigateForward('/loading-page');
+      await this.saml.openSamlProviderPage(provider.link);
+    });
+  }
+
+  cancel(): void {
+    void this.nav.back();
+  }
+
+  private closeSelector(): void {
+    if (!this.selectorOpen) return;
+    this.selectorOpen = false;
+    this.bottomMenu.closeDrawer();
+  }
+}

@@ -1,0 +1,136 @@
+import { ChangeDetectionStrategy, Component, TemplateRef, computed, inject, signal, viewChild } from '@angular/core';
+import { IonContent, NavController } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { finalize } from 'rxjs';
+import { BottomMenuService } from '../../core/bottom-menu.service';
+import { trimTrailingSlash } from '../../core/helpers';
+import { LoggerService } from '../../core/logger.service';
+import { ServerEntry } from '../../core/models';
+import { SettingsStore } from '../../core/settings-store.service';
+import { ActionItemComponent } from '../../widgets/action-item/action-item.component';
+import { ActivityIndicatorComponent } from '../../widgets/activity-indicator/activity-indicator.component';
+import { FloatLabelComponent } from '../../widgets/float-label/float-label.component';
+import { resImage } from '../../widgets/res-image';
+import { LoginService } from '../login.service';
+import { SignInScreen } from './sign-in-screen';
+import { firstFailure, httpsOnly, notEmpty, parseServerAddress } from './sign-in-rules';
+
+export const SELECTOR_ROW_HEIGHT = 80;
+export const SELECTOR_MAX_HEIGHT = 280;
+const CHEVRON_DOWN = '\uf078';
+const CROSS = '\uf00d';
+
+/** Choosing the server: a typed address or one of the saved servers. */
+@Component({
+  selector: 'ql-server',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, TranslatePipe, FloatLabelComponent, ActivityIndicatorComponent, ActionItemComponent],
+  templateUrl: './server.component.html',
+  styleUrls: ['./sign-in.scss', './selector.scss'],
+})
+export class ServerComponent extends SignInScreen {
+  private readonly login = inject(LoginService);
+  private readonly settings = inject(SettingsStore);
+  private readonly bottomMenu = inject(BottomMenuService);
+  private readonly nav = inject(NavController);
+  private readonly translate = inject(TranslateService);
+  private readonly logger = inject(LoggerService);
+
+  readonly server = signal('');
+  readonly servers = signal<ServerEntry[]>([]);
+  readonly submitted = signal(false);
+  readonly busy = signal(false);
+  readonly rowHeight = SELECTOR_ROW_HEIGHT;
+  readonly maxListHeight = SELECTOR_MAX_HEIGHT;
+
+  protected readonly picture = resImage('server');
+  protected readonly cross = CROSS;
+  private readonly serverList = viewChild.required<TemplateRef<unknown>>('serverList');
+  private selectorOpen = false;
+
+  /** Shown only after a submit and until the text changes. */
+  readonly error = computed(() => (this.submitted() ? firstFailure(this.server(), [notEmpty, httpsOnly]) : undefined));
+  readonly actionIcon = computed(() => (this.servers().length > 1 ? CHEVRON_DOWN : undefined));
+  readonly listHeight = computed(() => Math.min(this.servers().length * this.rowHeight, this.maxListHeight));
+
+  ionViewWillEnter(): void {
+    this.open();
+  }
+
+  override ionViewWillLeave(): void {
+    super.ionViewWillLeave();
+    this.closeSelector();
+  }
+
+  /** Shows the last used server and the saved list as they are now. */
+  open(): void {
+    this.server.set(this.lastUsedLink());
+    this.servers.set([...this.login.servers]);
+  }
+
+  link(entry: ServerEntry): string {
+    return this.login.getServerLink(entry.address, entry.orgId);
+  }
+
+  onServerChange(text: string): void {
+    this.server.set(text);
+    this.submitted.set(false);
+    this.busy.set(false);
+  }
+
+  openServerSelector(): void {
+    this.selectorOpen = true;
+    void this.bottomMenu.openDrawer([], this.listHeight(), this.serverList(), this.device.os === 'ios');
+  }
+
+  pickServer(entry: ServerEntry): void {
+    this.server.set(this.link(entry));
+    this.closeSelector();
+  }
+
+  /** Forgets every saved entry with the same link as shown; the last used server stays as it is. */
+  removeServer(entry: ServerEntry): void {
+    const link = this.link(entry);
+    const keep = (e: ServerEntry) => this.link(e) !== link;
+    this.settings.servers = this.login.servers.filter(keep);
+    this.servers.update((list) => list.filter(keep));
+    this.closeSelector();
+    this.server.set(this.lastUsedLink());
+  }
+
+  removeLabel(entry: ServerEntry): string {
+    return `${this.translate.instant('files.delete')}: ${entry.name || this.link(entry)}`;
+  }
+
+  submit(): void {
+    this.submitted.set(true);
+    if (this.error()) return;
+    this.busy.set(true);
+    const { address, orgId } = parseServerAddress(this.server());
+    const trimmed = trimTrailingSlash(address);
+    this.login
+      .validateOrg(trimmed, orgId)
+      .pipe(finalize(() => this.busy.set(false)))
+      .subscribe({
+        next: (info) => {
+          if (!info) return;
+          const entry: ServerEntry = { name: info.name, address: trimmed, orgId: Number(info.id) };
+          this.login.addServer(entry);
+          this.login.lastUsedServer = entry;
+          void this.nav.navigateForward('/login-creds');
+        },
+        error: (error: unknown) => this.logger.error('Organisation check failed: ', error),
+      });
+  }
+
+  private lastUsedLink(): string {
+    const last = this.login.lastUsedServer;
+    return this.login.getServerLink(last.address, last.orgId);
+  }
+
+  private closeSelector(): void {
+    if (!this.selectorOpen) return;
+    this.selectorOpen = false;
+    this.bottomMenu.closeDrawer();
+  }
+}

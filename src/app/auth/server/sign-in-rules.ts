@@ -1,0 +1,30 @@
+/** A form rule: answers the localisation key of its message, or nothing when the text passes. */
+export type Rule = (text: string) => string | undefined;
+
+export const notEmpty: Rule = (text) => (text === '' ? 'login.field.not.empty' : undefined);
+
+/** Letter case counts: "HTTPS://" and "http://" both fail. */
+export const httpsOnly: Rule = (text) => (text.slice(0, 5) === 'https' ? undefined : 'login.only.https');
+
+/** The message of the first rule that fails, in the order given. */
+export function firstFailure(text: string, rules: readonly Rule[]): string | undefined {
+  for (const rule of rules) {
+    const message = rule(text);
+    if (message) return message;
+  }
+  return undefined;
+}
+
+export const NO_ORGANISATION = -1;
+
+/**
+ * Splits a typed server address into the address and the organisation id. Only the first query
+ * parameter counts, and only when its name is "orgid" in any letter case; the id is its leading digits.
+ */
+export function parseServerAddress(text: string): { address: string; orgId: number } {
+  const [address, query = ''] = text.split('?');
+  const [name, value = ''] = query.split('=');
+  if (name.toLowerCase() !== 'orgid') return { address, orgId: NO_ORGANISATION };
+  const digits = /^\d+/.exec(value)?.[0];
+  return { address, orgId: digits === undefined ? NO_ORGANISATION : Number(digits) };
+}
