@@ -21,7 +21,7 @@ export class BrowserFileTransferPlatform extends FileTransferPlatform {
     for (const [key, value] of Object.entries(request.params ?? {})) {
       form.append(key, value);
     }
-    form.append(request.fieldName, new File([file], request.fileName, { type: 'application/octet-stream' }));
+    form.append(request.fieldName, new File([file], request.fileName, { type: request.contentType ?? 'application/octet-stream' }));
     return new Promise((resolve, reject) => {
       const xhr = new XMLHttpRequest();
       xhr.open('POST', request.url);

@@ -11,6 +11,8 @@ export interface UploadRequest {
   /** Multipart field name of the file. */
   fieldName: string;
   fileName: string;
+  /** Content type of the file part; application/octet-stream when absent. */
+  contentType?: string;
   headers: Record<string, string>;
   /** Other multipart fields. */
   params?: Record<string, string>;

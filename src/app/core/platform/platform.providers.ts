@@ -25,6 +25,21 @@ import { NetworkPlatform } from './network.platform';
 import { PreferencesPlatform } from './preferences.platform';
 import { SecureStoragePlatform } from './secure-storage.platform';
 // Transfer platform imports go here.
+import { BrowserCameraPlatform } from './browser-camera.platform';
+import { BrowserFilePickerPlatform } from './browser-file-picker.platform';
+import { BrowserFileTransferPlatform } from './browser-file-transfer.platform';
+import { BrowserLocalFilesPlatform } from './browser-local-files.platform';
+import { BrowserSharePlatform } from './browser-share.platform';
+import { CameraPlatform } from './camera.platform';
+import { CapacitorCameraPlatform } from './capacitor-camera.platform';
+import { CapacitorFilePickerPlatform } from './capacitor-file-picker.platform';
+import { CapacitorFileTransferPlatform } from './capacitor-file-transfer.platform';
+import { CapacitorLocalFilesPlatform } from './capacitor-local-files.platform';
+import { CapacitorSharePlatform } from './capacitor-share.platform';
+import { FilePickerPlatform } from './file-picker.platform';
+import { FileTransferPlatform } from './file-transfer.platform';
+import { LocalFilesPlatform } from './local-files.platform';
+import { SharePlatform } from './share.platform';
 
 /** Each contract with its phone and its browser implementation. */
 type Binding = readonly [token: abstract new (...args: never[]) => unknown, native: Type<unknown>, browser: Type<unknown>];
@@ -39,6 +54,11 @@ const BINDINGS: readonly Binding[] = [
   [KeyboardPlatform, CapacitorKeyboardPlatform, BrowserKeyboardPlatform],
   [ContactsPlatform, CapacitorContactsPlatform, BrowserContactsPlatform],
   // Transfer platform bindings go here: camera, file picker, local files, file transfer, share.
+  [CameraPlatform, CapacitorCameraPlatform, BrowserCameraPlatform],
+  [FilePickerPlatform, CapacitorFilePickerPlatform, BrowserFilePickerPlatform],
+  [LocalFilesPlatform, CapacitorLocalFilesPlatform, BrowserLocalFilesPlatform],
+  [FileTransferPlatform, CapacitorFileTransferPlatform, BrowserFileTransferPlatform],
+  [SharePlatform, CapacitorSharePlatform, BrowserSharePlatform],
 ];
 
 /** The platform services for where the app runs: the plugins on a phone, web stand-ins in a browser. */

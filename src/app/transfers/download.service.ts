@@ -1,0 +1,189 @@
+import { Injectable, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { LoginService } from '../auth/login.service';
+import { DialogService } from '../core/dialog.service';
+import { LoggerService } from '../core/logger.service';
+import { DevicePlatform } from '../core/platform/device.platform';
+import { TransferAnswer } from '../core/platform/file-transfer.platform';
+import { LocalFilesPlatform } from '../core/platform/local-files.platform';
+import { SharePlatform } from '../core/platform/share.platform';
+import { FileService } from '../files/file.service';
+import { messageOf } from './camera.service';
+import { FileTransferStatusService } from './file-transfer-status.service';
+import { joinPath, safeFileName } from './safe-file-name';
+import { SignInWatch } from './sign-in-watch';
+import { numberedName, uniqueDownloadPath } from './unique-download-path';
+
+/** Anything with the server file's id and the name to save it under. */
+export interface DownloadItem {
+  id: string | number;
+  name: string;
+}
+
+export interface DownloadCallbacks {
+  onDownloadSuccess?: () => void;
+}
+
+/** How one item ended. */
+type ItemEnd = 'saved' | 'stopped';
+
+/**
+ * Saves server files on the phone, one after another: into Downloads under free names
+ * (Android, browser), or into the temporary folder for the share sheet (iOS).
+ * The content streams straight into the file.
+ */
+@Injectable({ providedIn: 'root' })
+export class DownloadService {
+  private readonly status = inject(FileTransferStatusService);
+  private readonly fileService = inject(FileService);
+  private readonly login = inject(LoginService);
+  private readonly files = inject(LocalFilesPlatform);
+  private readonly share = inject(SharePlatform);
+  private readonly device = inject(DevicePlatform);
+  private readonly dialogs = inject(DialogService);
+  private readonly logger = inject(LoggerService);
+  private readonly translate = inject(TranslateService);
+
+  /** Starts the batch; the promise only tells when it has ended. */
+  downloadAll(items: readonly DownloadItem[], callbacks?: DownloadCallbacks): Promise<void> {
+    return this.run(items, callbacks).catch((error: unknown) => {
+      this.logger.error('Download failed: ', messageOf(error));
+      this.status.failOne();
+    });
+  }
+
+  downloadOne(item: DownloadItem, callbacks?: DownloadCallbacks): Promise<void> {
+    return this.downloadAll([item], callbacks);
+  }
+
+  private async run(items: readonly DownloadItem[], callbacks?: DownloadCallbacks): Promise<void> {
+    if (this.status.showUploading) {
+      await this.dialogs.showAlert(this.t('file.transfer.in.progress'));
+      return;
+    }
+    if (items.length === 0) {
+      return;
+    }
+    const ios = this.device.os === 'ios';
+    if (!ios && !(await this.storagePermitted())) {
+      return;
+    }
+    this.status.startDownloadProcess(items.length);
+    const batch = new SignInWatch(this.login, () => this.status.failOne());
+    try {
+      if (ios) {
+        await this.runForSharing(items, batch, callbacks);
+      } else {
+        await this.runIntoDownloads(items, batch, callbacks);
+      }
+    } finally {
+      batch.stop();
+    }
+  }
+
+  private async storagePermitted(): Promise<boolean> {
+    if ((await this.files.storagePermission()) === 'prompt-with-rationale') {
+      await this.dialogs.showAlert(this.t('file.download.permission'));
+    }
+    return this.files.requestStoragePermission();
+  }
+
+  private async runIntoDownloads(items: readonly DownloadItem[], batch: SignInWatch, callbacks?: DownloadCallbacks): Promise<void> {
+    for (const item of items) {
+      const path = await uniqueDownloadPath(item.name, this.files);
+      if ((await this.fetchInto(item, path, batch)) === 'stopped') {
+        return;
+      }
+      this.status.succeedOne();
+    }
+    const message = items.length > 1 ? 'file.download.were.saved.to.downloads' : 'file.download.was.saved.to.downloads';
+    await this.dialogs.showAlert(this.t('file.download.file.saved'), this.t(message));
+    callbacks?.onDownloadSuccess?.();
+  }
+
+  private async runForSharing(items: readonly DownloadItem[], batch: SignInWatch, callbacks?: DownloadCallbacks): Promise<void> {
+    const directory = await this.files.temporaryDirectory();
+    const written: string[] = [];
+    for (const item of items) {
+      // Files of earlier batches are replaced; two equal names in this batch both stay.
+      const name = safeFileName(item.name);
+      let path = joinPath(directory, name);
+      for (let n = 1; written.includes(path); n++) {
+        path = joinPath(directory, numberedName(name, n));
+      }
+      await this.files.remove(path);
+      if ((await this.fetchInto(item, path, batch)) === 'stopped') {
+        return;
+      }
+      this.status.succeedOne();
+      written.push(path);
+    }
+    batch.stop();
+    callbacks?.onDownloadSuccess?.();
+    try {
+      await this.share.shareFiles(written);
+    } catch (error) {
+      this.logger.error('Share sheet: ', messageOf(error));
+    }
+  }
+
+  /** Streams one item into path; on any failure ends the batch with one dialog and leaves no file. */
+  private async fetchInto(item: DownloadItem, path: string, batch: SignInWatch): Promise<ItemEnd> {
+    let answer: TransferAnswer | undefined;
+    let failure: unknown;
+    try {
+      answer = await this.fileService.getFileById(item.id, path);
+    } catch (error) {
+      failure = error ?? new Error();
+    }
+    if (batch.signedOut) {
+      await this.discard(path);
+      return this.stop(this.t('file.download.file.not.saved'));
+    }
+    if (failure !== undefined || !answer) {
+      await this.discard(path);
+      this.logger.error('Download of a file failed: ', messageOf(failure));
+      return this.stop(this.t('file.download.file.not.saved'), messageOf(failure));
+    }
+    if (answer.status >= 400) {
+      await this.discard(path);
+      const problem = parseProblem(answer.body);
+      return this.stop(problem.title || this.t('file.download.file.not.saved'), problem.detail ?? '');
+    }
+    return 'saved';
+  }
+
+  private stop(title: string, message = ''): ItemEnd {
+    this.status.failOne();
+    void this.dialogs.showAlert(title, message);
+    return 'stopped';
+  }
+
+  private async discard(path: string): Promise<void> {
+    try {
+      await this.files.remove(path);
+    } catch (error) {
+      this.logger.error('Could not remove an unfinished download: ', messageOf(error));
+    }
+  }
+
+  private t(key: string): string {
+    return String(this.translate.instant(key));
+  }
+}
+
+function parseProblem(body: string): { title?: string; detail?: string } {
+  try {
+    const parsed: unknown = JSON.parse(body);
+    if (parsed && typeof parsed === 'object') {
+      const { title, detail } = parsed as { title?: unknown; detail?: unknown };
+      return {
+        title: typeof title === 'string' ? title : undefined,
+        detail: typeof detail === 'string' ? detail : undefined,
+      };
+    }
+  } catch {
+    // Not JSON: fall through.
+  }
+  return {};
+}
