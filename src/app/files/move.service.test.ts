@@ -34,7 +34,14 @@ describe('MoveService', () => {
     http = TestBed.inject(HttpTestingController);
   });
 
-  afterEach(() => http.verify());
+  afterEach(() => {
+    // A left-over request must fail only its own test, not the ones after it.
+    try {
+      http.verify();
+    } finally {
+      TestBed.resetTestingModule();
+    }
+  });
 
   it.each([
     { call: (s: MoveService) => s.moveFile(4, '9'), path: 'files/4/move' },
