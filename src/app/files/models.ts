@@ -28,7 +28,7 @@ export interface PagedList<T> {
 
 export type FolderPermissions = Record<FolderPermission, boolean>;
 
-export interface FolderRecord {
+interface FolderFields {
   id: Identifier;
   name: string;
   path: string;
@@ -42,11 +42,14 @@ export interface FolderRecord {
   totalFileCount: number;
   sharedWithUsersCount: number;
   sharedWithGroupsCount: number;
+}
+
+export interface FolderRecord extends FolderFields {
   [field: string]: unknown;
 }
 
 /** One entry of a content listing; a merged folder entry also carries the folder's record fields. */
-export interface FolderContentItem extends Partial<Omit<FolderRecord, 'id' | 'name'>> {
+export interface FolderContentItem extends Partial<Omit<FolderFields, 'id' | 'name'>> {
   type: ItemType | `${ItemType}`;
   id: Identifier;
   name: string;
@@ -55,6 +58,7 @@ export interface FolderContentItem extends Partial<Omit<FolderRecord, 'id' | 'na
   lastUpdateTime?: string;
   /** Same form; preferred over lastUpdateTime. */
   lastContentChangeTime?: string;
+  [field: string]: unknown;
 }
 
 export interface FileRecord {
