@@ -1,0 +1,156 @@
+import type { ServerResponse } from 'node:http';
+import { setTimeout as sleep } from 'node:timers/promises';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Context } from './context.ts';
+import { badRequest } from './errors.ts';
+import { bodyObject } from './params.ts';
+import { DEMO_OTP_CODE, seed } from './seed.ts';
+
+const ACTIONS = ['delay', 'drop', 'status', 'malformed', 'hang'] as const;
+type Action = (typeof ACTIONS)[number];
+
+interface Fault {
+  id: number;
+  method?: string;
+  path: string;
+  action: Action;
+  ms?: number;
+  status?: number;
+  body?: unknown;
+  times?: number;
+}
+
+interface LoggedRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  status: number;
+  time: string;
+  ms: number;
+  authorization: boolean;
+}
+
+const SECRET_QUERY = /^(token|access_token|refresh_token|password|otp|code|code_verifier|authorization_code|mfa_access_token)$/i;
+const LOG_LIMIT = 2000;
+
+function wholeNumber(value: unknown, name: string, min: number, max: number): number | undefined {
+  if (value === undefined) return undefined;
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
+    throw badRequest(`"${name}" must be a whole number from ${min} to ${max}.`);
+  }
+  return value;
+}
+
+function parseFault(raw: unknown, id: number): Fault {
+  const body = bodyObject(raw);
+  const { method, path, action, body: answer } = body;
+  if (typeof path !== 'string' || path === '') throw badRequest('"path" must be a non-empty text: a path prefix or a regular expression.');
+  if (!ACTIONS.includes(action as Action)) throw badRequest(`"action" must be one of: ${ACTIONS.join(', ')}.`);
+  if (method !== undefined && (typeof method !== 'string' || !/^[A-Za-z]+$/.test(method))) throw badRequest('"method" must be an HTTP method.');
+  return {
+    id,
+    method: method?.toUpperCase(),
+    path,
+    action: action as Action,
+    ms: wholeNumber(body['ms'], 'ms', 0, 600_000),
+    status: wholeNumber(body['status'], 'status', 100, 599),
+    body: answer,
+    times: wholeNumber(body['times'], 'times', 1, 1_000_000),
+  };
+}
+
+function matches(fault: Fault, method: string, path: string): boolean {
+  if (fault.method && fault.method !== method) return false;
+  if (path.startsWith(fault.path)) return true;
+  try {
+    return new RegExp(fault.path).test(path);
+  } catch {
+    return false;
+  }
+}
+
+function redactedQuery(request: FastifyRequest): Record<string, string> {
+  const query: Record<string, string> = {};
+  const search = new URLSearchParams(request.url.split('?')[1] ?? '');
+  for (const [k, v] of search) query[k] = SECRET_QUERY.test(k) ? '[hidden]' : v;
+  return query;
+}
+
+/** Test controls: scripted faults per route, the request log, reseeding and the demo one-time code. */
+export function controlRoutes(app: FastifyInstance, ctx: Context): void {
+  let faults: Fault[] = [];
+  let nextId = 1;
+  let log: LoggedRequest[] = [];
+  const hung = new Set<ServerResponse>();
+
+  const record = (request: FastifyRequest, status: number): void => {
+    const path = request.url.split('?')[0];
+    if (path.startsWith('/__control')) return;
+    log.push({
+      method: request.method, path, query: redactedQuery(request), status, time: new Date().toISOString(),
+      ms: Math.round(performance.now() - started(request)), authorization: !!request.headers.authorization,
+    });
+    if (log.length > LOG_LIMIT) log = log.slice(-LOG_LIMIT);
+  };
+  const starts = new WeakMap<FastifyRequest, number>();
+  const started = (request: FastifyRequest): number => starts.get(request) ?? performance.now();
+
+  app.addHook('onRequest', async (request, reply) => {
+    starts.set(request, performance.now());
+    const path = request.url.split('?')[0];
+    if (path.startsWith('/__control')) return;
+    const fault = faults.find((f) => matches(f, request.method, path));
+    if (!fault) return;
+    if (fault.times !== undefined && --fault.times <= 0) faults = faults.filter((f) => f !== fault);
+    switch (fault.action) {
+      case 'delay':
+        await sleep(fault.ms ?? 1000);
+        return;
+      case 'drop':
+        record(request, 0);
+        reply.hijack();
+        request.raw.socket.destroy();
+        return reply;
+      case 'hang':
+        record(request, 0);
+        reply.hijack();
+        hung.add(reply.raw);
+        reply.raw.on('close', () => hung.delete(reply.raw));
+        return reply;
+      case 'status': {
+        const status = fault.status ?? 500;
+        return reply.code(status).send(fault.body ?? { title: 'Injected fault', detail: `The control interface answered ${status}.` });
+      }
+      case 'malformed':
+        return reply.code(fault.status ?? 200).type('application/json; charset=utf-8').send('{"items": [{"id": 1, "name": ');
+    }
+  });
+  app.addHook('onResponse', async (request, reply) => record(request, reply.statusCode));
+  app.addHook('onClose', async () => {
+    for (const res of hung) res.destroy();
+  });
+
+  app.post('/__control/faults', async (request, reply) => {
+    const fault = parseFault(request.body, nextId++);
+    faults.push(fault);
+    return reply.code(201).send(fault);
+  });
+  app.get('/__control/faults', async () => ({ items: faults }));
+  app.delete('/__control/faults', async () => {
+    faults = [];
+    return { cleared: true };
+  });
+  app.get('/__control/requests', async () => ({ items: log }));
+  app.delete('/__control/requests', async () => {
+    log = [];
+    return { cleared: true };
+  });
+  app.post('/__control/reset', async () => {
+    ctx.store.wipe();
+    seed(ctx.store, { bigFolder: ctx.bigFolder });
+    ctx.sessions.clear();
+    ctx.log('Demo data reseeded');
+    return { reset: true };
+  });
+  app.get('/__control/otp', async () => ({ code: DEMO_OTP_CODE }));
+}
