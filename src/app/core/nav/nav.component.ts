@@ -24,7 +24,6 @@ export class NavComponent {
   private readonly sideDrawer = inject(SideDrawerService);
   private readonly logger = inject(LoggerService);
 
-  readonly outletName = NAV_OUTLET;
   readonly tabs = NAV_TABS;
   readonly previousRoute = signal('');
   readonly currentRoute = signal(this.router.url);
