@@ -6,7 +6,6 @@ import { BottomMenuService } from '../../core/bottom-menu.service';
 import { trimTrailingSlash } from '../../core/helpers';
 import { LoggerService } from '../../core/logger.service';
 import { ServerEntry } from '../../core/models';
-import { SettingsStore } from '../../core/settings-store.service';
 import { ActionItemComponent } from '../../widgets/action-item/action-item.component';
 import { ActivityIndicatorComponent } from '../../widgets/activity-indicator/activity-indicator.component';
 import { FloatLabelComponent } from '../../widgets/float-label/float-label.component';
@@ -30,7 +29,6 @@ const CROSS = '\uf00d';
 })
 export class ServerComponent extends SignInScreen {
   private readonly login = inject(LoginService);
-  private readonly settings = inject(SettingsStore);
   private readonly bottomMenu = inject(BottomMenuService);
   private readonly nav = inject(NavController);
   private readonly translate = inject(TranslateService);
@@ -92,7 +90,7 @@ export class ServerComponent extends SignInScreen {
   removeServer(entry: ServerEntry): void {
     const link = this.link(entry);
     const keep = (e: ServerEntry) => this.link(e) !== link;
-    this.settings.servers = this.login.servers.filter(keep);
+    this.login.servers = this.login.servers.filter(keep);
     this.servers.update((list) => list.filter(keep));
     this.closeSelector();
     this.server.set(this.lastUsedLink());
