@@ -5,6 +5,7 @@ import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { routes } from './app.routes';
 import { connectionInterceptor } from './core/connection.interceptor';
 import { provideLocalisation } from './core/localisation';
+import { providePlatform } from './core/platform/platform.providers';
 import { provideSettingsStore } from './core/settings-store.service';
 
 export const appConfig: ApplicationConfig = {
@@ -18,6 +19,7 @@ export const appConfig: ApplicationConfig = {
       withXsrfConfiguration({ cookieName: 'XSRF-TOKEN', headerName: 'X-XSRF-TOKEN' }),
       withInterceptors([connectionInterceptor]),
     ),
+    providePlatform(),
     provideLocalisation(),
     provideSettingsStore(),
   ],
