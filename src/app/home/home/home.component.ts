@@ -13,7 +13,7 @@ import { resImage } from '../../widgets/res-image';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, TranslatePipe, ActionBarComponent, ActionItemComponent],
   template: `
-    <ql-action-bar [labelText]="title()" [isTeal]="true">
+    <ql-action-bar [labelText]="title" [isTeal]="true">
       <ql-action-item
         leftSlot
         data-testid="menu"
