@@ -72,7 +72,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
           .send();
       }
     }
-    if (!request.url.startsWith('/api/v1/') || !request.routeOptions.url) return;
+    if (!request.routeOptions.url?.startsWith('/api/v1/')) return;
     if ((request.routeOptions.config as { public?: boolean }).public) return;
     const header = request.headers.authorization;
     const token = BEARER.exec(header ?? '')?.[1];

@@ -1,3 +1,0 @@
-import { test } from 'node:test';
-import assert from 'node:assert/strict';
-test('smoke', () => assert.equal(1 + 1, 2));
