@@ -4,6 +4,7 @@ import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { DrawerHandle } from '../drawer-handle';
+import { LoggerService } from '../logger.service';
 import { SideDrawerService } from '../side-drawer.service';
 import { FakeLifecycle, corePlatformFakes, fakeLifecycle } from '../testing/platform-fakes';
 import { NavComponent } from './nav.component';
@@ -13,7 +14,7 @@ class StubPage {}
 
 const outlet = 'navRouterOutlet';
 
-async function setUp() {
+async function setUp(tabRoutes = ['home', 'files', 'mail', 'contacts']) {
   const lifecycle: FakeLifecycle = fakeLifecycle();
   TestBed.configureTestingModule({
     providers: [
@@ -23,7 +24,7 @@ async function setUp() {
         {
           path: 'nav',
           component: StubPage,
-          children: ['home', 'files', 'mail', 'contacts'].map((path) => ({ path, outlet, component: StubPage })),
+          children: tabRoutes.map((path) => ({ path, outlet, component: StubPage })),
         },
         { path: 'shared-with-me', component: StubPage },
         { path: 'settings', component: StubPage },
@@ -69,6 +70,15 @@ describe('NavComponent', () => {
     await fixture.whenStable();
     expect(router.url).toBe(tab('mail'));
     expect(buttons().map((b) => b.classList.contains('bottom-navbar__nav-active-link'))).toEqual([false, false, true, false]);
+  });
+
+  it('a tab whose screen is missing logs and stays', async () => {
+    const { fixture, router, go } = await setUp(['home']);
+    const logged = vi.spyOn(TestBed.inject(LoggerService), 'error');
+    await go(tab('home'));
+    await fixture.componentInstance.openTab(fixture.componentInstance.tabs[1]);
+    expect(router.url).toBe(tab('home'));
+    expect(logged).toHaveBeenCalled();
   });
 
   it('keeps the last two URLs', async () => {
