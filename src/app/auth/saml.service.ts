@@ -1,0 +1,38 @@
+import { Injectable, inject } from '@angular/core';
+import { BackendService } from '../core/backend.service';
+import { LoggerService } from '../core/logger.service';
+import { BrowserPlatform } from '../core/platform/browser.platform';
+import { LoginService } from './login.service';
+import { SecurityService } from './security.service';
+
+const VERIFIER_LENGTH = 18;
+
+/** Starts single sign-on in the phone's browser with a fresh proof key. */
+@Injectable({ providedIn: 'root' })
+export class SamlService {
+  private readonly login = inject(LoginService);
+  private readonly security = inject(SecurityService);
+  private readonly browser = inject(BrowserPlatform);
+  private readonly backend = inject(BackendService);
+  private readonly logger = inject(LoggerService);
+
+  /**
+   * Keeps a new verifier and opens the provider's page with its challenge.
+   * Answers true once the browser was asked to open; a failure is shown and answers false.
+   */
+  async openSamlProviderPage(link: string): Promise<boolean> {
+    try {
+      const verifier = this.security.generateRandomString(VERIFIER_LENGTH);
+      // Stored before the browser opens: the app may be ended while the browser is in front.
+      await this.login.storeCodeVerifier(verifier);
+      const challenge = await this.security.createCodeChallenge(verifier);
+      const separator = link.includes('?') ? '&' : '?';
+      await this.browser.open(`${link}${separator}client=mobile&code_challenge=${encodeURIComponent(challenge)}`);
+      return true;
+    } catch (error) {
+      this.logger.error('Could not start single sign-on: ', error instanceof Error ? error.message : String(error));
+      await this.backend.apiErrorHandler(error);
+      return false;
+    }
+  }
+}
