@@ -36,7 +36,10 @@ describe('CameraService', () => {
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService(),
-        { provide: CameraPlatform, useValue: { requestPermission: async () => permission, takePhoto, saveAsJpeg } },
+        {
+          provide: CameraPlatform,
+          useValue: { requestPermission: async () => permission, takePhoto, saveAsJpeg },
+        },
         { provide: LocalFilesPlatform, useValue: { temporaryDirectory: async () => '/tmp' } },
         { provide: DevicePlatform, useValue: { os } },
         { provide: DialogService, useValue: { showAlert } },
@@ -52,7 +55,11 @@ describe('CameraService', () => {
     const service = setup();
     expect(await service.takePicture()).toBe('/tmp/IMG_20240131_235959123.jpg');
     expect(takePhoto).toHaveBeenCalledWith({ widthPixels: 1000, heightPixels: 1600, quality: 90 });
-    expect(saveAsJpeg).toHaveBeenCalledWith('/cache/photo.jpg', '/tmp/IMG_20240131_235959123.jpg', 90);
+    expect(saveAsJpeg).toHaveBeenCalledWith(
+      '/cache/photo.jpg',
+      '/tmp/IMG_20240131_235959123.jpg',
+      90,
+    );
   });
 
   it.each(['denied', 'prompt'] as const)('permission %s: the alert, no camera', async (state) => {
@@ -78,6 +85,8 @@ describe('CameraService', () => {
     { os: 'android', type: GalleryMediaType.Video, expected: '/tmp/IMG_20240131_235959123.jpg' },
   ] as const)('$os item of media type $type → $expected', async ({ os, type, expected }) => {
     const service = setup(os);
-    expect(await service.getPathFromImageAsset({ path: '/lib/v.mov', mediaType: type })).toBe(expected);
+    expect(await service.getPathFromImageAsset({ path: '/lib/v.mov', mediaType: type })).toBe(
+      expected,
+    );
   });
 });

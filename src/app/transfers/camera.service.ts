@@ -32,7 +32,9 @@ export class CameraService {
   /** Path of a new picture in the temporary folder, or undefined. */
   async takePicture(): Promise<string | undefined> {
     if ((await this.camera.requestPermission()) !== 'granted') {
-      await this.dialogs.showAlert(String(this.translate.instant('file.upload.no.camera.permission')));
+      await this.dialogs.showAlert(
+        String(this.translate.instant('file.upload.no.camera.permission')),
+      );
       return undefined;
     }
     let photoPath: string;

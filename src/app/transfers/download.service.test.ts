@@ -107,7 +107,10 @@ describe('DownloadService', () => {
         { id: 2, path: '/Download/report(2).pdf' },
         { id: 3, path: '/Download/README' },
       ]);
-      expect(showAlert).toHaveBeenCalledWith('file.download.file.saved', 'file.download.were.saved.to.downloads');
+      expect(showAlert).toHaveBeenCalledWith(
+        'file.download.file.saved',
+        'file.download.were.saved.to.downloads',
+      );
       expect(status.getUploadStatus()).toMatchObject({ isSuccessive: true, progress: '100%' });
       expect(onDownloadSuccess).not.toHaveBeenCalled();
       closeAlert();
@@ -118,18 +121,24 @@ describe('DownloadService', () => {
     it('uses the singular message for one file', async () => {
       const service = setup();
       await service.downloadOne({ id: 7, name: 'a.txt' });
-      expect(showAlert).toHaveBeenCalledWith('file.download.file.saved', 'file.download.was.saved.to.downloads');
+      expect(showAlert).toHaveBeenCalledWith(
+        'file.download.file.saved',
+        'file.download.was.saved.to.downloads',
+      );
     });
 
-    it.each(['../../etc/passwd', 'a/b', '..', '\u0000x', 'con\\x'])('keeps the hostile name %j inside Downloads', async (name) => {
-      const service = setup();
-      await service.downloadOne({ id: 1, name });
-      const path = fetched[0].path;
-      expect(path.startsWith('/Download/')).toBe(true);
-      const rest = path.slice('/Download/'.length);
-      expect(rest).not.toMatch(/[/\\]|^\.\.?$/);
-      expect(rest).not.toContain('\u0000');
-    });
+    it.each(['../../etc/passwd', 'a/b', '..', '\u0000x', 'con\\x'])(
+      'keeps the hostile name %j inside Downloads',
+      async (name) => {
+        const service = setup();
+        await service.downloadOne({ id: 1, name });
+        const path = fetched[0].path;
+        expect(path.startsWith('/Download/')).toBe(true);
+        const rest = path.slice('/Download/'.length);
+        expect(rest).not.toMatch(/[/\\]|^\.\.?$/);
+        expect(rest).not.toContain('\u0000');
+      },
+    );
 
     it('refuses while another batch is on display', async () => {
       const service = setup();
@@ -161,7 +170,10 @@ describe('DownloadService', () => {
       },
       {
         label: 'an error status with problem fields',
-        fetch: (async () => ({ status: 403, body: '{"title":"Forbidden","detail":"No read right"}' })) as Fetch,
+        fetch: (async () => ({
+          status: 403,
+          body: '{"title":"Forbidden","detail":"No read right"}',
+        })) as Fetch,
         dialog: ['Forbidden', 'No read right'],
       },
       {
@@ -169,37 +181,45 @@ describe('DownloadService', () => {
         fetch: (async () => ({ status: 500, body: 'oops' })) as Fetch,
         dialog: ['file.download.file.not.saved', ''],
       },
-    ])('$label: one dialog, no file left, later items not fetched, busy flag released', async ({ fetch, dialog }) => {
-      const service = setup();
-      const onDownloadSuccess = vi.fn();
-      const calls: Fetch[] = [saved, async (id, path) => {
-        files.present.add(path);
-        return fetch(id, path);
-      }];
-      fetchImpl = (id, path) => (calls.shift() ?? saved)(id, path);
-      await service.downloadAll(
-        [
-          { id: 1, name: 'one.txt' },
-          { id: 2, name: 'two.txt' },
-          { id: 3, name: 'three.txt' },
-        ],
-        { onDownloadSuccess },
-      );
-      expect(fetched.map((f) => f.id)).toEqual([1, 2]);
-      expect(showAlert.mock.calls).toEqual([dialog]);
-      expect([...files.present]).toEqual(['/Download/one.txt']);
-      expect(status.isFailing).toBe(true);
-      vi.advanceTimersByTime(0);
-      expect(status.showUploading).toBe(false);
-      expect(onDownloadSuccess).not.toHaveBeenCalled();
-    });
+    ])(
+      '$label: one dialog, no file left, later items not fetched, busy flag released',
+      async ({ fetch, dialog }) => {
+        const service = setup();
+        const onDownloadSuccess = vi.fn();
+        const calls: Fetch[] = [
+          saved,
+          async (id, path) => {
+            files.present.add(path);
+            return fetch(id, path);
+          },
+        ];
+        fetchImpl = (id, path) => (calls.shift() ?? saved)(id, path);
+        await service.downloadAll(
+          [
+            { id: 1, name: 'one.txt' },
+            { id: 2, name: 'two.txt' },
+            { id: 3, name: 'three.txt' },
+          ],
+          { onDownloadSuccess },
+        );
+        expect(fetched.map((f) => f.id)).toEqual([1, 2]);
+        expect(showAlert.mock.calls).toEqual([dialog]);
+        expect([...files.present]).toEqual(['/Download/one.txt']);
+        expect(status.isFailing).toBe(true);
+        vi.advanceTimersByTime(0);
+        expect(status.showUploading).toBe(false);
+        expect(onDownloadSuccess).not.toHaveBeenCalled();
+      },
+    );
 
     it('sign-out: fails the bar at once, discards the item in progress and stops', async () => {
       const service = setup();
       let deliver!: () => void;
       fetchImpl = (id, path) => {
         files.present.add(path);
-        return id === 2 ? new Promise((resolve) => (deliver = () => resolve({ status: 200, body: '' }))) : saved(id, path);
+        return id === 2
+          ? new Promise((resolve) => (deliver = () => resolve({ status: 200, body: '' })))
+          : saved(id, path);
       };
       const onDownloadSuccess = vi.fn();
       const done = service.downloadAll(

@@ -88,20 +88,37 @@ export class DownloadService {
     return this.files.requestStoragePermission();
   }
 
-  private async runIntoDownloads(items: readonly DownloadItem[], batch: SignInWatch, callbacks?: DownloadCallbacks): Promise<void> {
+  private async runIntoDownloads(
+    items: readonly DownloadItem[],
+    batch: SignInWatch,
+    callbacks?: DownloadCallbacks,
+  ): Promise<void> {
     for (const item of items) {
-      const path = await uniqueDownloadPath(item.name, this.files);
+      let path: string;
+      try {
+        path = await uniqueDownloadPath(item.name, this.files);
+      } catch (error) {
+        this.stop(this.t('file.download.file.not.saved'), messageOf(error));
+        return;
+      }
       if ((await this.fetchInto(item, path, batch)) === 'stopped') {
         return;
       }
       this.status.succeedOne();
     }
-    const message = items.length > 1 ? 'file.download.were.saved.to.downloads' : 'file.download.was.saved.to.downloads';
+    const message =
+      items.length > 1
+        ? 'file.download.were.saved.to.downloads'
+        : 'file.download.was.saved.to.downloads';
     await this.dialogs.showAlert(this.t('file.download.file.saved'), this.t(message));
     callbacks?.onDownloadSuccess?.();
   }
 
-  private async runForSharing(items: readonly DownloadItem[], batch: SignInWatch, callbacks?: DownloadCallbacks): Promise<void> {
+  private async runForSharing(
+    items: readonly DownloadItem[],
+    batch: SignInWatch,
+    callbacks?: DownloadCallbacks,
+  ): Promise<void> {
     const directory = await this.files.temporaryDirectory();
     const written: string[] = [];
     for (const item of items) {
@@ -148,7 +165,10 @@ export class DownloadService {
     if (answer.status >= 400) {
       await this.discard(path);
       const problem = parseProblem(answer.body);
-      return this.stop(problem.title || this.t('file.download.file.not.saved'), problem.detail ?? '');
+      return this.stop(
+        problem.title || this.t('file.download.file.not.saved'),
+        problem.detail ?? '',
+      );
     }
     return 'saved';
   }

@@ -18,12 +18,21 @@ describe('FilePickerService', () => {
   async function collect(service: FilePickerService): Promise<string[][]> {
     service.show();
     const lists: string[][] = [];
-    await new Promise<void>((resolve) => service.pickedFiles.subscribe({ next: (l) => lists.push(l), complete: resolve }));
+    await new Promise<void>((resolve) =>
+      service.pickedFiles.subscribe({ next: (l) => lists.push(l), complete: resolve }),
+    );
     return lists;
   }
 
   it.each([
-    { label: 'chosen files', pick: async () => [{ path: '/a', name: 'a' }, { path: '/b', name: 'b' }], lists: [['/a', '/b']] },
+    {
+      label: 'chosen files',
+      pick: async () => [
+        { path: '/a', name: 'a' },
+        { path: '/b', name: 'b' },
+      ],
+      lists: [['/a', '/b']],
+    },
     { label: 'a cancel', pick: async () => [], lists: [] },
     { label: 'a picker error', pick: async () => Promise.reject(new Error('boom')), lists: [] },
   ])('$label: one list or none, then the stream ends', async ({ pick, lists }) => {

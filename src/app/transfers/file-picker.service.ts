@@ -7,7 +7,23 @@ import { messageOf } from './camera.service';
 /** Limits of the "Recents" source. */
 export const RECENT_FILES_LIMIT = 10;
 export const RECENT_EXTENSIONS: readonly string[] = [
-  'xlsx', 'xls', 'doc', 'docx', 'ppt', 'pptx', 'pdf', 'jpg', 'gif', 'png', 'txt', 'wmv', 'rtf', '3gp', 'mp4', 'webm', 'mkv',
+  'xlsx',
+  'xls',
+  'doc',
+  'docx',
+  'ppt',
+  'pptx',
+  'pdf',
+  'jpg',
+  'gif',
+  'png',
+  'txt',
+  'wmv',
+  'rtf',
+  '3gp',
+  'mp4',
+  'webm',
+  'mkv',
 ];
 export const GALLERY_LIMIT = 10;
 

@@ -29,10 +29,34 @@ describe('FileTransferStatusService', () => {
 
   describe('messages and progress', () => {
     it.each([
-      { kind: 'upload', count: 1, noun: 'files.description.file', running: 'files.upload.uploading', done: 'files.upload.uploaded.successfully' },
-      { kind: 'upload', count: 2, noun: 'files.description.files', running: 'files.upload.uploading', done: 'files.upload.uploaded.successfully' },
-      { kind: 'download', count: 1, noun: 'files.description.file', running: 'files.upload.downloading', done: 'files.upload.downloaded.successfully' },
-      { kind: 'download', count: 3, noun: 'files.description.files', running: 'files.upload.downloading', done: 'files.upload.downloaded.successfully' },
+      {
+        kind: 'upload',
+        count: 1,
+        noun: 'files.description.file',
+        running: 'files.upload.uploading',
+        done: 'files.upload.uploaded.successfully',
+      },
+      {
+        kind: 'upload',
+        count: 2,
+        noun: 'files.description.files',
+        running: 'files.upload.uploading',
+        done: 'files.upload.uploaded.successfully',
+      },
+      {
+        kind: 'download',
+        count: 1,
+        noun: 'files.description.file',
+        running: 'files.upload.downloading',
+        done: 'files.upload.downloaded.successfully',
+      },
+      {
+        kind: 'download',
+        count: 3,
+        noun: 'files.description.files',
+        running: 'files.upload.downloading',
+        done: 'files.upload.downloaded.successfully',
+      },
     ])('$kind of $count file(s)', ({ kind, count, noun, running, done }) => {
       if (kind === 'upload') {
         service.startUploadProcess(count);
@@ -70,7 +94,11 @@ describe('FileTransferStatusService', () => {
     ])('failure message for $given', ({ given, shown }) => {
       service.startUploadProcess(2);
       service.failOne(given);
-      expect(service.getUploadStatus()).toMatchObject({ showUploading: true, isFailing: true, message: shown });
+      expect(service.getUploadStatus()).toMatchObject({
+        showUploading: true,
+        isFailing: true,
+        message: shown,
+      });
     });
   });
 

@@ -27,13 +27,19 @@ export class FileTransferStatusService implements OnDestroy {
   get message(): string {
     const noun = this.t(this.total > 1 ? 'files.description.files' : 'files.description.file');
     if (this.total === this.actual && !this.isFailing) {
-      const done = this.t(this.isDownloading ? 'files.upload.downloaded.successfully' : 'files.upload.uploaded.successfully');
+      const done = this.t(
+        this.isDownloading
+          ? 'files.upload.downloaded.successfully'
+          : 'files.upload.uploaded.successfully',
+      );
       return `${this.total} ${noun} ${done}`;
     }
     if (this.isFailing) {
       return this.errorMessage || this.t('files.upload.generic.error');
     }
-    const running = this.t(this.isDownloading ? 'files.upload.downloading' : 'files.upload.uploading');
+    const running = this.t(
+      this.isDownloading ? 'files.upload.downloading' : 'files.upload.uploading',
+    );
     return `${this.actual} of ${this.total} ${noun} ${running}`;
   }
 

@@ -12,7 +12,18 @@ export interface GalleryItem {
   mediaType: GalleryMediaType;
 }
 
-const IMAGE_EXTENSIONS = new Set(['jpg', 'jpeg', 'png', 'gif', 'heic', 'heif', 'webp', 'bmp', 'tif', 'tiff']);
+const IMAGE_EXTENSIONS = new Set([
+  'jpg',
+  'jpeg',
+  'png',
+  'gif',
+  'heic',
+  'heif',
+  'webp',
+  'bmp',
+  'tif',
+  'tiff',
+]);
 const VIDEO_EXTENSIONS = new Set(['mov', 'mp4', 'm4v', '3gp', 'webm', 'mkv', 'avi', 'wmv']);
 
 export function galleryItem(file: PickedFile): GalleryItem {

@@ -17,7 +17,10 @@ describe('TransferPolicyService', () => {
       providers: [
         provideTranslateService(),
         { provide: SettingsStore, useValue: { getString: (_k: string, d = '') => policy ?? d } },
-        { provide: ConnectivityService, useValue: { currentConnectivity$: new BehaviorSubject(connection) } },
+        {
+          provide: ConnectivityService,
+          useValue: { currentConnectivity$: new BehaviorSubject(connection) },
+        },
         { provide: DialogService, useValue: { showConfirm } },
       ],
     });

@@ -35,7 +35,10 @@ describe('uniqueDownloadPath', () => {
   });
 
   it('gives up with a clear error when every name is taken', async () => {
-    const full: DownloadDirectory = { downloadsDirectory: async () => '/dl', exists: async () => true };
+    const full: DownloadDirectory = {
+      downloadsDirectory: async () => '/dl',
+      exists: async () => true,
+    };
     await expect(uniqueDownloadPath('x.bin', full)).rejects.toThrow('No free file name for x.bin');
   });
 });

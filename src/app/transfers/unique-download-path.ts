@@ -18,7 +18,10 @@ export function numberedName(name: string, n: number): string {
 }
 
 /** Full path in the Downloads directory under which nothing exists yet. */
-export async function uniqueDownloadPath(name: string, directory: DownloadDirectory): Promise<string> {
+export async function uniqueDownloadPath(
+  name: string,
+  directory: DownloadDirectory,
+): Promise<string> {
   const fileName = safeFileName(name);
   const dir = await directory.downloadsDirectory();
   let candidate = joinPath(dir, fileName);

@@ -15,8 +15,12 @@ import { GalleryMediaType } from './gallery-item';
 import { TransferPolicyService } from './transfer-policy.service';
 import { UploadService } from './upload.service';
 
-const stored = (path: string): UploadResponse => ({ status: 201, body: { id: path.length, name: path.slice(path.lastIndexOf('/') + 1) } });
-const picked = (...names: string[]): PickedFile[] => names.map((name) => ({ path: `/picked/${name}`, name }));
+const stored = (path: string): UploadResponse => ({
+  status: 201,
+  body: { id: path.length, name: path.slice(path.lastIndexOf('/') + 1) },
+});
+const picked = (...names: string[]): PickedFile[] =>
+  names.map((name) => ({ path: `/picked/${name}`, name }));
 
 describe('UploadService', () => {
   let events: string[];
@@ -26,7 +30,10 @@ describe('UploadService', () => {
   let policyAnswer: boolean | undefined;
   let menuAnswer: string | undefined;
   let picker: { pickMedia: ReturnType<typeof vi.fn>; pickFiles: ReturnType<typeof vi.fn> };
-  let camera: { takePicture: ReturnType<typeof vi.fn>; getPathFromImageAsset: ReturnType<typeof vi.fn> };
+  let camera: {
+    takePicture: ReturnType<typeof vi.fn>;
+    getPathFromImageAsset: ReturnType<typeof vi.fn>;
+  };
   let logInfo: ReturnType<typeof vi.fn>;
   let status: FileTransferStatusService;
 
@@ -40,7 +47,10 @@ describe('UploadService', () => {
     navigateForward = vi.fn(async () => true);
     logInfo = vi.fn();
     picker = { pickMedia: vi.fn(async () => []), pickFiles: vi.fn(async () => picked('a.pdf')) };
-    camera = { takePicture: vi.fn(async () => undefined), getPathFromImageAsset: vi.fn(async () => undefined) };
+    camera = {
+      takePicture: vi.fn(async () => undefined),
+      getPathFromImageAsset: vi.fn(async () => undefined),
+    };
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService(),
@@ -113,19 +123,26 @@ describe('UploadService', () => {
   describe('sources', () => {
     it.each([
       { source: 'Gallery', call: 'pickMedia', options: { limit: 10, videos: false } },
-      { source: 'Recents', call: 'pickFiles', options: { limit: 10, extensions: RECENT_EXTENSIONS } },
-    ] as const)('Android $source: the picker with its limits, then the upload', async ({ source, call, options }) => {
-      const service = setup();
-      menuAnswer = source;
-      picker[call].mockResolvedValue(picked('x.pdf', 'y.png'));
-      const result = await service.upload({ folderId: '9' });
-      expect(picker[call]).toHaveBeenCalledWith(options);
-      expect(usualUpload.mock.calls).toEqual([
-        ['/picked/x.pdf', '9', false],
-        ['/picked/y.png', '9', false],
-      ]);
-      expect(result).toHaveLength(2);
-    });
+      {
+        source: 'Recents',
+        call: 'pickFiles',
+        options: { limit: 10, extensions: RECENT_EXTENSIONS },
+      },
+    ] as const)(
+      'Android $source: the picker with its limits, then the upload',
+      async ({ source, call, options }) => {
+        const service = setup();
+        menuAnswer = source;
+        picker[call].mockResolvedValue(picked('x.pdf', 'y.png'));
+        const result = await service.upload({ folderId: '9' });
+        expect(picker[call]).toHaveBeenCalledWith(options);
+        expect(usualUpload.mock.calls).toEqual([
+          ['/picked/x.pdf', '9', false],
+          ['/picked/y.png', '9', false],
+        ]);
+        expect(result).toHaveLength(2);
+      },
+    );
 
     it('Android picker error: its message in an alert, nothing sent', async () => {
       const service = setup();
@@ -160,7 +177,7 @@ describe('UploadService', () => {
       }
     });
 
-    it('iOS Recents: the document chooser\'s list goes up', async () => {
+    it("iOS Recents: the document chooser's list goes up", async () => {
       const service = setup('ios');
       picker.pickFiles.mockResolvedValue(picked('doc.pdf'));
       const result = await service.upload({ folderId: 3 });
@@ -177,8 +194,13 @@ describe('UploadService', () => {
         { path: '/lib/p.heic', name: 'p.heic', mimeType: 'image/heic' },
         { path: '/lib/x.bin', name: 'x.bin', mimeType: 'application/octet-stream' },
       ]);
-      camera.getPathFromImageAsset.mockImplementation(async (item: { path: string; mediaType: GalleryMediaType }) =>
-        item.mediaType === GalleryMediaType.Video ? item.path : item.mediaType === GalleryMediaType.Image ? '/tmp/IMG.jpg' : undefined,
+      camera.getPathFromImageAsset.mockImplementation(
+        async (item: { path: string; mediaType: GalleryMediaType }) =>
+          item.mediaType === GalleryMediaType.Video
+            ? item.path
+            : item.mediaType === GalleryMediaType.Image
+              ? '/tmp/IMG.jpg'
+              : undefined,
       );
       await service.upload({ folderId: 3 });
       expect(picker.pickMedia).toHaveBeenCalledWith({ videos: true });
@@ -199,8 +221,12 @@ describe('UploadService', () => {
   describe('sending a list', () => {
     it('gives nothing for an empty list and leaves the status alone', async () => {
       const service = setup();
-      expect(await service.handleUploadOfMultipleFilesByPath([], { folderId: '1' })).toBeUndefined();
-      expect(await service.handleUploadOfMultipleFilesByPath(undefined, { folderId: '1' })).toBeUndefined();
+      expect(
+        await service.handleUploadOfMultipleFilesByPath([], { folderId: '1' }),
+      ).toBeUndefined();
+      expect(
+        await service.handleUploadOfMultipleFilesByPath(undefined, { folderId: '1' }),
+      ).toBeUndefined();
       expect(status.showUploading).toBe(false);
     });
 
@@ -227,9 +253,14 @@ describe('UploadService', () => {
     it('a refusal at the third of five keeps two answers, sends no more and says why', async () => {
       const service = setup();
       usualUpload.mockImplementation(async (path: string) =>
-        path === '/f/3' ? { status: 403, body: { title: 'Forbidden', detail: 'No write right' } } : stored(path),
+        path === '/f/3'
+          ? { status: 403, body: { title: 'Forbidden', detail: 'No write right' } }
+          : stored(path),
       );
-      const result = await service.handleUploadOfMultipleFilesByPath(['/f/1', '/f/2', '/f/3', '/f/4', '/f/5'], { folderId: '1' });
+      const result = await service.handleUploadOfMultipleFilesByPath(
+        ['/f/1', '/f/2', '/f/3', '/f/4', '/f/5'],
+        { folderId: '1' },
+      );
       expect(result?.map((a) => a.status)).toEqual([201, 201]);
       expect(usualUpload).toHaveBeenCalledTimes(3);
       expect(status.getUploadStatus()).toMatchObject({ isFailing: true, message: 'Forbidden' });
@@ -240,8 +271,13 @@ describe('UploadService', () => {
 
     it('a refusal of the first file gives an empty list', async () => {
       const service = setup();
-      usualUpload.mockResolvedValue({ status: 413, body: { title: 'Too large', detail: 'Limit 1 MB' } });
-      expect(await service.handleUploadOfMultipleFilesByPath(['/f/1', '/f/2'], { folderId: '1' })).toEqual([]);
+      usualUpload.mockResolvedValue({
+        status: 413,
+        body: { title: 'Too large', detail: 'Limit 1 MB' },
+      });
+      expect(
+        await service.handleUploadOfMultipleFilesByPath(['/f/1', '/f/2'], { folderId: '1' }),
+      ).toEqual([]);
     });
 
     it('an unreadable file fails the bar with its message and tells the user', async () => {
@@ -252,10 +288,15 @@ describe('UploadService', () => {
         }
         return stored(path);
       });
-      const result = await service.handleUploadOfMultipleFilesByPath(['/f/1', '/f/2', '/f/3'], { folderId: '1' });
+      const result = await service.handleUploadOfMultipleFilesByPath(['/f/1', '/f/2', '/f/3'], {
+        folderId: '1',
+      });
       expect(result).toHaveLength(1);
       expect(usualUpload).toHaveBeenCalledTimes(2);
-      expect(status.getUploadStatus()).toMatchObject({ isFailing: true, message: 'file.read.error' });
+      expect(status.getUploadStatus()).toMatchObject({
+        isFailing: true,
+        message: 'file.read.error',
+      });
       expect(showAlert).toHaveBeenCalledWith('file.read.error');
     });
   });

@@ -11,7 +11,12 @@ import { FilePickerPlatform, PickedFile } from '../core/platform/file-picker.pla
 import { FileService } from '../files/file.service';
 import { UploadResponse } from '../files/models';
 import { CameraService, messageOf } from './camera.service';
-import { FilePickerService, GALLERY_LIMIT, RECENT_EXTENSIONS, RECENT_FILES_LIMIT } from './file-picker.service';
+import {
+  FilePickerService,
+  GALLERY_LIMIT,
+  RECENT_EXTENSIONS,
+  RECENT_FILES_LIMIT,
+} from './file-picker.service';
 import { FileTransferStatusService } from './file-transfer-status.service';
 import { galleryItem } from './gallery-item';
 import { TransferPolicyService } from './transfer-policy.service';
@@ -56,7 +61,11 @@ export class UploadService {
     }
     const allowed = await this.policy.canTransferFiles();
     if (allowed === undefined) {
-      await this.nav.navigateForward('/network');
+      await this.nav
+        .navigateForward('/network')
+        .catch((error: unknown) =>
+          this.logger.error('Could not open the network settings: ', error),
+        );
       return undefined;
     }
     if (!allowed) {
@@ -70,7 +79,9 @@ export class UploadService {
       }
       case UploadSource.Gallery:
       case UploadSource.Recents:
-        return this.device.os === 'ios' ? this.uploadOnIos(choice, target) : this.uploadFromPicker(choice, target);
+        return this.device.os === 'ios'
+          ? this.uploadOnIos(choice, target)
+          : this.uploadFromPicker(choice, target);
       default:
         return undefined;
     }
@@ -100,7 +111,10 @@ export class UploadService {
       if (answer.status >= 400) {
         const title = answer.body?.title;
         this.status.failOne(title);
-        void this.dialogs.showAlert(title || this.t('files.upload.generic.error'), answer.body?.detail ?? '');
+        void this.dialogs.showAlert(
+          title || this.t('files.upload.generic.error'),
+          answer.body?.detail ?? '',
+        );
         return answers;
       }
       answers.push(answer);
@@ -113,21 +127,35 @@ export class UploadService {
     return SOURCES.map((s) => ({ id: s.id, name: this.t(s.key), icon: s.icon }));
   }
 
-  private async uploadFromPicker(source: UploadSource, target: UploadTarget): Promise<UploadResponse[] | undefined> {
+  private async uploadFromPicker(
+    source: UploadSource,
+    target: UploadTarget,
+  ): Promise<UploadResponse[] | undefined> {
     let picked: PickedFile[];
     try {
       picked =
         source === UploadSource.Gallery
           ? await this.picker.pickMedia({ limit: GALLERY_LIMIT, videos: false })
-          : await this.picker.pickFiles({ limit: RECENT_FILES_LIMIT, extensions: RECENT_EXTENSIONS });
+          : await this.picker.pickFiles({
+              limit: RECENT_FILES_LIMIT,
+              extensions: RECENT_EXTENSIONS,
+            });
     } catch (error) {
       await this.dialogs.showAlert(messageOf(error));
       return undefined;
     }
-    return picked.length > 0 ? this.handleUploadOfMultipleFilesByPath(picked.map((f) => f.path), target) : undefined;
+    return picked.length > 0
+      ? this.handleUploadOfMultipleFilesByPath(
+          picked.map((f) => f.path),
+          target,
+        )
+      : undefined;
   }
 
-  private async uploadOnIos(source: UploadSource, target: UploadTarget): Promise<UploadResponse[] | undefined> {
+  private async uploadOnIos(
+    source: UploadSource,
+    target: UploadTarget,
+  ): Promise<UploadResponse[] | undefined> {
     if (source === UploadSource.Recents) {
       this.filePicker.show();
       const picked = await firstValueFrom(this.filePicker.pickedFiles, { defaultValue: undefined });

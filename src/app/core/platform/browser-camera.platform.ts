@@ -14,11 +14,20 @@ export class BrowserCameraPlatform extends CameraPlatform {
   }
 
   async takePhoto(options: PhotoOptions): Promise<string> {
-    const [file] = await chooseWithInput(this.doc, { accept: 'image/*', multiple: false, capture: 'environment' });
+    const [file] = await chooseWithInput(this.doc, {
+      accept: 'image/*',
+      multiple: false,
+      capture: 'environment',
+    });
     if (!file) {
       throw new Error('User cancelled photos app');
     }
-    const jpeg = await this.encode(file, options.quality, options.widthPixels, options.heightPixels);
+    const jpeg = await this.encode(
+      file,
+      options.quality,
+      options.widthPixels,
+      options.heightPixels,
+    );
     return this.registry.register(new File([jpeg], file.name, { type: 'image/jpeg' }));
   }
 
@@ -33,7 +42,12 @@ export class BrowserCameraPlatform extends CameraPlatform {
     return targetPath;
   }
 
-  private async encode(file: Blob, quality: number, maxWidth = Infinity, maxHeight = Infinity): Promise<Blob> {
+  private async encode(
+    file: Blob,
+    quality: number,
+    maxWidth = Infinity,
+    maxHeight = Infinity,
+  ): Promise<Blob> {
     const bitmap = await createImageBitmap(file);
     try {
       const scale = Math.min(1, maxWidth / bitmap.width, maxHeight / bitmap.height);
@@ -46,7 +60,11 @@ export class BrowserCameraPlatform extends CameraPlatform {
       }
       context.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
       return await new Promise<Blob>((resolve, reject) =>
-        canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('The image cannot be saved.'))), 'image/jpeg', quality / 100),
+        canvas.toBlob(
+          (blob) => (blob ? resolve(blob) : reject(new Error('The image cannot be saved.'))),
+          'image/jpeg',
+          quality / 100,
+        ),
       );
     } finally {
       bitmap.close();

@@ -1,5 +1,10 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
-import { FilePickOptions, FilePickerPlatform, MediaPickOptions, PickedFile } from './file-picker.platform';
+import {
+  FilePickOptions,
+  FilePickerPlatform,
+  MediaPickOptions,
+  PickedFile,
+} from './file-picker.platform';
 import { chooseWithInput } from './file-picker.browser-input';
 import { BrowserFileRegistry } from './local-files.browser-registry';
 
@@ -9,10 +14,17 @@ export class BrowserFilePickerPlatform extends FilePickerPlatform {
   private readonly registry = inject(BrowserFileRegistry);
 
   async pickMedia(options: MediaPickOptions): Promise<PickedFile[]> {
-    const files = await chooseWithInput(this.doc, { accept: options.videos ? 'image/*,video/*' : 'image/*', multiple: true });
-    const wrongType = files.find((f) => !(f.type.startsWith('image/') || (options.videos && f.type.startsWith('video/'))));
+    const files = await chooseWithInput(this.doc, {
+      accept: options.videos ? 'image/*,video/*' : 'image/*',
+      multiple: true,
+    });
+    const wrongType = files.find(
+      (f) => !(f.type.startsWith('image/') || (options.videos && f.type.startsWith('video/'))),
+    );
     if (wrongType) {
-      throw new Error(`${wrongType.name} is not ${options.videos ? 'an image or a video' : 'an image'}.`);
+      throw new Error(
+        `${wrongType.name} is not ${options.videos ? 'an image or a video' : 'an image'}.`,
+      );
     }
     return this.accept(files, options.limit);
   }
@@ -26,7 +38,9 @@ export class BrowserFilePickerPlatform extends FilePickerPlatform {
     if (extensions) {
       const wrongType = files.find((f) => !extensions.includes(extensionOf(f.name)));
       if (wrongType) {
-        throw new Error(`${wrongType.name} cannot be sent. Allowed types: ${extensions.join(', ')}.`);
+        throw new Error(
+          `${wrongType.name} cannot be sent. Allowed types: ${extensions.join(', ')}.`,
+        );
       }
     }
     return this.accept(files, options.limit);
@@ -37,7 +51,11 @@ export class BrowserFilePickerPlatform extends FilePickerPlatform {
     if (limit && files.length > limit) {
       throw new Error(`Please choose at most ${limit} files.`);
     }
-    return files.map((file) => ({ path: this.registry.register(file), name: file.name, mimeType: file.type || undefined }));
+    return files.map((file) => ({
+      path: this.registry.register(file),
+      name: file.name,
+      mimeType: file.type || undefined,
+    }));
   }
 }
 

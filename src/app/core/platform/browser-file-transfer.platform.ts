@@ -1,5 +1,11 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
-import { DownloadRequest, FileTransferPlatform, TransferAnswer, TransferProgress, UploadRequest } from './file-transfer.platform';
+import {
+  DownloadRequest,
+  FileTransferPlatform,
+  TransferAnswer,
+  TransferProgress,
+  UploadRequest,
+} from './file-transfer.platform';
 import { BrowserFileRegistry } from './local-files.browser-registry';
 
 /**
@@ -12,7 +18,10 @@ export class BrowserFileTransferPlatform extends FileTransferPlatform {
   private readonly doc = inject(DOCUMENT);
   private readonly registry = inject(BrowserFileRegistry);
 
-  upload(request: UploadRequest, onProgress?: (p: TransferProgress) => void): Promise<TransferAnswer> {
+  upload(
+    request: UploadRequest,
+    onProgress?: (p: TransferProgress) => void,
+  ): Promise<TransferAnswer> {
     const file = this.registry.get(request.path);
     if (!file) {
       return Promise.reject(new Error(`No such file: ${request.path}`));
@@ -21,7 +30,12 @@ export class BrowserFileTransferPlatform extends FileTransferPlatform {
     for (const [key, value] of Object.entries(request.params ?? {})) {
       form.append(key, value);
     }
-    form.append(request.fieldName, new File([file], request.fileName, { type: request.contentType ?? 'application/octet-stream' }));
+    form.append(
+      request.fieldName,
+      new File([file], request.fileName, {
+        type: request.contentType ?? 'application/octet-stream',
+      }),
+    );
     return new Promise((resolve, reject) => {
       const xhr = new XMLHttpRequest();
       xhr.open('POST', request.url);
@@ -29,7 +43,12 @@ export class BrowserFileTransferPlatform extends FileTransferPlatform {
         xhr.setRequestHeader(name, value);
       }
       if (onProgress) {
-        xhr.upload.onprogress = (e) => onProgress({ bytes: e.loaded, contentLength: e.total, lengthComputable: e.lengthComputable });
+        xhr.upload.onprogress = (e) =>
+          onProgress({
+            bytes: e.loaded,
+            contentLength: e.total,
+            lengthComputable: e.lengthComputable,
+          });
       }
       xhr.onload = () => resolve({ status: xhr.status, body: xhr.responseText });
       xhr.onerror = () => reject(new Error('The upload could not reach the server.'));
@@ -38,7 +57,10 @@ export class BrowserFileTransferPlatform extends FileTransferPlatform {
     });
   }
 
-  async download(request: DownloadRequest, onProgress?: (p: TransferProgress) => void): Promise<TransferAnswer> {
+  async download(
+    request: DownloadRequest,
+    onProgress?: (p: TransferProgress) => void,
+  ): Promise<TransferAnswer> {
     let response: Response;
     try {
       response = await fetch(request.url, { headers: request.headers });
@@ -67,7 +89,10 @@ export class BrowserFileTransferPlatform extends FileTransferPlatform {
     return { status: response.status, body: '' };
   }
 
-  private async readBody(response: Response, onProgress?: (p: TransferProgress) => void): Promise<Blob> {
+  private async readBody(
+    response: Response,
+    onProgress?: (p: TransferProgress) => void,
+  ): Promise<Blob> {
     if (!onProgress || !response.body) {
       return response.blob();
     }
@@ -85,6 +110,8 @@ export class BrowserFileTransferPlatform extends FileTransferPlatform {
       bytes += value.byteLength;
       onProgress({ bytes, contentLength: total, lengthComputable: total > 0 });
     }
-    return new Blob(parts, { type: response.headers.get('Content-Type') ?? 'application/octet-stream' });
+    return new Blob(parts, {
+      type: response.headers.get('Content-Type') ?? 'application/octet-stream',
+    });
   }
 }

@@ -1,6 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { LocalFilesPlatform, StoragePermission } from './local-files.platform';
-import { BROWSER_DOWNLOADS, BROWSER_TEMPORARY, BrowserFileRegistry } from './local-files.browser-registry';
+import {
+  BROWSER_DOWNLOADS,
+  BROWSER_TEMPORARY,
+  BrowserFileRegistry,
+} from './local-files.browser-registry';
 
 @Injectable()
 export class BrowserLocalFilesPlatform extends LocalFilesPlatform {

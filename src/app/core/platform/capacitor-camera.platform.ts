@@ -10,7 +10,11 @@ import { fromFileUri, toFileUri } from './local-files.paths';
 export class CapacitorCameraPlatform extends CameraPlatform {
   async requestPermission(): Promise<PermissionState> {
     const { camera } = await Camera.requestPermissions({ permissions: ['camera'] });
-    return camera === 'limited' || camera === 'granted' ? 'granted' : camera === 'denied' ? 'denied' : 'prompt';
+    return camera === 'limited' || camera === 'granted'
+      ? 'granted'
+      : camera === 'denied'
+        ? 'denied'
+        : 'prompt';
   }
 
   async takePhoto(options: PhotoOptions): Promise<string> {
@@ -33,7 +37,9 @@ export class CapacitorCameraPlatform extends CameraPlatform {
     const extension = sourcePath.slice(sourcePath.lastIndexOf('.') + 1).toLowerCase();
     let jpegPath = sourcePath;
     if ((extension === 'heic' || extension === 'heif') && Capacitor.getPlatform() === 'ios') {
-      jpegPath = fromFileUri((await FilePicker.convertHeicToJpeg({ path: toFileUri(sourcePath) })).path);
+      jpegPath = fromFileUri(
+        (await FilePicker.convertHeicToJpeg({ path: toFileUri(sourcePath) })).path,
+      );
     } else if (extension !== 'jpg' && extension !== 'jpeg') {
       await this.reencode(sourcePath, targetPath, quality);
       return targetPath;
@@ -56,6 +62,9 @@ export class CapacitorCameraPlatform extends CameraPlatform {
     }
     context.drawImage(image, 0, 0);
     const dataUrl = canvas.toDataURL('image/jpeg', quality / 100);
-    await Filesystem.writeFile({ path: toFileUri(targetPath), data: dataUrl.slice(dataUrl.indexOf(',') + 1) });
+    await Filesystem.writeFile({
+      path: toFileUri(targetPath),
+      data: dataUrl.slice(dataUrl.indexOf(',') + 1),
+    });
   }
 }

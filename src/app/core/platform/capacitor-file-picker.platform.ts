@@ -1,6 +1,11 @@
 import { Injectable } from '@angular/core';
 import { FilePicker, PickedFile as PluginFile } from '@capawesome/capacitor-file-picker';
-import { FilePickOptions, FilePickerPlatform, MediaPickOptions, PickedFile } from './file-picker.platform';
+import {
+  FilePickOptions,
+  FilePickerPlatform,
+  MediaPickOptions,
+  PickedFile,
+} from './file-picker.platform';
 import { fromFileUri } from './local-files.paths';
 
 const MIME_TYPES: Record<string, string> = {
@@ -26,13 +31,19 @@ const MIME_TYPES: Record<string, string> = {
 @Injectable()
 export class CapacitorFilePickerPlatform extends FilePickerPlatform {
   async pickMedia(options: MediaPickOptions): Promise<PickedFile[]> {
-    const pick = options.videos ? FilePicker.pickMedia : FilePicker.pickImages;
-    return this.answer(() => pick({ limit: options.limit ?? 0, readData: false }));
+    const choice = { limit: options.limit ?? 0, readData: false };
+    return this.answer(() =>
+      options.videos ? FilePicker.pickMedia(choice) : FilePicker.pickImages(choice),
+    );
   }
 
   async pickFiles(options: FilePickOptions): Promise<PickedFile[]> {
-    const types = options.extensions?.map((e) => MIME_TYPES[e.toLowerCase()]).filter((t): t is string => !!t);
-    return this.answer(() => FilePicker.pickFiles({ limit: options.limit ?? 0, readData: false, types }));
+    const types = options.extensions
+      ?.map((e) => MIME_TYPES[e.toLowerCase()])
+      .filter((t): t is string => !!t);
+    return this.answer(() =>
+      FilePicker.pickFiles({ limit: options.limit ?? 0, readData: false, types }),
+    );
   }
 
   private async answer(pick: () => Promise<{ files: PluginFile[] }>): Promise<PickedFile[]> {

@@ -2,13 +2,22 @@ import { Injectable } from '@angular/core';
 import { PluginListenerHandle } from '@capacitor/core';
 import { FileTransfer, FileTransferError, ProgressStatus } from '@capacitor/file-transfer';
 import { Filesystem } from '@capacitor/filesystem';
-import { DownloadRequest, FileTransferPlatform, TransferAnswer, TransferProgress, UploadRequest } from './file-transfer.platform';
+import {
+  DownloadRequest,
+  FileTransferPlatform,
+  TransferAnswer,
+  TransferProgress,
+  UploadRequest,
+} from './file-transfer.platform';
 import { toFileUri } from './local-files.paths';
 
 /** Native, file-backed transfers: the bytes never pass through the web view. */
 @Injectable()
 export class CapacitorFileTransferPlatform extends FileTransferPlatform {
-  async upload(request: UploadRequest, onProgress?: (p: TransferProgress) => void): Promise<TransferAnswer> {
+  async upload(
+    request: UploadRequest,
+    onProgress?: (p: TransferProgress) => void,
+  ): Promise<TransferAnswer> {
     const listener = await this.listen('upload', request.url, onProgress);
     try {
       const result = await FileTransfer.uploadFile({
@@ -29,11 +38,19 @@ export class CapacitorFileTransferPlatform extends FileTransferPlatform {
     }
   }
 
-  async download(request: DownloadRequest, onProgress?: (p: TransferProgress) => void): Promise<TransferAnswer> {
+  async download(
+    request: DownloadRequest,
+    onProgress?: (p: TransferProgress) => void,
+  ): Promise<TransferAnswer> {
     const listener = await this.listen('download', request.url, onProgress);
     const path = toFileUri(request.path);
     try {
-      await FileTransfer.downloadFile({ url: request.url, path, headers: request.headers, progress: !!onProgress });
+      await FileTransfer.downloadFile({
+        url: request.url,
+        path,
+        headers: request.headers,
+        progress: !!onProgress,
+      });
       return { status: 200, body: '' };
     } catch (error) {
       // Leave no partial file behind.
@@ -54,7 +71,11 @@ export class CapacitorFileTransferPlatform extends FileTransferPlatform {
     }
     return FileTransfer.addListener('progress', (p) => {
       if (p.type === type && p.url === url) {
-        onProgress({ bytes: p.bytes, contentLength: p.contentLength, lengthComputable: p.lengthComputable });
+        onProgress({
+          bytes: p.bytes,
+          contentLength: p.contentLength,
+          lengthComputable: p.lengthComputable,
+        });
       }
     });
   }

@@ -21,7 +21,10 @@ export class CapacitorLocalFilesPlatform extends LocalFilesPlatform {
     if (!this.android) {
       return this.temporaryDirectory();
     }
-    const { uri } = await Filesystem.getUri({ directory: Directory.ExternalStorage, path: 'Download' });
+    const { uri } = await Filesystem.getUri({
+      directory: Directory.ExternalStorage,
+      path: 'Download',
+    });
     return fromFileUri(uri);
   }
 

@@ -37,6 +37,12 @@ export interface DownloadRequest {
  * A download answered with an error status leaves no file behind.
  */
 export abstract class FileTransferPlatform {
-  abstract upload(request: UploadRequest, onProgress?: (p: TransferProgress) => void): Promise<TransferAnswer>;
-  abstract download(request: DownloadRequest, onProgress?: (p: TransferProgress) => void): Promise<TransferAnswer>;
+  abstract upload(
+    request: UploadRequest,
+    onProgress?: (p: TransferProgress) => void,
+  ): Promise<TransferAnswer>;
+  abstract download(
+    request: DownloadRequest,
+    onProgress?: (p: TransferProgress) => void,
+  ): Promise<TransferAnswer>;
 }

@@ -2,7 +2,13 @@ import { TestBed } from '@angular/core/testing';
 import { UploadProgressComponent } from './upload-progress.component';
 import { UploadStatus } from '../../transfers/upload-status';
 
-const base: UploadStatus = { showUploading: true, message: '1 of 2 files', isFailing: false, isSuccessive: false, progress: '50%' };
+const base: UploadStatus = {
+  showUploading: true,
+  message: '1 of 2 files',
+  isFailing: false,
+  isSuccessive: false,
+  progress: '50%',
+};
 
 describe('UploadProgressComponent', () => {
   async function render(data: UploadStatus | undefined): Promise<HTMLElement> {
@@ -28,6 +34,8 @@ describe('UploadProgressComponent', () => {
     const el = await render(data);
     expect(el.querySelector('.upload-progress__message')?.textContent).toBe(data.message);
     expect(el.querySelector('.upload-progress__icon')?.textContent ?? null).toBe(icon);
-    expect((el.querySelector('.upload-progress__bar') as HTMLElement).style.width).toBe(data.progress);
+    expect((el.querySelector('.upload-progress__bar') as HTMLElement).style.width).toBe(
+      data.progress,
+    );
   });
 });

@@ -11,9 +11,15 @@ import { UploadStatus } from '../../transfers/upload-status';
       <div class="upload-progress" role="status" aria-live="polite">
         <div class="upload-progress__row">
           @if (status!.isFailing) {
-            <span class="fa upload-progress__icon upload-progress__icon--failed" aria-hidden="true">{{ failedGlyph }}</span>
+            <span
+              class="fa upload-progress__icon upload-progress__icon--failed"
+              aria-hidden="true"
+              >{{ failedGlyph }}</span
+            >
           } @else if (status!.isSuccessive) {
-            <span class="fa upload-progress__icon upload-progress__icon--done" aria-hidden="true">{{ doneGlyph }}</span>
+            <span class="fa upload-progress__icon upload-progress__icon--done" aria-hidden="true">{{
+              doneGlyph
+            }}</span>
           }
           <span class="upload-progress__message">{{ status!.message }}</span>
         </div>
