@@ -106,6 +106,8 @@ export class DownloadService {
       }
       this.status.succeedOne();
     }
+    // Every file is saved: a sign-out from here on changes nothing.
+    batch.stop();
     const message =
       items.length > 1
         ? 'file.download.were.saved.to.downloads'
