@@ -11,7 +11,7 @@ describe('password grant', () => {
   after(() => server.close());
 
   it('answers tokens for a valid sign-in, with and without the organisation', async () => {
-    for (const extra of [{}, { orgId: DEMO_ORG.id }]) {
+    for (const extra of [{}, { orgId: DEMO_ORG.id }] as Record<string, number>[]) {
       const res = await postForm(server.base, 'token', { grant_type: 'password', username: user.username, password: user.password, ...extra });
       assert.equal(res.status, 200);
       assert.ok(res.body.access_token && res.body.refresh_token);
@@ -20,7 +20,7 @@ describe('password grant', () => {
   });
 
   it('refuses bad sign-ins with error and error_description', async () => {
-    const cases = [
+    const cases: { what: string; fields: Record<string, string | number>; status: number; error: string }[] = [
       { what: 'wrong password', fields: { grant_type: 'password', username: user.username, password: 'nope' }, status: 400, error: 'invalid_grant' },
       { what: 'unknown user', fields: { grant_type: 'password', username: 'nobody', password: 'nope' }, status: 400, error: 'invalid_grant' },
       { what: 'no password', fields: { grant_type: 'password', username: user.username }, status: 400, error: 'invalid_request' },

@@ -16,7 +16,7 @@ function submit(base: string, fields: Record<string, string>): Promise<Response>
 }
 
 /** The whole browser part: the provider's page, then a sign-in; answers where the browser is sent. */
-async function browserSignIn(base: string, challenge: string, username = sso.username, password = sso.password): Promise<Response> {
+async function browserSignIn(base: string, challenge: string, username: string = sso.username, password: string = sso.password): Promise<Response> {
   const page = await fetch(`${await providerLink(base)}&client=mobile&code_challenge=${challenge}`);
   assert.equal(page.status, 200);
   const html = await page.text();
