@@ -1,5 +1,13 @@
+import { ErrorHandler } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { appConfig } from './app/app.config';
 import { App } from './app/app';
+import { appConfig } from './app/app.config';
+import { startCrashReporting } from './app/core/platform/crash-reporting';
+import { ReportingErrorHandler } from './app/core/platform/reporting-error-handler';
 
-bootstrapApplication(App, appConfig).catch((err) => console.error(err));
+void startCrashReporting();
+
+bootstrapApplication(App, {
+  ...appConfig,
+  providers: [...appConfig.providers, { provide: ErrorHandler, useClass: ReportingErrorHandler }],
+}).catch((err) => console.error(err));

@@ -65,12 +65,16 @@ describe('BrowserAppLifecyclePlatform', () => {
       return { platform, names: () => events.map((e) => e.eventName), remove };
     }
 
-    it('reports the launch once, to the first listener', async () => {
+    it('reports the launch once, to the listeners registered at start only', async () => {
       const { platform, names } = record();
+      const sameTask = vi.fn();
+      platform.onLifecycle(sameTask);
+      await flush();
       const later = vi.fn();
       platform.onLifecycle(later);
       await flush();
       expect(names()).toEqual(['launch']);
+      expect(sameTask).toHaveBeenCalledWith(expect.objectContaining({ eventName: 'launch' }));
       expect(later).not.toHaveBeenCalled();
     });
 

@@ -26,10 +26,10 @@ export class BrowserAppLifecyclePlatform extends AppLifecyclePlatform {
   onLifecycle(listener: (event: LifecycleEvent) => void): () => void {
     this.listeners.add(listener);
     this.watch();
+    // The launch goes to every listener registered at start, i.e. before this task ends.
     if (this.launchPending) {
       this.launchPending = false;
-      const launch: LifecycleEvent = { eventName: 'launch', web: { url: location.href } };
-      queueMicrotask(() => this.listeners.has(listener) && listener(launch));
+      queueMicrotask(() => this.emit({ eventName: 'launch', web: { url: location.href } }));
     }
     return () => this.listeners.delete(listener);
   }

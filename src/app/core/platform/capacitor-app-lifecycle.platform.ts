@@ -27,13 +27,12 @@ export class CapacitorAppLifecyclePlatform extends AppLifecyclePlatform {
   onLifecycle(listener: (event: LifecycleEvent) => void): () => void {
     this.listeners.add(listener);
     this.watch();
+    // The launch goes to every listener registered at start, i.e. before the state answer arrives.
     if (this.launchPending) {
       this.launchPending = false;
       void App.getState()
         .catch(() => ({ isActive: true }))
-        .then((state) => {
-          if (this.listeners.has(listener)) listener(this.event('launch', { isActive: state.isActive }));
-        });
+        .then((state) => this.emit(this.event('launch', { isActive: state.isActive })));
     }
     return () => this.listeners.delete(listener);
   }

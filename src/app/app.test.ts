@@ -1,0 +1,322 @@
+import { Component, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular';
+import { provideTranslateService } from '@ngx-translate/core';
+import { BehaviorSubject, Observable, Subject, of, throwError } from 'rxjs';
+import { App, userBlock } from './app';
+import { LoginService } from './auth/login.service';
+import { BackendService } from './core/backend.service';
+import { BottomMenuService } from './core/bottom-menu.service';
+import { ConnectivityService } from './core/connectivity.service';
+import { DialogService } from './core/dialog.service';
+import { LoggerService } from './core/logger.service';
+import { UserDetails } from './core/models';
+import { NavigationService } from './core/navigation.service';
+import { AppLifecyclePlatform, AppUrlEvent, LifecycleEvent } from './core/platform/app-lifecycle.platform';
+import { BrowserPlatform } from './core/platform/browser.platform';
+import { PreferencesPlatform } from './core/platform/preferences.platform';
+import { SettingKey } from './core/setting-key';
+import { SettingsStore } from './core/settings-store.service';
+import { SideDrawerService } from './core/side-drawer.service';
+import { FakeDialogs } from './core/testing/fake-dialogs';
+import { fakePreferences } from './core/testing/platform-fakes';
+
+// Ionic's drawer and sheet are web components; stand-ins keep the frame under test.
+@Component({ selector: 'ql-test-drawer', template: '', exportAs: 'drawer' })
+class StubDrawer {
+  swipeGesture = true;
+  open = async () => true;
+  close = async () => true;
+  isOpen = async () => false;
+}
+
+@Component({ selector: 'ql-test-sheet', template: '' })
+class StubSheet {
+  present = vi.fn(async () => undefined);
+  dismiss = vi.fn(async () => true);
+}
+
+const TEST_TEMPLATE = `
+  <ql-test-drawer #sideDrawer />
+  <div class="user"><span class="name">{{ user().nameLine }}</span><span class="email">{{ user().emailLine }}</span></div>
+  @if (isOffline()) { <div class="offline">{{ wifiGlyph }}</div> }
+  <ql-test-sheet #bottomSheet />`;
+
+function fakeLifecycle() {
+  const listeners = new Set<(event: LifecycleEvent) => void>();
+  const urlListeners = new Set<(event: AppUrlEvent) => void>();
+  const platform: AppLifecyclePlatform = {
+    onLifecycle: (listener) => (listeners.add(listener), () => listeners.delete(listener)),
+    onAppUrl: (listener) => (urlListeners.add(listener), () => urlListeners.delete(listener)),
+    onBackButton: () => () => undefined,
+    exitApp: () => undefined,
+  };
+  return {
+    platform,
+    listenerCount: () => listeners.size,
+    emit: (eventName: LifecycleEvent['eventName'], args: unknown = { isActive: true }) =>
+      [...listeners].forEach((l) => l({ eventName, android: args })),
+    openUrl: (url: string) => [...urlListeners].forEach((l) => l({ url })),
+  };
+}
+
+const USER: UserDetails = {
+  id: 7,
+  username: 'jdoe',
+  fullName: 'Jane Doe',
+  email: 'jane@example.org',
+  permission: 'Admin' as UserDetails['permission'],
+  orgID: 1,
+  homeFolderID: 10,
+  defaultFolderID: 10,
+  loginType: 'Login' as UserDetails['loginType'],
+  rootFolderID: null,
+};
+
+async function setUp(options: { stored?: Record<string, string>; loggedIn?: boolean; verifier?: string } = {}) {
+  const lifecycle = fakeLifecycle();
+  const dialogs = new FakeDialogs();
+  const verifierWrites: string[] = [];
+  let storedVerifier = options.verifier ?? 'verifier-1';
+  const samlAnswer = new Subject<UserDetails>();
+  const login = {
+    userDetails: undefined as UserDetails | undefined,
+    lastUsedServer: { address: 'https://demo.example', name: 'Demo' },
+    get codeVerifier(): Promise<string> {
+      return Promise.resolve(storedVerifier);
+    },
+    set codeVerifier(value: string) {
+      verifierWrites.push(value);
+      storedVerifier = value;
+    },
+    samlLogin: vi.fn((..._args: unknown[]): Observable<UserDetails> => samlAnswer),
+    isFailureReported: vi.fn((_failure: unknown) => false),
+    refreshToken: vi.fn(() => of(undefined)),
+    invalidateLoginData: vi.fn(),
+    logoff: vi.fn((): Observable<void> => of(undefined)),
+  };
+  const backend = { isLoggedIn: () => options.loggedIn ?? false, apiErrorHandler: vi.fn(async () => undefined) };
+  const navigation = { navigate: vi.fn(async () => true) };
+  const nav = { navigateRoot: vi.fn(async () => true), navigateForward: vi.fn(async () => true) };
+  const drawer = { registerDrawer: vi.fn(), closeDrawer: vi.fn(async () => undefined) };
+  const offline$ = new BehaviorSubject(false);
+  const preferences = fakePreferences(options.stored ?? {});
+
+  TestBed.configureTestingModule({
+    providers: [
+      provideTranslateService(),
+      { provide: AppLifecyclePlatform, useValue: lifecycle.platform },
+      { provide: PreferencesPlatform, useValue: preferences },
+      { provide: LoginService, useValue: login },
+      { provide: BackendService, useValue: backend },
+      { provide: NavigationService, useValue: navigation },
+      { provide: NavController, useValue: nav },
+      { provide: SideDrawerService, useValue: drawer },
+      {
+        provide: BottomMenuService,
+        useValue: { location: 'bottom', options: signal([]), template: signal(null), registerDrawer: vi.fn() },
+      },
+      { provide: ConnectivityService, useValue: { isOffline$: offline$ } },
+      { provide: DialogService, useValue: dialogs },
+      { provide: BrowserPlatform, useValue: { open: vi.fn(async () => undefined) } },
+    ],
+  });
+  TestBed.overrideComponent(App, { set: { imports: [StubDrawer, StubSheet], template: TEST_TEMPLATE, styleUrl: undefined, styles: [] } });
+  const settings = TestBed.inject(SettingsStore);
+  await settings.load();
+  const info = vi.spyOn(TestBed.inject(LoggerService), 'info');
+  const fixture = TestBed.createComponent(App);
+  await fixture.whenStable();
+  const settle = async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    await fixture.whenStable();
+  };
+  return {
+    fixture,
+    app: fixture.componentInstance,
+    lifecycle,
+    dialogs,
+    login,
+    nav,
+    navigation,
+    drawer,
+    backend,
+    settings,
+    preferences,
+    offline$,
+    info,
+    samlAnswer,
+    verifierWrites,
+    settle,
+    logged: () => info.mock.calls.map((call) => call.map(String).join('')),
+  };
+}
+
+describe('App (ql-root)', () => {
+  describe('app URL handler', () => {
+    it('signs in with the code, the stored verifier and the organisation, then shows home', async () => {
+      const t = await setUp({ verifier: 'v-123' });
+      t.lifecycle.openUrl('quillot://sso?authorization_code=c-1&orgid=42');
+      await t.settle();
+
+      expect(t.login.samlLogin).toHaveBeenCalledWith('https://demo.example', 'c-1', 'v-123', 42);
+      expect(t.verifierWrites).toEqual(['']);
+      t.samlAnswer.next(USER);
+      await t.settle();
+      expect(t.nav.navigateRoot).toHaveBeenCalledWith(['/nav', { outlets: { navRouterOutlet: ['home'] } }]);
+      expect(t.logged().join('\n')).not.toContain('c-1');
+    });
+
+    it('a second URL with the same code finds the verifier already used', async () => {
+      const t = await setUp({ verifier: 'v-123' });
+      t.lifecycle.openUrl('quillot://sso?authorization_code=c-1');
+      await t.settle();
+      t.lifecycle.openUrl('quillot://sso?authorization_code=c-1');
+      await t.settle();
+      expect(t.login.samlLogin.mock.calls.map((call) => call[2])).toEqual(['v-123', '']);
+    });
+
+    it.each([
+      { title: 'not yet reported', reported: false, reports: 1 },
+      { title: 'already reported by the sign-in', reported: true, reports: 0 },
+    ])('a failed sign-in $title gives $reports extra report(s) and stays put', async ({ reported, reports }) => {
+      const t = await setUp();
+      t.login.isFailureReported.mockReturnValue(reported);
+      t.lifecycle.openUrl('quillot://sso?authorization_code=c-1');
+      await t.settle();
+      t.samlAnswer.error(new Error('refused'));
+      await t.settle();
+      expect(t.backend.apiErrorHandler).toHaveBeenCalledTimes(reports);
+      expect(t.nav.navigateRoot).not.toHaveBeenCalled();
+      expect(t.navigation.navigate).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      { title: 'a code of only blanks', url: 'quillot://sso?authorization_code=%20%20' },
+      { title: 'an unknown parameter', url: 'https://app.example/?foo=1' },
+    ])('$title leads to the sign-in screen without a dialog', async ({ url }) => {
+      const t = await setUp();
+      t.lifecycle.openUrl(url);
+      await t.settle();
+      expect(t.dialogs.alerts).toEqual([]);
+      expect(t.login.samlLogin).not.toHaveBeenCalled();
+      expect(t.navigation.navigate).toHaveBeenCalledWith('login-creds');
+      expect(t.verifierWrites).toEqual(['']);
+    });
+
+    it('shows the decoded identity provider error, then the sign-in screen', async () => {
+      const t = await setUp();
+      t.lifecycle.openUrl('quillot://sso?error=Access%20denied%3A%20no%20account');
+      await t.settle();
+      expect(t.dialogs.alerts.map((a) => [a.title, a.message])).toEqual([['error', 'Access denied: no account']]);
+      expect(t.navigation.navigate).not.toHaveBeenCalled();
+
+      t.dialogs.closeAll();
+      await t.settle();
+      expect(t.navigation.navigate).toHaveBeenCalledWith('login-creds');
+      expect(t.verifierWrites).toEqual(['']);
+    });
+
+    it('a URL without query changes nothing and keeps the verifier', async () => {
+      const t = await setUp();
+      t.lifecycle.openUrl('quillot://sso');
+      await t.settle();
+      expect(t.login.samlLogin).not.toHaveBeenCalled();
+      expect(t.navigation.navigate).not.toHaveBeenCalled();
+      expect(t.verifierWrites).toEqual([]);
+    });
+  });
+
+  describe('default network policy', () => {
+    it.each<{ title: string; stored: Record<string, string>; expected: string }>([
+      { title: 'first start writes AskEveryTime', stored: {}, expected: 'AskEveryTime' },
+      { title: 'a later start keeps the stored value', stored: { [SettingKey.network]: 'WiFiOnly' }, expected: 'WiFiOnly' },
+    ])('$title', async ({ stored, expected }) => {
+      const t = await setUp({ stored });
+      await t.settings.flush();
+      expect(t.preferences.stored[SettingKey.network]).toBe(expected);
+    });
+  });
+
+  describe('lifecycle', () => {
+    it.each([
+      { loggedIn: false, refreshes: 0 },
+      { loggedIn: true, refreshes: 1 },
+    ])('resume while signed in = $loggedIn starts $refreshes refresh(es)', async ({ loggedIn, refreshes }) => {
+      const t = await setUp({ loggedIn });
+      t.lifecycle.emit('resume');
+      expect(t.login.refreshToken).toHaveBeenCalledTimes(refreshes);
+      const lines = t.logged();
+      expect(lines.some((l) => l.includes('APP RESUMED') && l.includes('eventName: resume'))).toBe(true);
+      expect(lines.includes('APP RESUMED, refreshing token!')).toBe(loggedIn);
+    });
+
+    it('exit forgets the session and removes all four handlers', async () => {
+      const t = await setUp({ loggedIn: true });
+      expect(t.lifecycle.listenerCount()).toBe(4);
+      t.lifecycle.emit('exit');
+      expect(t.login.invalidateLoginData).toHaveBeenCalledTimes(1);
+      expect(t.lifecycle.listenerCount()).toBe(0);
+      t.lifecycle.emit('resume');
+      expect(t.login.refreshToken).not.toHaveBeenCalled();
+    });
+
+    it('logArgs writes the four indented lines, and nothing for an event without arguments', async () => {
+      const t = await setUp();
+      t.info.mockClear();
+      t.app.logArgs('Launched application with options: ', { eventName: 'launch', ios: { isActive: true } });
+      t.app.logArgs('ignored', { eventName: 'launch' });
+      const pad = '\n        ';
+      expect(t.logged()).toEqual([
+        `${pad}Launched application with options: ${pad}eventName: launch${pad}object: application${pad}eventArgs: {"isActive":true}`,
+      ]);
+    });
+  });
+
+  describe('side drawer', () => {
+    it.each([
+      { title: 'a full record', user: USER, expected: { nameLine: 'Jane Doe (jdoe)', emailLine: 'jane@example.org' } },
+      { title: 'no e-mail', user: { ...USER, email: '' }, expected: { nameLine: 'Jane Doe (jdoe)', emailLine: '' } },
+      { title: 'no record', user: undefined, expected: { nameLine: '', emailLine: '' } },
+    ])('user block for $title', ({ user, expected }) => {
+      expect(userBlock(user)).toEqual(expected);
+    });
+
+    it('reads the user afresh each time the drawer opens', async () => {
+      const t = await setUp();
+      expect(t.app.user().nameLine).toBe('');
+      t.login.userDetails = USER;
+      t.app.drawerWillOpen();
+      expect(t.app.user().nameLine).toBe('Jane Doe (jdoe)');
+    });
+
+    it.each([
+      { title: 'succeeds', logoff: () => of(undefined) },
+      { title: 'fails', logoff: () => throwError(() => new Error('revoke failed')) },
+    ])('sign-out closes the drawer and shows the sign-in screen when logoff $title', async ({ logoff }) => {
+      const t = await setUp();
+      t.login.logoff.mockImplementation(logoff);
+      t.app.signOut();
+      await t.settle();
+      expect(t.drawer.closeDrawer).toHaveBeenCalled();
+      expect(t.nav.navigateRoot).toHaveBeenCalledWith('/login-creds');
+    });
+
+    it('registers the drawer with its gestures handed to the service', async () => {
+      const t = await setUp();
+      expect(t.drawer.registerDrawer).toHaveBeenCalledWith(expect.any(StubDrawer));
+    });
+  });
+
+  it('shows the offline overlay only while offline', async () => {
+    const t = await setUp();
+    const overlay = () => t.fixture.nativeElement.querySelector('.offline');
+    expect(overlay()).toBeNull();
+    t.offline$.next(true);
+    await t.fixture.whenStable();
+    expect(overlay()?.textContent).toBe('\uf1eb');
+    t.offline$.next(false);
+    await t.fixture.whenStable();
+    expect(overlay()).toBeNull();
+  });
+});

@@ -1,0 +1,45 @@
+import { scrubBreadcrumb, scrubEvent, scrubText } from './report-scrubbing';
+
+describe('report scrubbing', () => {
+  it.each([
+    ['https://demo.example/api/v1/token?code=abc&x=1', 'https://demo.example/api/v1/token'],
+    ['quillot://sso?authorization_code=abc&orgid=3', 'quillot://sso'],
+    ['GET https://h/a#access_token=x failed', 'GET https://h/a failed'],
+    ['Authorization: Bearer eyJhbGciOi.abc-def', 'Authorization: Bearer [Filtered]'],
+    ['no address here', 'no address here'],
+  ])('scrubText(%j)', (input, expected) => {
+    expect(scrubText(input)).toBe(expected);
+  });
+
+  it('removes user, cookies, query and secret fields from an event, and leaves the rest', () => {
+    const event = {
+      message: 'Failed https://h/api/v1/token?refresh_token=sec-r1',
+      user: { email: 'a@b.c', ip_address: '1.2.3.4' },
+      request: {
+        url: 'https://h/nav?authorization_code=sec-c1',
+        query_string: 'authorization_code=sec-c1',
+        cookies: { 'XSRF-TOKEN': 'sec-x1' },
+        data: 'password=sec-hunter2',
+        headers: { Authorization: 'Bearer sec-t1', Accept: 'application/json' },
+      },
+      extra: { form: { grant_type: 'code', code: 'sec-c1', code_verifier: 'sec-v1', password: 'sec-p1', statusCode: 400 } },
+    };
+    const scrubbed = scrubEvent(event);
+
+    expect(scrubbed).toEqual({
+      message: 'Failed https://h/api/v1/token',
+      request: { url: 'https://h/nav', headers: { Authorization: '[Filtered]', Accept: 'application/json' } },
+      extra: { form: { grant_type: 'code', code: '[Filtered]', code_verifier: '[Filtered]', password: '[Filtered]', statusCode: 400 } },
+    });
+    expect(JSON.stringify(scrubbed)).not.toMatch(/sec-|a@b\.c|1\.2\.3\.4/);
+    expect(event.request.headers.Authorization).toBe('Bearer sec-t1');
+  });
+
+  it('scrubs the address and body of a request breadcrumb', () => {
+    const crumb = { category: 'fetch', data: { url: 'https://h/api/v1/token?x=1', method: 'POST', access_token: 'a' } };
+    expect(scrubBreadcrumb(crumb)).toEqual({
+      category: 'fetch',
+      data: { url: 'https://h/api/v1/token', method: 'POST', access_token: '[Filtered]' },
+    });
+  });
+});
