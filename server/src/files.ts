@@ -141,9 +141,11 @@ export function fileRoutes(app: FastifyInstance, ctx: Context): void {
     await new Promise<void>((resolve, reject) => stream.once('open', () => resolve()).once('error', reject)).catch(() => {
       throw new HttpError(410, 'Gone', 'The content of this file is no longer on the server.');
     });
-    file.downloadCount++;
-    if (!file.seenBy.includes(me.id)) file.seenBy.push(me.id);
-    store.save();
+    if (request.method === 'GET') {
+      file.downloadCount++;
+      if (!file.seenBy.includes(me.id)) file.seenBy.push(me.id);
+      store.save();
+    }
     return reply
       .header('content-type', 'application/octet-stream')
       .header('content-length', String(file.size))
