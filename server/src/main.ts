@@ -82,18 +82,24 @@ if (!/^\/(?!\/)/.test(appUrl) && !/^[a-z][a-z0-9+.-]*:\/\/?[^\s]*$/i.test(appUrl
 const dataDir = resolve(args.data);
 const host = args.host;
 const log = (line: string): void => console.log(`[${new Date().toISOString()}] ${line}`);
-const app = await buildServer({
-  dataDir,
-  fresh: args.fresh,
-  controls: args.controls,
-  tokenLifetime,
-  uploadLimit,
-  bigFolder: args['big-folder'],
-  appUrl,
-  staticDir: args.static,
-  tls: await certificate(dataDir, host),
-  log,
-});
+let app;
+try {
+  app = await buildServer({
+    dataDir,
+    fresh: args.fresh,
+    controls: args.controls,
+    tokenLifetime,
+    uploadLimit,
+    bigFolder: args['big-folder'],
+    appUrl,
+    staticDir: args.static,
+    tls: await certificate(dataDir, host),
+    log,
+  });
+} catch (err) {
+  console.error((err as Error).message);
+  process.exit(1);
+}
 
 try {
   await app.listen({ host, port });

@@ -125,15 +125,18 @@ export class Store {
     return join(this.dir, 'store.json');
   }
 
-  /** Loads the saved model; false when there is none (or it cannot be read), so the caller seeds. */
+  /** Loads the saved model; false when there is none. Unreadable data is never silently replaced. */
   load(): boolean {
     if (!existsSync(this.modelPath)) return false;
+    let model: Model;
     try {
-      this.adopt(JSON.parse(readFileSync(this.modelPath, 'utf8')) as Model);
-      return true;
-    } catch {
-      return false;
+      model = JSON.parse(readFileSync(this.modelPath, 'utf8')) as Model;
+      if (!Array.isArray(model.users) || !Array.isArray(model.folders) || !Array.isArray(model.files)) throw new Error('not a demo data file');
+    } catch (err) {
+      throw new Error(`The demo data in ${this.modelPath} cannot be read (${(err as Error).message}); start with --fresh to reseed.`);
     }
+    this.adopt(model);
+    return true;
   }
 
   /** Empties the model and the file bodies, keeping the folder itself (and the certificate in it). */

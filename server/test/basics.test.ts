@@ -3,6 +3,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { buildServer } from '../src/app.ts';
 import { FEATURES } from '../src/features.ts';
 import { DEMO_USERS } from '../src/seed.ts';
 import { client, signIn, startServer, type Client, type TestServer } from './helpers.ts';
@@ -107,6 +108,33 @@ describe('serving the built app', () => {
       const res = await fetch(server.base + path);
       assert.equal(res.status, 404, path);
       assert.ok((await res.json()).detail, path);
+    }
+  });
+});
+
+describe('the data folder', () => {
+  it('keeps changes across a restart and refuses to replace data it cannot read', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'demo-restart-'));
+    try {
+      const first = await buildServer({ dataDir, fresh: true });
+      const token = (await first.inject({ method: 'POST', url: '/api/v1/token', payload: 'grant_type=password&username=demo&password=demo-password', headers: { 'content-type': 'application/x-www-form-urlencoded' } })).json().access_token;
+      const root = (await first.inject({ url: '/api/v1/folders?path=/Projects', headers: { authorization: `Bearer ${token}` } })).json().items[0].id;
+      const added = await first.inject({ method: 'POST', url: `/api/v1/folders/${root}/subfolders`, payload: { name: 'Kept' }, headers: { authorization: `Bearer ${token}` } });
+      assert.equal(added.statusCode, 201);
+      await first.close();
+
+      const second = await buildServer({ dataDir });
+      const token2 = (await second.inject({ method: 'POST', url: '/api/v1/token', payload: 'grant_type=password&username=demo&password=demo-password', headers: { 'content-type': 'application/x-www-form-urlencoded' } })).json().access_token;
+      const kept = await second.inject({ url: '/api/v1/folders?path=/Projects/Kept', headers: { authorization: `Bearer ${token2}` } });
+      assert.equal(kept.json().items.length, 1);
+      await second.close();
+
+      await writeFile(join(dataDir, 'store.json'), '{"users": [');
+      await assert.rejects(buildServer({ dataDir }), /--fresh/);
+      const reseeded = await buildServer({ dataDir, fresh: true });
+      await reseeded.close();
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
     }
   });
 });

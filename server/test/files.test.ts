@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { readdir } from 'node:fs/promises';
+import { request as httpRequest } from 'node:http';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { contentDisposition, uploadName } from '../src/files.ts';
@@ -36,12 +38,14 @@ describe('file names', () => {
 describe('files', () => {
   let server: TestServer;
   let demo: Client;
+  let demoToken: string;
   let alpha: number;
   let reports: number;
 
   before(async () => {
     server = await startServer({ uploadLimit: LIMIT });
-    demo = client(server.base, await signIn(server.base, user.username, user.password));
+    demoToken = await signIn(server.base, user.username, user.password);
+    demo = client(server.base, demoToken);
     alpha = await folderId(demo, '/Projects/Alpha');
     reports = await folderId(demo, '/Reports');
   });
@@ -82,6 +86,25 @@ describe('files', () => {
     assert.deepEqual(await contentNames(alpha), before);
     assert.deepEqual((await readdir(join(server.dataDir, 'tmp'))).filter((n) => n.endsWith('.part')), []);
     assert.equal((await demo.post(`folders/${alpha}/files`, upload('exact.bin', new Uint8Array(LIMIT)))).status, 201);
+  });
+
+  it('keeps nothing of an upload that breaks off', async () => {
+    const before = await contentNames(alpha);
+    const boundary = 'broken-upload';
+    const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="broken.bin"\r\n\r\n`;
+    const req = httpRequest(`${server.base}/api/v1/folders/${alpha}/files`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${demoToken}`, 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': String(head.length + 40_000) },
+    });
+    req.on('error', () => undefined);
+    req.write(head);
+    req.write(Buffer.alloc(20_000));
+    await sleep(50);
+    req.destroy();
+    const parts = async () => (await readdir(join(server.dataDir, 'tmp'))).filter((n) => n.endsWith('.part'));
+    for (let i = 0; i < 100 && (await parts()).length > 0; i++) await sleep(20);
+    assert.deepEqual(await parts(), []);
+    assert.deepEqual(await contentNames(alpha), before);
   });
 
   it('refuses malformed uploads and uploads without the write right', async () => {
