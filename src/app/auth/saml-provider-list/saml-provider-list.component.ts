@@ -4,7 +4,6 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { BottomMenuService } from '../../core/bottom-menu.service';
 import { DialogService } from '../../core/dialog.service';
 import { IdentityProviderEntry } from '../../core/models';
-import { ActivityIndicatorComponent } from '../../widgets/activity-indicator/activity-indicator.component';
 import { FloatLabelComponent } from '../../widgets/float-label/float-label.component';
 import { LoginService } from '../login.service';
 import { SamlService } from '../saml.service';
@@ -18,7 +17,7 @@ const PENCIL = '\uf040';
 @Component({
   selector: 'ql-saml-provider',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonCheckbox, TranslatePipe, FloatLabelComponent, ActivityIndicatorComponent],
+  imports: [IonContent, IonCheckbox, TranslatePipe, FloatLabelComponent],
   templateUrl: './saml-provider-list.component.html',
   styleUrls: ['../server/sign-in.scss', '../server/selector.scss'],
 })
