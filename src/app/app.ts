@@ -92,6 +92,8 @@ export class App implements OnInit, AfterViewInit {
     this.logger.configure([LogCategory.Routing, LogCategory.Info], [LogCategory.Routing, LogCategory.Info, this.logger.errorCategory]);
     this.logger.enable();
     this.registerLifecycleHandlers();
+    // The icon font loads on first use; fetch it now so the offline overlay can draw its glyph.
+    void document.fonts?.load('1em FontAwesome').catch(() => undefined);
   }
 
   ngOnInit(): void {
