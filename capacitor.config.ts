@@ -15,6 +15,8 @@ const config: CapacitorConfig = {
     CapacitorHttp: {
       enabled: true,
     },
+    // The web view ends above the keyboard; on iOS the plugin also hides the form toolbar.
+    // The room between keyboard and focused field is scroll-padding in src/styles.scss.
     Keyboard: {
       resize: 'native',
     },
