@@ -42,7 +42,7 @@ let nextId = 0;
     <div class="fl__spacer"></div>
     <div class="fl__row" [class.fl__row--readonly]="!isEditable()">
       <div class="fl__field">
-        <label class="fl__label" [class]="'fl__label--' + labelLook()" [attr.for]="inputId">{{ placeholder() }}</label>
+        <label class="fl__label" [class]="'fl__label--' + labelLook()" [attr.for]="isEditable() ? inputId : null">{{ placeholder() }}</label>
         @if (isEditable()) {
           <input
             #field
