@@ -1,12 +1,28 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
+import { DEMO_OTP_CODE, DEMO_USERS } from '../server/src/seed.ts';
+
+export { DEMO_OTP_CODE, DEMO_USERS };
 
 export const serverAddress = (): string => `https://127.0.0.1:${process.env['E2E_PORT'] ?? 8543}`;
 
 /** A phone-size picture of the current screen, kept as a test artefact. */
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync('test-results/screenshots', { recursive: true });
+  // Page transitions and drawers settle first, so the picture shows one screen.
+  await page.waitForFunction(() => {
+    const roots: Array<Document | ShadowRoot> = [document];
+    for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+    return roots.every((root) => root.getAnimations().every((a) => a.playState !== 'running'));
+  });
   await page.screenshot({ path: `test-results/screenshots/${name}.png` });
+}
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  status: number;
+  authorization: boolean;
 }
 
 /** The demo server's test controls. */
@@ -16,13 +32,52 @@ export const controls = {
     await request.delete('/__control/faults');
     await request.delete('/__control/requests');
   },
-  async requests(request: APIRequestContext): Promise<Array<{ method: string; path: string; status: number; authorization: boolean }>> {
-    const res = await request.get('/__control/requests');
-    const body = await res.json();
-    return Array.isArray(body) ? body : body.items;
-  },
-  async otp(request: APIRequestContext): Promise<string> {
-    const body = await (await request.get('/__control/otp')).json();
-    return String(body.code ?? body.otp ?? body);
+  async requests(request: APIRequestContext): Promise<LoggedRequest[]> {
+    const body = await (await request.get('/__control/requests')).json();
+    return body.items;
   },
 };
+
+/** The text field inside one of the app's labelled inputs. */
+export const field = (page: Page, testId: string): Locator => page.getByTestId(testId).locator('input');
+
+/** The open dialog (Ionic alert). */
+export const dialog = (page: Page): Locator => page.locator('ion-alert');
+
+/** Presses a button of the open dialog and waits until that dialog has gone (another may follow). */
+export async function pressDialogButton(page: Page, label: string | RegExp): Promise<void> {
+  const open = await dialog(page).last().elementHandle();
+  await dialog(page).last().getByRole('button', { name: label }).click();
+  // A button that leaves the page takes the dialog with it.
+  await open?.waitForElementState('hidden').catch(() => undefined);
+}
+
+/** Saved settings as the app keeps them in the browser. */
+export async function storeSetting(page: Page, key: string, value: unknown): Promise<void> {
+  await page.evaluate(([k, v]) => localStorage.setItem(`CapacitorStorage.${k}`, v), [key, JSON.stringify(value)] as const);
+}
+
+/** Fresh app: the server screen, then connect to the demo server. */
+export async function connect(page: Page, address = serverAddress()): Promise<void> {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/server$/);
+  await field(page, 'server-address').fill(address);
+  await page.getByTestId('connect').click();
+  await expect(page).toHaveURL(/\/login-creds$/);
+}
+
+export async function enterCredentials(page: Page, name: string, password: string): Promise<void> {
+  await field(page, 'username').fill(name);
+  await field(page, 'password').fill(password);
+  await page.getByTestId('sign-on').click();
+}
+
+export const homeUrl = /\/nav\/\(navRouterOutlet:home\)$/;
+
+/** Signs in a demo user by password from a fresh app and waits for the home tab. */
+export async function signIn(page: Page, user: keyof typeof DEMO_USERS = 'user'): Promise<void> {
+  const demo = DEMO_USERS[user];
+  await connect(page);
+  await enterCredentials(page, demo.username, demo.password);
+  await expect(page).toHaveURL(homeUrl);
+}

@@ -1,0 +1,191 @@
+import { expect, test, type Page } from '@playwright/test';
+import {
+  connect,
+  controls,
+  DEMO_OTP_CODE,
+  DEMO_USERS,
+  dialog,
+  enterCredentials,
+  field,
+  homeUrl,
+  pressDialogButton,
+  screenshot,
+  serverAddress,
+  signIn,
+  storeSetting,
+} from './support.ts';
+
+const serverError = (page: Page) => page.getByTestId('server-address').locator('.fl__error');
+
+test.describe('server screen', () => {
+  test('checks the address before connecting', async ({ page }) => {
+    await page.goto('/');
+    const address = field(page, 'server-address');
+
+    await address.fill('');
+    await page.getByTestId('connect').click();
+    await expect(serverError(page)).toContainText('empty');
+    await screenshot(page, 'server-error');
+
+    for (const wrong of ['http://127.0.0.1:8543', 'HTTPS://127.0.0.1:8543']) {
+      await address.fill(wrong);
+      await expect(serverError(page)).toHaveCount(0);
+      await page.getByTestId('connect').click();
+      await expect(serverError(page)).toContainText('https');
+    }
+    await expect(page).toHaveURL(/\/server$/);
+  });
+
+  test('connects and shows the server on the sign-in screen', async ({ page }) => {
+    await connect(page);
+    await expect(page.getByTestId('server-link')).toContainText(serverAddress());
+    await screenshot(page, 'login-creds');
+  });
+
+  test('offers saved servers once two are known, and removes one', async ({ page }) => {
+    await connect(page);
+    await page.getByTestId('server-link').click();
+    await expect(page).toHaveURL(/\/server$/);
+    const chevron = page.getByTestId('server-address').getByRole('button');
+    await expect(chevron).toHaveCount(0);
+
+    // A second server used before, next to the demo server just saved.
+    const servers = await page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.QL_APP_SERVERS') ?? '[]'));
+    await storeSetting(page, 'QL_APP_SERVERS', [...servers, { address: 'https://files.example.org', name: 'Example Files', orgId: 3 }]);
+    await page.reload();
+    await expect(field(page, 'server-address')).toHaveValue(/^https:\/\/127\.0\.0\.1/);
+
+    await chevron.click();
+    const selector = page.getByTestId('server-selector');
+    await expect(selector.locator('.selector__row')).toHaveCount(2);
+    await expect(selector).toContainText('https://files.example.org?orgid=3');
+    await screenshot(page, 'server-selector');
+
+    await selector.locator('.selector__row', { hasText: 'Example Files' }).getByRole('button', { name: /delete/i }).click();
+    await expect(selector).toBeHidden();
+    await expect(field(page, 'server-address')).toHaveValue(/^https:\/\/127\.0\.0\.1/);
+    await expect(chevron).toHaveCount(0);
+    await page.reload();
+    await expect(chevron).toHaveCount(0);
+  });
+});
+
+test.describe('password sign-in', () => {
+  test('a wrong password shows one dialog and empties the field; the right one opens the main area', async ({ page }) => {
+    await connect(page);
+    await enterCredentials(page, DEMO_USERS.user.username, 'not-the-password');
+    await expect(dialog(page)).toHaveCount(1);
+    await screenshot(page, 'login-wrong-password');
+    await pressDialogButton(page, /ok/i);
+    await expect(field(page, 'password')).toHaveValue('');
+
+    await field(page, 'password').fill(DEMO_USERS.user.password);
+    await page.getByTestId('sign-on').click();
+    await expect(page).toHaveURL(homeUrl);
+    await screenshot(page, 'home');
+  });
+
+  test('an empty password is refused on the screen', async ({ page }) => {
+    await connect(page);
+    await field(page, 'username').fill(DEMO_USERS.user.username);
+    await page.getByTestId('sign-on').click();
+    await expect(page.getByTestId('password').locator('.fl__error')).toBeVisible();
+    await expect(page).toHaveURL(/\/login-creds$/);
+  });
+
+  test('a temporary user is refused', async ({ page }) => {
+    await connect(page);
+    await enterCredentials(page, DEMO_USERS.temporary.username, DEMO_USERS.temporary.password);
+    await expect(dialog(page)).toContainText(serverAddress());
+    await pressDialogButton(page, /ok/i);
+    await expect(page).toHaveURL(/\/login-creds$/);
+  });
+});
+
+test.describe('one-time code', () => {
+  test('the code prompt signs the user in', async ({ page }) => {
+    await connect(page);
+    await enterCredentials(page, DEMO_USERS.otp.username, DEMO_USERS.otp.password);
+    const prompt = dialog(page);
+    await expect(prompt.locator('input')).toBeVisible();
+    await screenshot(page, 'login-code-prompt');
+    await prompt.locator('input').fill(DEMO_OTP_CODE);
+    await pressDialogButton(page, /ok|sign|verify|send/i);
+    await expect(page).toHaveURL(homeUrl);
+  });
+
+  test('a wrong code is refused', async ({ page }) => {
+    await connect(page);
+    await enterCredentials(page, DEMO_USERS.otp.username, DEMO_USERS.otp.password);
+    await dialog(page).locator('input').fill('000000');
+    await pressDialogButton(page, /ok|sign|verify|send/i);
+    await expect(dialog(page)).toContainText(/code/i);
+    await screenshot(page, 'login-code-invalid');
+    await pressDialogButton(page, /ok/i);
+    await expect(page).toHaveURL(/\/login-creds$/);
+  });
+});
+
+test.describe('single sign-on', () => {
+  // The identity provider page opens in the app's own tab, and its answer comes back to it.
+  async function startSso(page: Page): Promise<void> {
+    await connect(page);
+    await expect(page.getByTestId('sso')).toBeVisible();
+    await page.getByTestId('sso').click();
+    await expect(dialog(page)).toBeVisible();
+    await screenshot(page, 'sso-confirm');
+    await pressDialogButton(page, /ok/i);
+    await expect(page.getByLabel('User name')).toBeVisible();
+    await screenshot(page, 'sso-identity-provider');
+  }
+
+  test('signs in through the identity provider page', async ({ page }) => {
+    await startSso(page);
+    await page.getByLabel('User name').fill(DEMO_USERS.sso.username);
+    await page.getByLabel('Password').fill(DEMO_USERS.sso.password);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await expect(page).toHaveURL(homeUrl);
+    await expect(page).not.toHaveURL(/authorization_code/);
+  });
+
+  test('an identity provider error is shown, then the sign-in screen', async ({ page }) => {
+    await startSso(page);
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog(page)).toBeVisible();
+    await screenshot(page, 'sso-error');
+    await pressDialogButton(page, /ok/i);
+    await expect(page).toHaveURL(/\/login-creds$/);
+  });
+});
+
+test('sign-out from the side drawer revokes the token', async ({ page, request }) => {
+  let token = '';
+  page.on('request', (r) => {
+    const auth = r.headers()['authorization'];
+    if (auth?.startsWith('Bearer ')) token = auth.slice(7);
+  });
+  await signIn(page);
+  await expect.poll(() => token).not.toBe('');
+
+  await page.getByTestId('menu').click();
+  await expect(page.locator('ion-menu')).toContainText(DEMO_USERS.user.fullName);
+  await screenshot(page, 'side-drawer');
+  await page.getByRole('button', { name: /sign out/i }).click();
+  await expect(page).toHaveURL(/\/login-creds$/);
+
+  const logged = await controls.requests(request);
+  expect(logged.some((r) => r.method === 'POST' && r.path.endsWith('/token/revoke'))).toBe(true);
+  const refused = await request.get('/api/v1/users/self', { headers: { authorization: `Bearer ${token}` } });
+  expect(refused.status()).toBe(401);
+});
+
+test('the offline overlay shows while there is no connection', async ({ page, context }) => {
+  await signIn(page);
+  const overlay = page.locator('.offline-overlay');
+  await expect(overlay).toHaveCount(0);
+  await context.setOffline(true);
+  await expect(overlay).toBeVisible();
+  await screenshot(page, 'offline');
+  await context.setOffline(false);
+  await expect(overlay).toHaveCount(0);
+});
