@@ -13,7 +13,7 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.waitForFunction(() => {
     const roots: Array<Document | ShadowRoot> = [document];
     for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
-    return roots.every((root) => root.getAnimations().every((a) => a.playState !== 'running'));
+    return roots.every((root) => root.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
   });
   await page.screenshot({ path: `test-results/screenshots/${name}.png` });
 }
