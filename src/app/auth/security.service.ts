@@ -1,5 +1,4 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { md5 } from '@noble/hashes/legacy.js';
 import { BUILD_SETTINGS } from '../core/build-settings';
 import { LoggerService } from '../core/logger.service';
 
@@ -85,6 +84,8 @@ export class SecurityService {
 
   /** The key derivation of `openssl enc -md md5`: one MD5 round per block, chained. */
   private async deriveKey(salt: Uint8Array, usage: KeyUsage): Promise<{ key: CryptoKey; iv: Uint8Array<ArrayBuffer> }> {
+    // Loaded on first use: only the single sign-on verifier needs it.
+    const { md5 } = await import('@noble/hashes/legacy.js');
     const pass = new TextEncoder().encode(this.passPhrase);
     const material = new Uint8Array(KEY_LENGTH + IV_LENGTH);
     let filled = 0;

@@ -1,14 +1,14 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { Camera, EncodingType } from '@capacitor/camera';
 import { Filesystem } from '@capacitor/filesystem';
-import { FilePicker } from '@capawesome/capacitor-file-picker';
 import { CameraPlatform, PermissionState, PhotoOptions } from './camera.platform';
 import { fromFileUri, toFileUri } from './local-files.paths';
 
 @Injectable()
 export class CapacitorCameraPlatform extends CameraPlatform {
+  // The plugins load on first use: the camera is not needed to start the app.
   async requestPermission(): Promise<PermissionState> {
+    const { Camera } = await import('@capacitor/camera');
     const { camera } = await Camera.requestPermissions({ permissions: ['camera'] });
     return camera === 'limited' || camera === 'granted'
       ? 'granted'
@@ -18,6 +18,7 @@ export class CapacitorCameraPlatform extends CameraPlatform {
   }
 
   async takePhoto(options: PhotoOptions): Promise<string> {
+    const { Camera, EncodingType } = await import('@capacitor/camera');
     // The plugin sizes in physical pixels.
     const result = await Camera.takePhoto({
       quality: options.quality,
@@ -37,6 +38,7 @@ export class CapacitorCameraPlatform extends CameraPlatform {
     const extension = sourcePath.slice(sourcePath.lastIndexOf('.') + 1).toLowerCase();
     let jpegPath = sourcePath;
     if ((extension === 'heic' || extension === 'heif') && Capacitor.getPlatform() === 'ios') {
+      const { FilePicker } = await import('@capawesome/capacitor-file-picker');
       jpegPath = fromFileUri(
         (await FilePicker.convertHeicToJpeg({ path: toFileUri(sourcePath) })).path,
       );

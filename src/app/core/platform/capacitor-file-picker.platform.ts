@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { FilePicker, PickedFile as PluginFile } from '@capawesome/capacitor-file-picker';
+import type { PickedFile as PluginFile } from '@capawesome/capacitor-file-picker';
 import {
   FilePickOptions,
   FilePickerPlatform,
@@ -32,6 +32,7 @@ const MIME_TYPES: Record<string, string> = {
 export class CapacitorFilePickerPlatform extends FilePickerPlatform {
   async pickMedia(options: MediaPickOptions): Promise<PickedFile[]> {
     const choice = { limit: options.limit ?? 0, readData: false };
+    const { FilePicker } = await import('@capawesome/capacitor-file-picker');
     return this.answer(() =>
       options.videos ? FilePicker.pickMedia(choice) : FilePicker.pickImages(choice),
     );
@@ -41,6 +42,8 @@ export class CapacitorFilePickerPlatform extends FilePickerPlatform {
     const types = options.extensions
       ?.map((e) => MIME_TYPES[e.toLowerCase()])
       .filter((t): t is string => !!t);
+    // Loaded on first use: the picker is not needed to start the app.
+    const { FilePicker } = await import('@capawesome/capacitor-file-picker');
     return this.answer(() =>
       FilePicker.pickFiles({ limit: options.limit ?? 0, readData: false, types }),
     );
