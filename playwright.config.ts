@@ -25,7 +25,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `node server/src/main.ts --port ${port} --data .e2e-data --fresh --controls --token-lifetime 3600`,
+    command: `node server/src/main.ts --port ${port} --data .e2e-data/${port} --fresh --controls --token-lifetime 3600`,
     url: `https://127.0.0.1:${port}/api/v1/serverinfo`,
     ignoreHTTPSErrors: true,
     reuseExistingServer: !process.env['CI'],
