@@ -1,0 +1,34 @@
+// Runs every test suite in turn, even after one fails, and ends with one plain total line.
+import { spawn } from 'node:child_process';
+
+const suites = ['test:unit', 'test:server', 'test:e2e'];
+let passed = 0;
+let failed = 0;
+let skipped = 0;
+let exitCode = 0;
+
+for (const suite of suites) {
+  const code = await new Promise<number>((resolve) => {
+    const child = spawn('npm', ['run', '--silent', suite], { stdio: ['ignore', 'pipe', 'inherit'] });
+    let tail = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      process.stdout.write(chunk);
+      tail = (tail + chunk.toString()).slice(-4096);
+    });
+    child.on('close', (status) => {
+      const match = [...tail.matchAll(/(\d+) passed, (\d+) failed(?:, (\d+) skipped)?/g)].at(-1);
+      if (match) {
+        passed += Number(match[1]);
+        failed += Number(match[2]);
+        skipped += Number(match[3] ?? 0);
+      } else if (status !== 0) {
+        failed += 1; // a suite that broke before it could count
+      }
+      resolve(status ?? 1);
+    });
+  });
+  if (code !== 0) exitCode = 1;
+}
+
+process.stdout.write(`\ntotal: ${passed} passed, ${failed} failed, ${skipped} skipped\n`);
+process.exitCode = exitCode;
