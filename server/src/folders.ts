@@ -30,10 +30,19 @@ export function destinationOf(store: Store, user: User, body: unknown): Folder {
   return visibleFolder(store, user, id);
 }
 
-function guardStructural(store: Store, folder: Folder, verb: string): void {
+function guardStructural(store: Store, folder: Folder, verb: string, within: Folder[] = [folder]): void {
   if (folder.parentId === 0) throw forbidden(`The top folder cannot be ${verb}.`);
-  const owner = [...store.users.values()].find((u) => u.homeFolderId === folder.id || u.defaultFolderId === folder.id);
-  if (owner) throw conflict(`"${folder.name}" is the start folder of ${owner.fullName} and cannot be ${verb}.`);
+  for (const f of within) {
+    const owner = [...store.users.values()].find((u) => u.homeFolderId === f.id || u.defaultFolderId === f.id);
+    if (owner) throw conflict(`"${f.name}" is the start folder of ${owner.fullName} and cannot be ${verb}.`);
+  }
+}
+
+/** The folder and everything below it. */
+function subtree(store: Store, folder: Folder): Folder[] {
+  const all = [folder];
+  for (let i = 0; i < all.length; i++) all.push(...store.subfolders(all[i].id));
+  return all;
 }
 
 export function folderRoutes(app: FastifyInstance, ctx: Context): void {
@@ -122,8 +131,11 @@ export function folderRoutes(app: FastifyInstance, ctx: Context): void {
   app.delete('/api/v1/folders/:id', async (request, reply) => {
     const me = userOf(request);
     const folder = visibleFolder(store, me, idParam(request.params));
-    guardStructural(store, folder, 'deleted');
+    const doomed = subtree(store, folder);
+    guardStructural(store, folder, 'deleted', doomed);
     requireRight(store, me, store.folders.get(folder.parentId) as Folder, 'addDeleteSubfolders', 'delete folders');
+    // a delete never takes along folders the user cannot even see
+    if (doomed.some((f) => !canSee(store, me, f))) throw forbidden(`"${folder.name}" holds folders you have no access to.`);
     await store.removeFolder(folder);
     return reply.code(204).send();
   });

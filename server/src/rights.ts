@@ -78,6 +78,7 @@ export function localTime(iso: string): string {
 export function folderRecord(store: Store, user: User, folder: Folder): Record<string, unknown> {
   const source = aclSource(store, folder);
   const members = source.acl ?? [];
+  // the owner is not someone the folder is shared with
   const others = members.filter((m) => !(m.type === 'User' && m.id === folder.ownerId));
   return {
     id: folder.id,
@@ -88,10 +89,11 @@ export function folderRecord(store: Store, user: User, folder: Folder): Record<s
     permission: folderPermission(rightsOn(store, user, folder), folder),
     parentInheritRights: source.id === folder.id ? 0 : source.id,
     isShared: others.length > 0,
-    subfolderCount: store.subfolders(folder.id).length,
+    // counted as the user will find them when opening the folder
+    subfolderCount: store.subfolders(folder.id).filter((f) => canSee(store, user, f)).length,
     totalFileCount: store.filesIn(folder.id).length,
-    sharedWithUsersCount: members.filter((m) => m.type === 'User').length,
-    sharedWithGroupsCount: members.filter((m) => m.type === 'Group').length,
+    sharedWithUsersCount: others.filter((m) => m.type === 'User').length,
+    sharedWithGroupsCount: others.filter((m) => m.type === 'Group').length,
     lastUpdateTime: localTime(folder.updated),
   };
 }

@@ -153,6 +153,37 @@ describe('folders', () => {
     assert.equal((await demo.post(`folders/${many}/move`, { destinationFolderId: 999999 })).status, 404);
   });
 
+  it('counts what the asking user will find: visible subfolders, and members other than the owner', async () => {
+    const admins = client(server.base, await signIn(server.base, admin.username, admin.password));
+    assert.equal((await demo.get(`folders/${root}`)).body.subfolderCount, 3);
+    assert.equal((await admins.get(`folders/${root}`)).body.subfolderCount, 4);
+    const team = (await demo.get(`folders/${await folderId(demo, '/Home/colleague/Team notes')}`)).body;
+    assert.equal(team.isShared, true);
+    assert.deepEqual([team.sharedWithUsersCount, team.sharedWithGroupsCount], [1, 0]);
+  });
+
+  it('refuses a delete that would take along a start folder or a folder the user cannot see', async () => {
+    const admins = client(server.base, await signIn(server.base, admin.username, admin.password));
+    const outer = (await demo.post(`folders/${projects}/subfolders`, { name: 'Outer' })).body.id;
+    const hidden = (await admins.post(`folders/${outer}/subfolders`, { name: 'Hidden' })).body.id;
+    const engineering = (await admins.get(`folders/${outer}/acls`)).body.items.find((m: { type: string }) => m.type === 'Group').id;
+    const demoId = (await demo.get('users/self')).body.id;
+    for (const member of [{ type: 'Group', id: engineering }, { type: 'User', id: demoId }]) {
+      assert.equal((await admins.delete(`folders/${hidden}/acls`, member)).status, 204);
+    }
+    const cases = [
+      { what: 'a folder holding a hidden one', api: demo, id: outer, status: 403 },
+      { what: 'a folder holding start folders', api: admins, id: await folderId(admins, '/Home'), status: 409 },
+    ];
+    for (const c of cases) {
+      const res = await c.api.delete(`folders/${c.id}`);
+      assert.equal(res.status, c.status, c.what);
+      assert.ok(res.body.detail, c.what);
+      assert.equal((await admins.get(`folders/${c.id}`)).status, 200, c.what);
+    }
+    assert.equal((await admins.get(`folders/${hidden}`)).status, 200);
+  });
+
   it('keeps a user\'s start folder in place', async () => {
     const home = (await demo.get('users/self')).body.homeFolderID;
     const api = client(server.base, await signIn(server.base, admin.username, admin.password));
