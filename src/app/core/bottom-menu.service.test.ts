@@ -96,6 +96,32 @@ describe('BottomMenuService', () => {
     expect(firstSettled).toBe(false);
   });
 
+  it('a sheet that fails to open answers its own request only', async () => {
+    const { service, sheet } = setUp();
+    const presents: { open(): void; fail(): void }[] = [];
+    sheet.present = () =>
+      new Promise((resolve, reject) => presents.push({ open: () => resolve(), fail: () => reject(new Error('busy')) }));
+    const first = service.openDrawer(options);
+    await opened();
+    const second = service.openDrawer(options);
+    await opened();
+    presents[0].fail();
+    presents[1].open();
+    await opened();
+    service.selectOption(options[0]);
+    expect(await second).toBe('Download');
+    let firstSettled = false;
+    void first.then(() => (firstSettled = true));
+    await opened();
+    expect(firstSettled).toBe(false);
+  });
+
+  it('a sheet that fails to open answers no value', async () => {
+    const { service, sheet } = setUp();
+    sheet.present = () => Promise.reject(new Error('no overlay'));
+    expect(await service.openDrawer(options)).toBeUndefined();
+  });
+
   it('closing without a pending request only closes the sheet', () => {
     const { service, sheet } = setUp();
     expect(() => service.closeDrawer()).not.toThrow();

@@ -47,7 +47,9 @@ export class BottomMenuService {
     gestures = true,
   ): Promise<string | undefined> {
     this.gesturesEnabled.set(gestures);
-    const answer = new Promise<string | undefined>((resolve) => (this.pending = { resolve }));
+    let request!: PendingAnswer;
+    const answer = new Promise<string | undefined>((resolve) => (request = { resolve }));
+    this.pending = request;
     await this.keyboard.hideKeyboard();
     this.options.set(options);
     this.template.set(template ?? null);
@@ -56,14 +58,15 @@ export class BottomMenuService {
     const size = this.calculateDrawerSize(count, rowHeight, height);
     if (!this.sheet) {
       this.logger.error('Bottom menu opened before the sheet was registered');
-      this.settle(undefined);
+      this.settle(undefined, request);
       return answer;
     }
     try {
       await this.sheet.present(size);
     } catch (error) {
       this.logger.error('Bottom menu could not open: ', error);
-      this.settle(undefined);
+      // Only this request: a later one may already be waiting on the sheet.
+      this.settle(undefined, request);
     }
     return answer;
   }
@@ -113,8 +116,11 @@ export class BottomMenuService {
     return size;
   }
 
-  private settle(answer: string | undefined): void {
+  private settle(answer: string | undefined, only?: PendingAnswer): void {
     const pending = this.pending;
+    if (only !== undefined && pending !== only) {
+      return;
+    }
     this.pending = undefined;
     pending?.resolve(answer);
   }
