@@ -21,6 +21,10 @@ export const routes: Routes = [
     loadComponent: () => import('./auth/loading-page/loading-page.component').then((m) => m.LoadingPageComponent),
   },
   {
+    path: 'home',
+    loadComponent: () => import('./home/home/home.component').then((m) => m.HomeComponent),
+  },
+  {
     path: 'nav',
     canActivate: [AuthGuard],
     loadComponent: () => import('./core/nav/nav.component').then((m) => m.NavComponent),

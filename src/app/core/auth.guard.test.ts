@@ -1,32 +1,19 @@
-import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Router, Routes, provideRouter } from '@angular/router';
-import { routes } from '../app.routes';
+import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { BackendService } from './backend.service';
 import { SettingKey } from './setting-key';
 import { SettingsStore } from './settings-store.service';
 import { corePlatformFakes, fakePreferences } from './testing/platform-fakes';
-
-@Component({ template: 'page' })
-class StubPage {}
-
-/** The app's route table with every screen replaced by a stub, so only routing is tested. */
-function stubbed(table: Routes): Routes {
-  return table.map(({ loadComponent, children, ...route }) => ({
-    ...route,
-    ...(loadComponent ? { component: StubPage } : {}),
-    ...(children ? { children: stubbed(children) } : {}),
-  }));
-}
+import { stubbed } from './testing/stub-routes';
 
 async function start(stored: Record<string, string>, token?: string) {
   TestBed.configureTestingModule({
     providers: [
       ...corePlatformFakes({ preferences: fakePreferences(stored) }),
       provideTranslateService(),
-      provideRouter(stubbed(routes)),
+      provideRouter(stubbed()),
     ],
   });
   await TestBed.inject(SettingsStore).load();
