@@ -44,12 +44,15 @@ describe('SettingsStore', () => {
     expect(logged).toHaveBeenCalled();
   });
 
-  it('starts empty when the stored settings cannot be read', async () => {
-    const preferences = fakePreferences();
+  it('starts empty when the stored settings cannot be read, and still removes what is stored', async () => {
+    const preferences = fakePreferences({ [SettingKey.baseUrl]: 'https://a.example' });
     preferences.readAll = () => Promise.reject(new Error('broken'));
     const { store } = await storeWith({}, preferences);
     expect(store.has(SettingKey.servers)).toBe(false);
     expect(store.servers).toEqual([]);
+    store.remove(SettingKey.baseUrl);
+    await store.flush();
+    expect(preferences.stored).toEqual({});
   });
 
   describe('lastUsedServer', () => {

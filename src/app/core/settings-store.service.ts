@@ -53,10 +53,10 @@ export class SettingsStore {
   }
 
   remove(key: SettingKey | string): void {
-    if (!this.values.delete(key)) {
-      return;
+    if (this.values.delete(key)) {
+      this.revision.update((n) => n + 1);
     }
-    this.revision.update((n) => n + 1);
+    // Also when memory lacks it: after a failed load the platform store may still hold it.
     this.persist(key, () => this.platform.remove(key));
   }
 
