@@ -3,6 +3,7 @@ import { Injectable, computed, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { ConnectivityService } from './connectivity.service';
 import { DialogService } from './dialog.service';
+import { isRecord } from './helpers';
 import { LoggerService } from './logger.service';
 import { NavigationService } from './navigation.service';
 import { SettingKey } from './setting-key';
@@ -135,10 +136,6 @@ export class BackendService {
   private text(key: string): string {
     return this.translate.instant(key) as string;
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function nonEmpty(value: unknown): value is string {

@@ -4,6 +4,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { EMPTY, Observable, TimeoutError, catchError, throwError } from 'rxjs';
 import { ConnectivityService } from './connectivity.service';
 import { DialogService } from './dialog.service';
+import { isRecord } from './helpers';
 import { LoggerService } from './logger.service';
 import { NavigationService } from './navigation.service';
 
@@ -72,5 +73,5 @@ function isMfaRequired(body: unknown): boolean {
       return false;
     }
   }
-  return typeof body === 'object' && body !== null && (body as Record<string, unknown>)['error'] === 'mfa_required';
+  return isRecord(body) && body['error'] === 'mfa_required';
 }

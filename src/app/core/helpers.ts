@@ -5,6 +5,11 @@ export interface SwipeGesture {
   direction: SwipeDirection;
 }
 
+/** A plain field set (not null, not an array), as JSON answers and stored records are. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 const EMAIL_PATTERN = /\S+@\S+\.\S+/;
 
 /** True when the text contains something shaped like an e-mail address anywhere. */

@@ -1,4 +1,5 @@
 import { EnvironmentProviders, Injectable, inject, provideAppInitializer, signal } from '@angular/core';
+import { isRecord } from './helpers';
 import { LoggerService } from './logger.service';
 import { IdentityProviderEntry, ServerEntry, UserDetails } from './models';
 import { PreferencesPlatform } from './platform/preferences.platform';
@@ -135,10 +136,6 @@ function parseJson(text: string): unknown {
   } catch {
     return undefined;
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function isServerEntry(value: unknown): value is ServerEntry {

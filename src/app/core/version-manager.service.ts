@@ -3,6 +3,7 @@ import { Injectable, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { BackendService } from './backend.service';
 import { Feature } from './feature';
+import { isRecord } from './helpers';
 
 /** Compares dot-separated versions part by part; a missing or non-numeric part counts as 0. */
 export function compareVersions(a: string, b: string): number {
@@ -52,10 +53,10 @@ export class VersionManager {
     const features = await firstValueFrom(
       this.http.get<unknown>(this.backend.apiUrl(this.featuresPath), { headers: this.backend.getAuthHeaders() }),
     );
-    if (typeof features !== 'object' || features === null || Array.isArray(features)) {
+    if (!isRecord(features)) {
       throw new Error('The features answer is not a record');
     }
-    const flag = (features as Record<string, unknown>)[feature.name];
+    const flag = features[feature.name];
     return flag !== false && compareVersions(version, feature.version) >= 0;
   }
 }
