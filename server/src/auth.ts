@@ -140,9 +140,9 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
       }
       case 'refresh_token': {
         const [refresh] = required(form, 'refresh_token');
-        const userId = sessions.takeRefresh(refresh);
-        if (userId === undefined || !store.users.has(userId)) throw new OAuthError(400, 'invalid_grant', 'The refresh token is unknown, expired or revoked.');
-        return sessions.issue(userId);
+        const grant = sessions.takeRefresh(refresh);
+        if (!grant || !store.users.has(grant.userId)) throw new OAuthError(400, 'invalid_grant', 'The refresh token is unknown, expired or revoked.');
+        return sessions.issue(grant.userId, grant.session);
       }
       case undefined:
       case '':

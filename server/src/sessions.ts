@@ -4,8 +4,9 @@ interface Grant {
   userId: number;
   expires: number;
 }
-interface RefreshGrant extends Grant {
-  access: string;
+/** Tokens of one sign-in, across its refreshes, share a session, so that a sign-out ends all of them. */
+interface SessionGrant extends Grant {
+  session: string;
 }
 export interface CodeGrant extends Grant {
   challenge: string;
@@ -18,8 +19,8 @@ const SHORT_LIFETIME_MS = 5 * 60_000;
 
 /** Tokens, multi-factor tokens and single sign-on codes; in memory only, so a restart signs everybody out. */
 export class Sessions {
-  private access = new Map<string, Grant>();
-  private refresh = new Map<string, RefreshGrant>();
+  private access = new Map<string, SessionGrant>();
+  private refresh = new Map<string, SessionGrant>();
   private mfa = new Map<string, Grant>();
   private codes = new Map<string, CodeGrant>();
   readonly lifetimeSeconds: number;
@@ -28,12 +29,13 @@ export class Sessions {
     this.lifetimeSeconds = lifetimeSeconds;
   }
 
-  issue(userId: number): { access_token: string; refresh_token: string; expires_in: number; token_type: string } {
+  /** New tokens: for a new sign-in, or within the session of a refresh. */
+  issue(userId: number, session = newToken()): { access_token: string; refresh_token: string; expires_in: number; token_type: string } {
     const now = Date.now();
     const access = newToken();
     const refresh = newToken();
-    this.access.set(access, { userId, expires: now + this.lifetimeSeconds * 1000 });
-    this.refresh.set(refresh, { userId, expires: now + Math.max(REFRESH_LIFETIME_MS, this.lifetimeSeconds * 2000), access });
+    this.access.set(access, { userId, session, expires: now + this.lifetimeSeconds * 1000 });
+    this.refresh.set(refresh, { userId, session, expires: now + Math.max(REFRESH_LIFETIME_MS, this.lifetimeSeconds * 2000) });
     return { access_token: access, refresh_token: refresh, expires_in: this.lifetimeSeconds, token_type: 'bearer' };
   }
 
@@ -42,20 +44,20 @@ export class Sessions {
     return live(this.access, token)?.userId;
   }
 
-  /** Spends a refresh token; the access token it came with stays valid until it expires. */
-  takeRefresh(token: string): number | undefined {
+  /** Spends a refresh token; the access tokens issued before stay valid until they expire or the session is revoked. */
+  takeRefresh(token: string): { userId: number; session: string } | undefined {
     const grant = live(this.refresh, token);
     this.refresh.delete(token);
-    return grant?.userId;
+    return grant && { userId: grant.userId, session: grant.session };
   }
 
-  /** Revokes an access or refresh token together with its partner. */
+  /** Revokes the whole session of an access or refresh token. */
   revoke(token: string): void {
-    const viaRefresh = this.refresh.get(token);
-    if (viaRefresh) this.access.delete(viaRefresh.access);
-    this.access.delete(token);
-    this.refresh.delete(token);
-    for (const [key, grant] of this.refresh) if (grant.access === token) this.refresh.delete(key);
+    const session = (this.access.get(token) ?? this.refresh.get(token))?.session;
+    if (session === undefined) return;
+    for (const map of [this.access, this.refresh]) {
+      for (const [key, grant] of map) if (grant.session === session) map.delete(key);
+    }
   }
 
   issueMfa(userId: number): string {

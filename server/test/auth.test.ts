@@ -127,6 +127,19 @@ describe('token life', () => {
     assert.equal(again.body.error, 'invalid_grant');
   });
 
+  it('ends the whole session on sign-out, also the tokens from before a refresh', async () => {
+    const first = await tokens();
+    const renewed = (await postForm(server.base, 'token', { grant_type: 'refresh_token', refresh_token: first.refresh_token })).body;
+    const other = await tokens();
+    assert.equal((await client(server.base, first.access_token).get('users/self')).status, 200);
+    assert.equal((await postForm(server.base, 'token/revoke', { token: renewed.access_token })).status, 200);
+    for (const [what, token] of [['the renewed token', renewed.access_token], ['the token before the refresh', first.access_token]]) {
+      assert.equal((await client(server.base, token).get('users/self')).status, 401, what);
+    }
+    assert.equal((await postForm(server.base, 'token', { grant_type: 'refresh_token', refresh_token: renewed.refresh_token })).status, 400);
+    assert.equal((await client(server.base, other.access_token).get('users/self')).status, 200, 'another sign-in stays');
+  });
+
   it('answers 401 for a missing, unknown, revoked or expired token', async (t) => {
     const missing = await client(server.base).get('users/self');
     assert.equal(missing.status, 401);
