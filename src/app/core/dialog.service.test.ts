@@ -7,6 +7,8 @@ interface OpenAlert {
   options: AlertOptions;
   /** Presses the button with that text; `values` are the prompt's field values. */
   press(text: string, values?: Record<string, string>): void;
+  /** Closes it without a button, as the app itself may. */
+  dismiss(role?: string): void;
 }
 
 function setUp() {
@@ -24,6 +26,7 @@ function setUp() {
               if (!button || typeof button === 'string') throw new Error(`no button ${text}`);
               dismiss({ role: button.role, data: values ? { values } : undefined });
             },
+            dismiss: (role) => dismiss({ role }),
           });
         },
         onDidDismiss: () => dismissed,
@@ -64,6 +67,14 @@ describe('DialogService', () => {
       expect(buttonTexts(open[0]).sort()).toEqual(['Drop', 'Keep', 'Settings']);
       open[0].press(pressed);
       expect(await answer).toBe(expected);
+    });
+
+    it.each([undefined, 'backdrop'])('closed without a button (role %s) answers false, not the neutral answer', async (role) => {
+      const { dialogs, open } = setUp();
+      const answer = dialogs.showConfirm('Sure?', undefined, undefined, 'Later');
+      await tick();
+      open[0].dismiss(role);
+      expect(await answer).toBe(false);
     });
 
     it('uses the default labels and no neutral button', async () => {
