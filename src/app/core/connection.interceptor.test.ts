@@ -1,7 +1,8 @@
-import { HttpClient, HttpErrorResponse, provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpRequest, provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
+import { TimeoutError, firstValueFrom, throwError } from 'rxjs';
 import { BackendService } from './backend.service';
 import { NO_CONNECTION_BODY, connectionInterceptor } from './connection.interceptor';
 import { ConnectivityService } from './connectivity.service';
@@ -93,6 +94,18 @@ describe('connectionInterceptor', () => {
     );
     dialogs.closeAll();
     await Promise.all(reports);
+  });
+
+  it('a time-out counts as no answer', async () => {
+    const { dialogs } = setUp();
+    const failure = await TestBed.runInInjectionContext(() =>
+      firstValueFrom(connectionInterceptor(new HttpRequest('GET', '/slow'), () => throwError(() => new TimeoutError()))).catch(
+        (error: unknown) => error,
+      ),
+    );
+    expect(failure).toBeInstanceOf(HttpErrorResponse);
+    expect((failure as HttpErrorResponse).error).toBe(NO_CONNECTION_BODY);
+    expect(dialogs.alerts.map(({ message }) => message)).toEqual(['error.no.connection.to.server']);
   });
 
   it.each([
