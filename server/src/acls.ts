@@ -2,13 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import { userOf, type Context } from './context.ts';
 import { badRequest, conflict, forbidden, notFound } from './errors.ts';
 import { bodyObject, idParam, paginate } from './params.ts';
-import { aclSource, ALL_RIGHTS, isAdmin, NO_RIGHTS, requireRight, rightsOn, visibleFolder } from './rights.ts';
+import { aclSource, ALL_RIGHTS, hasAllFileRights, NO_RIGHTS, requireRight, rightsOn, visibleFolder } from './rights.ts';
 import { RIGHT_NAMES, type AclMember, type Folder, type Rights, type Store, type User } from './store.ts';
 
 function aclEntry(store: Store, member: AclMember): Record<string, unknown> {
   const user = member.type === 'User' ? store.users.get(member.id) : undefined;
   const name = user ? user.fullName : (store.groups.get(member.id)?.name ?? '');
-  const grantable = user && isAdmin(user) ? ALL_RIGHTS : member.rights.share ? member.rights : NO_RIGHTS;
+  const grantable = user && hasAllFileRights(user) ? ALL_RIGHTS : member.rights.share ? member.rights : NO_RIGHTS;
   return {
     id: member.id,
     type: member.type,
@@ -65,7 +65,6 @@ export function aclRoutes(app: FastifyInstance, ctx: Context): void {
 
   function checkGrant(me: User, folder: Folder, rights: Rights): void {
     requireRight(store, me, folder, 'share', 'share');
-    if (isAdmin(me)) return;
     const mine = rightsOn(store, me, folder);
     const beyond = RIGHT_NAMES.filter((n) => rights[n] && !mine[n]);
     if (beyond.length) throw forbidden(`You may not grant rights you do not hold: ${beyond.join(', ')}.`);

@@ -11,6 +11,8 @@ export const ALL_RIGHTS: Rights = Object.freeze({
 });
 
 export const isAdmin = (user: User): boolean => user.permission === 'Admin' || user.permission === 'SysAdmin';
+/** Administrators, and file administrators for folders and files. */
+export const hasAllFileRights = (user: User): boolean => isAdmin(user) || user.permission === 'FileAdmin';
 
 /** The folder whose access list applies: the folder itself or the nearest one above with a list. */
 export function aclSource(store: Store, folder: Folder): Folder {
@@ -18,7 +20,7 @@ export function aclSource(store: Store, folder: Folder): Folder {
 }
 
 export function rightsOn(store: Store, user: User, folder: Folder): Rights {
-  if (isAdmin(user)) return { ...ALL_RIGHTS };
+  if (hasAllFileRights(user)) return { ...ALL_RIGHTS };
   const groups = new Set(store.groupsOf(user.id).map((g) => g.id));
   const rights = { ...NO_RIGHTS };
   for (const member of aclSource(store, folder).acl ?? []) {

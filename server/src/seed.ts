@@ -23,6 +23,7 @@ export const DEMO_USERS = {
   mfaSetup: { username: 'mfasetup', password: 'mfasetup-password', fullName: 'Morgan Setup', permission: 'User', signIn: 'mfa-setup', note: 'answers 412 until multi-factor is set up' },
   sso: { username: 'sso', password: 'sso-password', fullName: 'Sasha Sso', permission: 'User', signIn: 'sso', note: 'single sign-on page only' },
   colleague: { username: 'colleague', password: 'colleague-password', fullName: 'Casey Colleague', permission: 'User', signIn: 'password', note: 'shares "Team notes" with demo' },
+  fileAdmin: { username: 'fileadmin', password: 'fileadmin-password', fullName: 'Frankie Fileadmin', permission: 'FileAdmin', signIn: 'password', note: 'all rights on folders and files' },
 } as const satisfies Record<string, DemoUser>;
 
 export const MANY_FOLDER_SIZE = 250;

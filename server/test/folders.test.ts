@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import { DEMO_USERS, MANY_FOLDER_SIZE } from '../src/seed.ts';
 import { client, folderId, signIn, startServer, type Client, type TestServer } from './helpers.ts';
 
-const { user, colleague, admin } = DEMO_USERS;
+const { user, colleague, admin, fileAdmin } = DEMO_USERS;
 
 describe('folders', () => {
   let server: TestServer;
@@ -29,6 +29,16 @@ describe('folders', () => {
     assert.equal(res.body.items[0].parentId, 0);
     const other = client(server.base, await signIn(server.base, colleague.username, colleague.password));
     assert.deepEqual((await other.get('folders?path=/')).body.items, []);
+  });
+
+  it('gives a file administrator every right on folders, but not the lists of other users', async () => {
+    const files = client(server.base, await signIn(server.base, fileAdmin.username, fileAdmin.password));
+    assert.equal((await files.get('users/self')).body.permission, 'FileAdmin');
+    assert.deepEqual((await files.get('folders?path=/')).body.items.map((f: { id: number }) => f.id), [root]);
+    const archive = (await files.get(`folders/${await folderId(files, '/Archive')}`)).body;
+    assert.ok(Object.values(archive.permission).every(Boolean));
+    const demoId = (await demo.get('users/self')).body.id;
+    assert.equal((await files.get(`folders?sharedTo=${demoId}`)).status, 403);
   });
 
   it('describes a folder with the rights of the asking user', async () => {
