@@ -1,5 +1,5 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonContent, NavController } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { IonContent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ActivityIndicatorComponent } from '../../widgets/activity-indicator/activity-indicator.component';
 import { SignInScreen } from '../server/sign-in-screen';
@@ -24,8 +24,6 @@ import { SignInScreen } from '../server/sign-in-screen';
   styleUrls: ['../server/sign-in.scss'],
 })
 export class LoadingPageComponent extends SignInScreen {
-  private readonly nav = inject(NavController);
-
   cancel(): void {
     void this.nav.back();
   }

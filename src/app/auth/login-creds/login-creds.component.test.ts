@@ -90,6 +90,12 @@ describe('LoginCredsComponent', () => {
       return t;
     }
 
+    it('sends one sign-in when the return key repeats the submit while it runs', async () => {
+      const { root, fakes } = await signIn();
+      root.querySelector('[data-testid=password] input')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+      expect(fakes.args('login')).toHaveLength(1);
+    });
+
     it('shows the home tab of the main area after a sign-in', async () => {
       const { screen, fakes } = await signIn();
       fakes.pending.next({ username: 'anna' });

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
-import { IonContent, NavController } from '@ionic/angular';
+import { IonContent } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { finalize } from 'rxjs';
 import { DialogService } from '../../core/dialog.service';
@@ -29,7 +29,6 @@ export class LoginCredsComponent extends SignInScreen {
   private readonly saml = inject(SamlService);
   private readonly dialogs = inject(DialogService);
   private readonly browser = inject(BrowserPlatform);
-  private readonly nav = inject(NavController);
   private readonly translate = inject(TranslateService);
   private readonly logger = inject(LoggerService);
 
@@ -66,10 +65,6 @@ export class LoginCredsComponent extends SignInScreen {
     });
   }
 
-  changeServer(): void {
-    void this.nav.navigateRoot('/server');
-  }
-
   onNameChange(name: string): void {
     this.credentials.update((c) => ({ ...c, name }));
     this.clearFlags();
@@ -85,6 +80,8 @@ export class LoginCredsComponent extends SignInScreen {
   }
 
   submit(): void {
+    // The return key reaches here while the button is disabled.
+    if (this.busy()) return;
     this.submitted.set(true);
     const creds = this.credentials();
     const valid =

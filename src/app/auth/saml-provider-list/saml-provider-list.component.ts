@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, TemplateRef, computed, inject, signal, viewChild } from '@angular/core';
-import { IonCheckbox, IonContent, NavController } from '@ionic/angular';
+import { IonCheckbox, IonContent } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { BottomMenuService } from '../../core/bottom-menu.service';
 import { DialogService } from '../../core/dialog.service';
 import { IdentityProviderEntry } from '../../core/models';
 import { FloatLabelComponent } from '../../widgets/float-label/float-label.component';
@@ -25,8 +24,6 @@ export class SamlProviderListComponent extends SignInScreen {
   private readonly login = inject(LoginService);
   private readonly saml = inject(SamlService);
   private readonly dialogs = inject(DialogService);
-  private readonly bottomMenu = inject(BottomMenuService);
-  private readonly nav = inject(NavController);
   private readonly translate = inject(TranslateService);
 
   readonly identityProviders = signal<IdentityProviderEntry[]>([]);
@@ -38,7 +35,6 @@ export class SamlProviderListComponent extends SignInScreen {
 
   protected readonly pencil = PENCIL;
   private readonly providerList = viewChild.required<TemplateRef<unknown>>('providerList');
-  private selectorOpen = false;
 
   readonly actionIcon = computed(() => (this.identityProviders().length > 1 ? CHEVRON_DOWN : undefined));
   readonly listHeight = computed(() => Math.min(this.identityProviders().length * this.rowHeight, this.maxListHeight));
@@ -60,18 +56,8 @@ export class SamlProviderListComponent extends SignInScreen {
     if (providers.length === 1) void this.submit();
   }
 
-  override ionViewWillLeave(): void {
-    super.ionViewWillLeave();
-    this.closeSelector();
-  }
-
-  changeServer(): void {
-    void this.nav.navigateRoot('/server');
-  }
-
   openProviderSelector(): void {
-    this.selectorOpen = true;
-    void this.bottomMenu.openDrawer([], this.listHeight(), this.providerList(), this.device.os === 'ios');
+    this.openSelector(this.listHeight(), this.providerList());
   }
 
   pickProvider(provider: IdentityProviderEntry): void {
@@ -92,11 +78,5 @@ export class SamlProviderListComponent extends SignInScreen {
 
   cancel(): void {
     void this.nav.back();
-  }
-
-  private closeSelector(): void {
-    if (!this.selectorOpen) return;
-    this.selectorOpen = false;
-    this.bottomMenu.closeDrawer();
   }
 }

@@ -67,6 +67,14 @@ describe('ServerComponent', () => {
       expect(screen.busy()).toBe(false);
     });
 
+    it('sends one check when the return key repeats the submit while it runs', async () => {
+      const { screen, fakes, root } = await setup();
+      screen.onServerChange('https://mft.example.com');
+      screen.submit();
+      root.querySelector('[data-testid=server-address] input')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+      expect(fakes.args('validateOrg')).toHaveLength(1);
+    });
+
     it('stays on the screen with the indicator off when the check reports a failure', async () => {
       const { screen, fakes } = await setup();
       screen.onServerChange('https://mft.example.com');
@@ -132,6 +140,15 @@ describe('ServerComponent', () => {
       screen.openServerSelector();
       screen.ionViewWillLeave();
       expect(fakes.calls).toContain('closeDrawer');
+    });
+
+    it('leaves the sheet alone on leaving once the user has closed the list', async () => {
+      const { screen, fakes } = await setup((f) => (f.login.servers = [ACME, PLAIN]));
+      screen.openServerSelector();
+      fakes.closeSheetByUser();
+      await Promise.resolve();
+      screen.ionViewWillLeave();
+      expect(fakes.calls).not.toContain('closeDrawer');
     });
   });
 });

@@ -1,8 +1,7 @@
 import { ChangeDetectionStrategy, Component, TemplateRef, computed, inject, signal, viewChild } from '@angular/core';
-import { IonContent, NavController } from '@ionic/angular';
+import { IonContent } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { finalize } from 'rxjs';
-import { BottomMenuService } from '../../core/bottom-menu.service';
 import { trimTrailingSlash } from '../../core/helpers';
 import { LoggerService } from '../../core/logger.service';
 import { ServerEntry } from '../../core/models';
@@ -29,8 +28,6 @@ const CROSS = '\uf00d';
 })
 export class ServerComponent extends SignInScreen {
   private readonly login = inject(LoginService);
-  private readonly bottomMenu = inject(BottomMenuService);
-  private readonly nav = inject(NavController);
   private readonly translate = inject(TranslateService);
   private readonly logger = inject(LoggerService);
 
@@ -44,7 +41,6 @@ export class ServerComponent extends SignInScreen {
   protected readonly picture = resImage('server');
   protected readonly cross = CROSS;
   private readonly serverList = viewChild.required<TemplateRef<unknown>>('serverList');
-  private selectorOpen = false;
 
   /** Shown only after a submit and until the text changes. */
   readonly error = computed(() => (this.submitted() ? firstFailure(this.server(), [notEmpty, httpsOnly]) : undefined));
@@ -53,11 +49,6 @@ export class ServerComponent extends SignInScreen {
 
   ionViewWillEnter(): void {
     this.open();
-  }
-
-  override ionViewWillLeave(): void {
-    super.ionViewWillLeave();
-    this.closeSelector();
   }
 
   /** Shows the last used server and the saved list as they are now. */
@@ -77,8 +68,7 @@ export class ServerComponent extends SignInScreen {
   }
 
   openServerSelector(): void {
-    this.selectorOpen = true;
-    void this.bottomMenu.openDrawer([], this.listHeight(), this.serverList(), this.device.os === 'ios');
+    this.openSelector(this.listHeight(), this.serverList());
   }
 
   pickServer(entry: ServerEntry): void {
@@ -97,10 +87,12 @@ export class ServerComponent extends SignInScreen {
   }
 
   removeLabel(entry: ServerEntry): string {
-    return `${this.translate.instant('files.delete')}: ${entry.name || this.link(entry)}`;
+    return this.translate.instant('login.remove.server', { server: entry.name || this.link(entry) }) as string;
   }
 
   submit(): void {
+    // The return key reaches here while the button is disabled.
+    if (this.busy()) return;
     this.submitted.set(true);
     if (this.error()) return;
     this.busy.set(true);
@@ -124,11 +116,5 @@ export class ServerComponent extends SignInScreen {
   private lastUsedLink(): string {
     const last = this.login.lastUsedServer;
     return this.login.getServerLink(last.address, last.orgId);
-  }
-
-  private closeSelector(): void {
-    if (!this.selectorOpen) return;
-    this.selectorOpen = false;
-    this.bottomMenu.closeDrawer();
   }
 }

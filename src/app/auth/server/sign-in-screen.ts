@@ -1,14 +1,18 @@
-import { computed, inject, signal } from '@angular/core';
-import { IonRouterOutlet } from '@ionic/angular';
+import { TemplateRef, computed, inject, signal } from '@angular/core';
+import { IonRouterOutlet, NavController } from '@ionic/angular';
+import { BottomMenuService } from '../../core/bottom-menu.service';
 import { isNarrowScreen } from '../../core/helpers';
 import { DevicePlatform } from '../../core/platform/device.platform';
 import { resImage } from '../../widgets/res-image';
 
-/** What the sign-in screens share: the logo rules and no swipe-back on iOS. */
+/** What the sign-in screens share: the logo rules, no swipe-back on iOS, and their list in the bottom sheet. */
 export abstract class SignInScreen {
   protected readonly device = inject(DevicePlatform);
+  protected readonly nav = inject(NavController);
+  private readonly bottomMenu = inject(BottomMenuService);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
   private outletSwipe: boolean | undefined;
+  private selectorOpen = false;
 
   /** Set while an input field of the screen reports focus; hides the pictures. */
   readonly keyboardOpen = signal(false);
@@ -33,5 +37,24 @@ export abstract class SignInScreen {
       this.outlet.swipeGesture = this.outletSwipe;
       this.outletSwipe = undefined;
     }
+    this.closeSelector();
+  }
+
+  /** The server row: choosing another server starts afresh. */
+  changeServer(): void {
+    void this.nav.navigateRoot('/server');
+  }
+
+  /** Shows the list in the bottom sheet, with no options of its own; swipe gestures on iOS only. */
+  protected openSelector(height: number, list: TemplateRef<unknown>): void {
+    this.selectorOpen = true;
+    void this.bottomMenu.openDrawer([], height, list, this.device.os === 'ios').then(() => (this.selectorOpen = false));
+  }
+
+  /** Closes the sheet only while it shows this screen's list. */
+  protected closeSelector(): void {
+    if (!this.selectorOpen) return;
+    this.selectorOpen = false;
+    this.bottomMenu.closeDrawer();
   }
 }

@@ -62,10 +62,13 @@ export class SignInFakes {
     back: () => this.record('back'),
   };
 
+  /** Closes the open sheet as a tap outside it would. */
+  closeSheetByUser: () => void = () => undefined;
+
   readonly bottomMenu = {
     openDrawer: (options: unknown[], height: number, template: unknown, gestures: boolean) => {
       this.record('openDrawer', options.length, height, !!template, gestures);
-      return new Promise<string | undefined>(() => undefined);
+      return new Promise<string | undefined>((resolve) => (this.closeSheetByUser = () => resolve(undefined)));
     },
     closeDrawer: () => this.record('closeDrawer'),
   };

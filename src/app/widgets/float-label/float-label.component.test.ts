@@ -1,5 +1,6 @@
 import { Component, signal, viewChild } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideTranslateService } from '@ngx-translate/core';
 import { DevicePlatform, OperatingSystem } from '../../core/platform/device.platform';
 import { FakeDevice } from '../testing/fake-device';
 import { FloatLabelComponent, inputAttributes } from './float-label.component';
@@ -38,7 +39,9 @@ class Host {
 }
 
 async function setup(os: OperatingSystem = 'android', init?: (h: Host) => void) {
-  TestBed.configureTestingModule({ providers: [{ provide: DevicePlatform, useValue: new FakeDevice(os) }] });
+  TestBed.configureTestingModule({
+    providers: [provideTranslateService(), { provide: DevicePlatform, useValue: new FakeDevice(os) }],
+  });
   const fixture: ComponentFixture<Host> = TestBed.createComponent(Host);
   init?.(fixture.componentInstance);
   await fixture.whenStable();
@@ -105,10 +108,17 @@ describe('FloatLabelComponent', () => {
       expect(t.input().value).toBe('');
     });
 
-    it('emits returnPress on the return key and focusInput puts the focus in the field', async () => {
+    it.each([
+      ['plain return', false, 1],
+      ['return that ends a character composition', true, 0],
+    ])('%s emits returnPress %i time(s)', async (_name, isComposing, count) => {
       const t = await setup();
-      t.input().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
-      expect(t.host.returns).toBe(1);
+      t.input().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', isComposing }));
+      expect(t.host.returns).toBe(count);
+    });
+
+    it('focusInput puts the focus in the field', async () => {
+      const t = await setup();
       t.host.field().focusInput();
       expect(document.activeElement).toBe(t.input());
     });
@@ -122,6 +132,7 @@ describe('FloatLabelComponent', () => {
       });
       expect(t.input().type).toBe('password');
       expect(t.iconButton()!.textContent!.trim()).toBe('\uf06e');
+      expect(t.iconButton()!.getAttribute('aria-label')).toBe('login.show.password');
 
       t.iconButton()!.click();
       await t.fixture.whenStable();
@@ -129,6 +140,7 @@ describe('FloatLabelComponent', () => {
       expect(t.input().type).toBe('text');
       expect(t.input().spellcheck).toBe(false);
       expect(t.iconButton()!.textContent!.trim()).toBe('\uf070');
+      expect(t.iconButton()!.getAttribute('aria-label')).toBe('login.hide.password');
 
       t.iconButton()!.click();
       await t.fixture.whenStable();

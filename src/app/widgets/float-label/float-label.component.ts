@@ -10,6 +10,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { DevicePlatform } from '../../core/platform/device.platform';
 
 export type ReturnKeyType = 'next' | 'done' | 'go' | 'send' | 'search';
@@ -37,6 +38,7 @@ let nextId = 0;
 @Component({
   selector: 'ql-float-label',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [TranslatePipe],
   host: { class: 'ql-float-label', '[class.ql-float-label--invalid]': 'isInvalid()' },
   template: `
     <div class="fl__spacer"></div>
@@ -71,8 +73,7 @@ let nextId = 0;
         <button
           type="button"
           class="fl__icon fa"
-          [attr.aria-label]="secureIconLabel() || placeholder()"
-          [attr.aria-pressed]="!secure()"
+          [attr.aria-label]="(secure() ? 'login.show.password' : 'login.hide.password') | translate"
           (mousedown)="$event.preventDefault()"
           (click)="toggleSecure()"
         >{{ secure() ? eye : eyeSlash }}</button>
@@ -142,8 +143,7 @@ export class FloatLabelComponent {
   readonly errorMessage = input('');
   readonly actionIcon = input<string | undefined>(undefined);
   readonly isEditable = input(true);
-  /** Accessible names of the glyph buttons; the placeholder stands in when not given. */
-  readonly secureIconLabel = input('');
+  /** Accessible name of the action icon; the placeholder stands in when not given. */
   readonly actionIconLabel = input('');
 
   readonly focusChange = output<boolean>();
@@ -205,6 +205,8 @@ export class FloatLabelComponent {
   }
 
   protected onReturn(event: Event): void {
+    // Return that confirms a composed character (Japanese, Chinese input) is not the field's return key.
+    if ((event as KeyboardEvent).isComposing) return;
     event.preventDefault();
     this.returnPress.emit();
   }
