@@ -169,6 +169,13 @@ describe('LoginCredsComponent', () => {
       }
     });
 
+    it('asks once when the label is tapped again while the confirmation is up', async () => {
+      const { screen, fakes } = await setup((f) => (f.login.identityProviders = [CORP]));
+      await Promise.all([screen.openSAMLIdentityProviders(), screen.openSAMLIdentityProviders()]);
+      expect(fakes.args('confirmThen')).toHaveLength(1);
+      expect(fakes.args('openSamlProviderPage')).toHaveLength(1);
+    });
+
     it('with several providers goes to the provider screen', async () => {
       const { screen, fakes } = await setup((f) => (f.login.identityProviders = [CORP, { ...CORP, name: 'Other' }]));
       await screen.openSAMLIdentityProviders();

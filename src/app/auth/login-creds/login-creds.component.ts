@@ -118,16 +118,18 @@ export class LoginCredsComponent extends SignInScreen {
     await this.browser.open(address + PASSWORD_RESET_QUERY);
   }
 
-  async openSAMLIdentityProviders(): Promise<void> {
-    const providers = this.login.identityProviders;
-    if (providers.length !== 1) {
-      await this.nav.navigateForward('/saml-provider-list');
-      return;
-    }
-    const [provider] = providers;
-    await this.dialogs.confirmThen(this.translate.instant('login.saml-provider.confirmbrowser') as string, async () => {
-      await this.nav.navigateForward('/loading-page');
-      await this.saml.openSamlProviderPage(provider.link);
+  openSAMLIdentityProviders(): Promise<void> {
+    return this.runAlone(async () => {
+      const providers = this.login.identityProviders;
+      if (providers.length !== 1) {
+        await this.nav.navigateForward('/saml-provider-list');
+        return;
+      }
+      const [provider] = providers;
+      await this.dialogs.confirmThen(this.translate.instant('login.saml-provider.confirmbrowser') as string, async () => {
+        await this.nav.navigateForward('/loading-page');
+        await this.saml.openSamlProviderPage(provider.link);
+      });
     });
   }
 

@@ -59,6 +59,14 @@ describe('SamlProviderListComponent', () => {
     expect(fakes.args('openSamlProviderPage')).toEqual([[LAB.link]]);
   });
 
+  it('asks once when continue is tapped again while the confirmation is up', async () => {
+    const { screen, fakes } = await setup([CORP, LAB]);
+    await Promise.all([screen.submit(), screen.submit()]);
+    expect(flowCalls(fakes)).toEqual(['confirmThen', 'removeSavedIdentityProvider', 'navigateForward', 'openSamlProviderPage']);
+    await screen.submit();
+    expect(fakes.args('confirmThen')).toHaveLength(2);
+  });
+
   it('cancel on the confirmation neither saves nor forgets the choice', async () => {
     const { screen, fakes } = await setup([CORP, LAB], LAB, false);
     await screen.submit();

@@ -65,14 +65,16 @@ export class SamlProviderListComponent extends SignInScreen {
     this.closeSelector();
   }
 
-  async submit(): Promise<void> {
-    const provider = this.identityProvider();
-    if (!provider) return;
-    await this.dialogs.confirmThen(this.translate.instant('login.saml-provider.confirmbrowser') as string, async () => {
-      if (this.useIdpChecked()) this.login.saveIdentityProvider(provider);
-      else this.login.removeSavedIdentityProvider(provider);
-      await this.nav.navigateForward('/loading-page');
-      await this.saml.openSamlProviderPage(provider.link);
+  submit(): Promise<void> {
+    return this.runAlone(async () => {
+      const provider = this.identityProvider();
+      if (!provider) return;
+      await this.dialogs.confirmThen(this.translate.instant('login.saml-provider.confirmbrowser') as string, async () => {
+        if (this.useIdpChecked()) this.login.saveIdentityProvider(provider);
+        else this.login.removeSavedIdentityProvider(provider);
+        await this.nav.navigateForward('/loading-page');
+        await this.saml.openSamlProviderPage(provider.link);
+      });
     });
   }
 

@@ -13,6 +13,7 @@ export abstract class SignInScreen {
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
   private outletSwipe: boolean | undefined;
   private selectorOpen = false;
+  private stepRunning = false;
 
   /** Set while an input field of the screen reports focus; hides the pictures. */
   readonly keyboardOpen = signal(false);
@@ -43,6 +44,17 @@ export abstract class SignInScreen {
   /** The server row: choosing another server starts afresh. */
   changeServer(): void {
     void this.nav.navigateRoot('/server');
+  }
+
+  /** Runs the step unless the previous one still runs, so that a second tap does not ask twice. */
+  protected async runAlone(step: () => Promise<unknown>): Promise<void> {
+    if (this.stepRunning) return;
+    this.stepRunning = true;
+    try {
+      await step();
+    } finally {
+      this.stepRunning = false;
+    }
   }
 
   /** Shows the list in the bottom sheet, with no options of its own; swipe gestures on iOS only. */
