@@ -35,6 +35,7 @@ const TEXTS: Record<string, string> = {
   'login.verification.code.invalid': 'The code is not valid.',
   'login.server.version.error': 'The server version could not be read.',
   'login.temp.user.error': 'Temporary users cannot sign in to {{server}}.',
+  'login.user.record.error': 'The server sent no user record.',
 };
 const USER = { id: 42, username: 'ann', fullName: 'Ann Lee', email: 'ann@example.com', permission: 'User' };
 const TOKENS = { access_token: 'access-1', refresh_token: 'refresh-1', expires_in: 3600 };
@@ -183,9 +184,10 @@ describe('LoginService', () => {
       const outcome = watch(service.login(creds, 3));
 
       await answerOrg(`${API}info?orgId=3`);
+      const token = await next('POST', `${API}token`);
+      // Kept while the credentials are still being checked.
       expect(service.servers[0]).toEqual({ name: 'Acme', address: SERVER, orgId: 3 });
       expect(service.lastUsedServer).toEqual({ name: 'Acme', address: SERVER, orgId: 3 });
-      const token = await next('POST', `${API}token`);
       expect(fields(token)).toEqual([
         ['grant_type', 'password'],
         ['username', 'ann'],
@@ -312,14 +314,16 @@ describe('LoginService', () => {
       expect(outcome.values).toHaveLength(1);
     });
 
-    it('refuses a temporary user after a token was received', async () => {
+    it.each([
+      ['a temporary user', { ...USER, permission: 'TemporaryUser' }, `Temporary users cannot sign in to ${SERVER}.`],
+      ['an answer that is no user record', null, 'The server sent no user record.'],
+    ])('refuses %s after a token was received', async (_case, self, text) => {
       const outcome = watch(service.login(credentials()));
       await answerOrg();
       (await next('POST', `${API}token`)).flush(TOKENS);
       (await next('GET', `${API}serverinfo`)).flush({ version: '12.0.0.0' });
-      (await next('GET', `${API}users/self`)).flush({ ...USER, permission: 'TemporaryUser' });
+      (await next('GET', `${API}users/self`)).flush(self);
       await settle();
-      const text = `Temporary users cannot sign in to ${SERVER}.`;
       expect(dialogs.showAlert).toHaveBeenCalledWith('Error', text);
       expect(outcome.failure).toMatchObject({ message: text, error_description: text });
       expect(service.isFailureReported(outcome.failure)).toBe(true);
@@ -412,6 +416,20 @@ describe('LoginService', () => {
       expect(JSON.stringify(outcome.failure)).not.toContain('mfa-secret');
     });
 
+    it('ends at once when the send request is refused with a plain 401 while the prompt is open', async () => {
+      let answer: (code: string) => void = () => undefined;
+      dialogs.showPrompt.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+      const outcome = watch(service.login(credentials()));
+      await answerOrg();
+      (await next('POST', `${API}token`)).flush(MFA_BODY, { status: 401, statusText: 'Unauthorized' });
+      (await next('POST', `${API}token/otp`)).flush({}, { status: 401, statusText: 'Unauthorized' });
+      await settle();
+      expect(outcome).toEqual({ values: [], ended: true });
+      answer('123456');
+      await settle();
+      expect(http.match(`${API}token`)).toEqual([]);
+    });
+
     it('ends without value when the send request is refused with a plain 401', async () => {
       const outcome = await reachPrompt('123456');
       (await next('POST', `${API}token/otp`)).flush({}, { status: 401, statusText: 'Unauthorized' });
@@ -422,7 +440,9 @@ describe('LoginService', () => {
 
   describe('samlLogin', () => {
     it('exchanges the code and records single sign-on', async () => {
-      const outcome = watch(service.samlLogin(SERVER, 'code-1', 'verifier-1', 5));
+      const signal: boolean[] = [];
+      service.isLoggedIn.subscribe((value) => signal.push(value));
+      const outcome = watch(service.samlLogin(SERVER + '/', 'code-1', 'verifier-1', 5));
       await answerOrg(`${API}info?orgId=5`);
       const token = await next('POST', `${API}token`);
       expect(fields(token)).toEqual([
@@ -435,6 +455,8 @@ describe('LoginService', () => {
       await answerAfterToken();
       expect(outcome.values[0].loginType).toBe('SSO');
       expect(service.userDetails?.loginType).toBe('SSO');
+      expect(backend.baseUrl).toBe(SERVER);
+      expect(signal).toEqual([true]);
     });
 
     it('logs and reports a refused code once', async () => {
@@ -510,13 +532,28 @@ describe('LoginService', () => {
       expect(navigation.navigate).toHaveBeenCalledWith('login-creds');
     });
 
-    it('keeps the tokens when the refresh fails', async () => {
+    it.each([
+      [500, true],
+      [401, false],
+    ])('keeps the tokens when the refresh fails with %i (log line: %s)', async (status, logged) => {
       signedIn();
-      watch(service.refreshToken());
-      (await next('POST', `${API}token`)).flush({ error: 'server_error' }, { status: 500, statusText: 'Server Error' });
-      expect(info).toHaveBeenCalledWith("Can't refresh - moving to login!");
+      const outcome = watch(service.refreshToken());
+      (await next('POST', `${API}token`)).flush({ error: 'invalid_grant' }, { status, statusText: 'Refused' });
+      expect(outcome).toEqual({ values: [], ended: true });
+      expect(info.mock.calls.some(([line]: unknown[]) => line === "Can't refresh - moving to login!")).toBe(logged);
       expect(navigation.navigate).toHaveBeenCalledWith('login-creds');
       expect(backend.token).toBe('access-1');
+    });
+
+    it('drops a refresh answer that arrives after the session was forgotten', async () => {
+      signedIn();
+      const outcome = watch(service.refreshToken());
+      const refresh = await next('POST', `${API}token`);
+      service.invalidateLoginData();
+      expect(refresh.cancelled).toBe(true);
+      expect(outcome).toEqual({ values: [], ended: true });
+      expect(backend.token).toBeUndefined();
+      expect(navigation.navigate).not.toHaveBeenCalled();
     });
   });
 
@@ -646,6 +683,13 @@ describe('LoginService', () => {
         secure.set(CODE_VERIFIER_KEY, stored);
       }
       expect(await service.codeVerifier).toBe('');
+    });
+
+    it('reads as empty once it has served, though an entry is kept', async () => {
+      service.codeVerifier = 'Zq8RtY2bLm4Nx7Pw0K';
+      service.codeVerifier = '';
+      expect(await service.codeVerifier).toBe('');
+      expect(secure.get(CODE_VERIFIER_KEY)).toMatch(/^U2FsdGVkX1/);
     });
   });
 });

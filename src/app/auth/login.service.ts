@@ -148,15 +148,9 @@ export class LoginService {
         ...orgField(orgId),
       ];
       await this.rememberServer(server, orgId);
-      let answer: TokenAnswer;
-      try {
-        answer = await this.call(this.postForm<TokenAnswer>(server, this.tokenPath, form));
-      } catch (failure) {
-        if (failure === NO_ANSWER) {
-          throw failure;
-        }
-        answer = await this.recoverTokenFailure(failure, credentials);
-      }
+      const answer = await this.callOr(this.postForm<TokenAnswer>(server, this.tokenPath, form), (failure) =>
+        this.recoverTokenFailure(failure, credentials),
+      );
       return this.completeSignIn(server, answer, LoginType.login);
     });
   }
@@ -166,16 +160,10 @@ export class LoginService {
       const address = trimTrailingSlash(server);
       const form: FormFields = [['grant_type', 'code'], ['code', code], ['code_verifier', codeVerifier], ...orgField(orgId)];
       await this.rememberServer(address, orgId);
-      let answer: TokenAnswer;
-      try {
-        answer = await this.call(this.postForm<TokenAnswer>(address, this.tokenPath, form));
-      } catch (failure) {
-        if (failure === NO_ANSWER) {
-          throw failure;
-        }
+      const answer = await this.callOr(this.postForm<TokenAnswer>(address, this.tokenPath, form), async (failure) => {
         this.logger.info('SAML error:', describeForLog(failure));
         throw await this.report(failure);
-      }
+      });
       return this.completeSignIn(address, answer, LoginType.SSO);
     });
   }
@@ -265,7 +253,7 @@ export class LoginService {
       .pipe(
         switchMap(() => this.connectivity.isOffline$.pipe(filter((offline) => !offline), take(1))),
         take(1),
-        takeUntil(this.loggedIn.pipe(filter((signedIn) => !signedIn))),
+        takeUntil(this.sessionEnded()),
         switchMap(() => this.refreshToken()),
       )
       .subscribe();
@@ -283,6 +271,8 @@ export class LoginService {
         ['refresh_token', refreshToken],
       ];
       return this.postForm<TokenAnswer>(baseUrl, this.tokenPath, form).pipe(
+        // A late answer must not bring back a session that was forgotten meanwhile.
+        takeUntil(this.sessionEnded()),
         map((answer) => this.tokenObtainedHandler(answer)),
         catchError(() => this.cannotRefresh()),
       );
@@ -374,15 +364,9 @@ export class LoginService {
 
   /** Organisation info first; the server goes to the top of the list before the credentials are checked. */
   private async rememberServer(server: string, orgId: number): Promise<void> {
-    let info: OrganisationInfo;
-    try {
-      info = await this.call(this.fetchOrg(server, orgId));
-    } catch (failure) {
-      if (failure === NO_ANSWER) {
-        throw failure;
-      }
+    const info = await this.callOr(this.fetchOrg(server, orgId), async (failure) => {
       throw await this.report(failure);
-    }
+    });
     const entry: ServerEntry = { name: String(info?.name ?? ''), address: server, orgId: Number(info?.id) };
     this.addServer(entry);
     this.lastUsedServer = entry;
@@ -427,58 +411,53 @@ export class LoginService {
         return true;
       },
     );
-    const [delivered, code] = await Promise.all([sent, prompt]);
-    if (!delivered || code === undefined) {
+    // Without an answer to the send request the sign-in screen is back: the code is not used.
+    if (!(await sent)) {
       throw NO_ANSWER;
     }
-    try {
-      return await this.call(this.mfaGetToken(credentials, code, mfaToken));
-    } catch (exchangeFailure) {
-      if (exchangeFailure === NO_ANSWER) {
-        throw exchangeFailure;
-      }
+    const code = await prompt;
+    if (code === undefined) {
+      throw NO_ANSWER;
+    }
+    return this.callOr(this.mfaGetToken(credentials, code, mfaToken), async () => {
       (mfaFailure.error as TokenErrorBody).error_description = this.text('login.verification.code.invalid');
       throw await this.report(mfaFailure);
-    }
+    });
   }
 
   /** Token, base address, server version, signed-in signal, user record, root folder. */
   private async completeSignIn(server: string, answer: TokenAnswer, loginType: LoginType): Promise<UserDetails> {
     this.tokenObtainedHandler(answer);
     this.backend.baseUrl = server;
-    try {
-      await this.call(this.validateServer());
-    } catch (failure) {
-      if (failure === NO_ANSWER) {
-        throw failure;
-      }
+    await this.callOr(this.validateServer(), async (failure) => {
       const message = this.text('login.server.version.error');
       if (failure instanceof HttpErrorResponse && isRecord(failure.error)) {
         failure.error['error_description'] = message;
       }
       await this.backend.apiErrorHandler(failure, message);
-    }
+    });
     this.loggedIn.next(true);
 
-    let user: UserDetails;
-    try {
-      const answered = await this.call(
-        this.http.get<UserDetails>(this.backend.apiUrl(this.usersPath + 'self'), { headers: this.backend.getAuthHeaders() }),
-      );
-      if (!isRecord(answered)) {
-        throw new ApiError('The server sent no user record.');
-      }
-      if (answered.permission === UserPermission.TemporaryUser) {
-        throw new ApiError(this.text('login.temp.user.error', { server: this.backend.baseUrl ?? server }));
-      }
-      user = { ...answered, loginType };
-      this.userDetails = user;
-    } catch (failure) {
-      if (failure === NO_ANSWER) {
-        throw failure;
-      }
-      throw await this.report(failure);
-    }
+    const self = this.http.get<UserDetails>(this.backend.apiUrl(this.usersPath + 'self'), {
+      headers: this.backend.getAuthHeaders(),
+    });
+    let user = await this.callOr(
+      self.pipe(
+        map((answered) => {
+          if (!isRecord(answered)) {
+            throw new ApiError(this.text('login.user.record.error'));
+          }
+          if (answered.permission === UserPermission.TemporaryUser) {
+            throw new ApiError(this.text('login.temp.user.error', { server: this.backend.baseUrl ?? server }));
+          }
+          return { ...answered, loginType } as UserDetails;
+        }),
+      ),
+      async (failure) => {
+        throw await this.report(failure);
+      },
+    );
+    this.userDetails = user;
 
     const listing = await this.call(
       this.http.get<RootFolderListing>(this.backend.apiUrl(this.foldersPath + '?path=/'), {
@@ -507,6 +486,10 @@ export class LoginService {
       }
       return this.http.post<T>(address + this.backend.apiPath + path, form, { headers: this.backend.getBasicHeaders() });
     });
+  }
+
+  private sessionEnded(): Observable<boolean> {
+    return this.loggedIn.pipe(filter((signedIn) => !signedIn));
   }
 
   private cannotRefresh(): Observable<never> {
@@ -560,6 +543,18 @@ export class LoginService {
         },
       });
     });
+  }
+
+  /** The first value of a call, or what `onFailure` makes of its failure; an empty end passes through. */
+  private async callOr<T, R>(source: Observable<T>, onFailure: (failure: unknown) => Promise<R>): Promise<T | R> {
+    try {
+      return await this.call(source);
+    } catch (failure) {
+      if (failure === NO_ANSWER) {
+        throw failure;
+      }
+      return onFailure(failure);
+    }
   }
 
   /** Reports a failure once and answers it, so the attempt can fail with it. */
