@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { BackendService } from '../core/backend.service';
 import { LoggerService } from '../core/logger.service';
 import { BrowserPlatform } from '../core/platform/browser.platform';
@@ -24,6 +25,7 @@ describe('SamlService', () => {
     open.mockClear();
     TestBed.configureTestingModule({
       providers: [
+        provideTranslateService(),
         { provide: VERIFIER_PASS_PHRASE, useValue: 'T3stPassPhrase0123456789abcdefgh' },
         { provide: LoggerService, useValue: { info: vi.fn(), error: vi.fn() } },
         { provide: BrowserPlatform, useValue: { open } },
@@ -39,6 +41,9 @@ describe('SamlService', () => {
         },
       ],
     });
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('en', { 'login.saml.link.invalid': 'The sign-in page address is not valid.' });
+    translate.use('en');
     service = TestBed.inject(SamlService);
     security = TestBed.inject(SecurityService);
   });
@@ -64,4 +69,14 @@ describe('SamlService', () => {
     expect(await service.openSamlProviderPage('https://idp?x=1')).toBe(false);
     expect(apiErrorHandler).toHaveBeenCalledWith(failure);
   });
+
+  it.each(['javascript:alert(1)', 'data:text/html,<b>x</b>', '/sso/start?idp=corp', 'file:///etc/passwd?x=1'])(
+    'refuses the link %j without keeping a verifier',
+    async (link) => {
+      expect(await service.openSamlProviderPage(link)).toBe(false);
+      expect(stored).toEqual([]);
+      expect(open).not.toHaveBeenCalled();
+      expect(apiErrorHandler).toHaveBeenCalledWith(expect.objectContaining({ message: 'The sign-in page address is not valid.' }));
+    },
+  );
 });

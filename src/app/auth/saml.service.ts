@@ -1,4 +1,6 @@
 import { Injectable, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { ApiError } from '../core/api-error';
 import { BackendService } from '../core/backend.service';
 import { LoggerService } from '../core/logger.service';
 import { BrowserPlatform } from '../core/platform/browser.platform';
@@ -15,6 +17,7 @@ export class SamlService {
   private readonly browser = inject(BrowserPlatform);
   private readonly backend = inject(BackendService);
   private readonly logger = inject(LoggerService);
+  private readonly translate = inject(TranslateService);
 
   /**
    * Keeps a new verifier and opens the provider's page with its challenge.
@@ -22,6 +25,10 @@ export class SamlService {
    */
   async openSamlProviderPage(link: string): Promise<boolean> {
     try {
+      // The link comes from the server; only a web page may be opened with it.
+      if (!isWebAddress(link)) {
+        throw new ApiError(this.translate.instant('login.saml.link.invalid') as string);
+      }
       const verifier = this.security.generateRandomString(VERIFIER_LENGTH);
       // Stored before the browser opens: the app may be ended while the browser is in front.
       await this.login.storeCodeVerifier(verifier);
@@ -34,5 +41,14 @@ export class SamlService {
       await this.backend.apiErrorHandler(error);
       return false;
     }
+  }
+}
+
+function isWebAddress(link: string): boolean {
+  try {
+    const { protocol } = new URL(link);
+    return protocol === 'https:' || protocol === 'http:';
+  } catch {
+    return false;
   }
 }
