@@ -1,15 +1,28 @@
-import { Injectable } from '@angular/core';
-import { App } from '@capacitor/app';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { App, type AppPlugin } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { AppLifecyclePlatform, AppUrlEvent, BackButtonEvent, LifecycleEvent } from './app-lifecycle.platform';
+import {
+  AppLifecyclePlatform,
+  AppUrlEvent,
+  BackButtonEvent,
+  LifecycleEvent,
+} from './app-lifecycle.platform';
 import { watchPageLifecycle } from './page-lifecycle-events';
 
 /** Above the page stack's own back handling (0), below menus (99) and overlays (100). */
 const BACK_CANCEL_PRIORITY = 10;
 
 interface IonBackButtonDetail {
-  register(priority: number, handler: (processNextHandler: () => void) => void | Promise<void>): void;
+  register(
+    priority: number,
+    handler: (processNextHandler: () => void) => void | Promise<void>,
+  ): void;
 }
+
+/** The App plugin; tests hand in a stand-in. */
+export const CAPACITOR_APP = new InjectionToken<
+  Pick<AppPlugin, 'addListener' | 'getLaunchUrl' | 'getState' | 'exitApp'>
+>('Capacitor App plugin', { providedIn: 'root', factory: () => App });
 
 /**
  * The web view never sees the process end; the page being unloaded is the last moment
@@ -17,10 +30,15 @@ interface IonBackButtonDetail {
  */
 @Injectable()
 export class CapacitorAppLifecyclePlatform extends AppLifecyclePlatform {
+  private readonly app = inject(CAPACITOR_APP);
   private readonly listeners = new Set<(event: LifecycleEvent) => void>();
-  private readonly platformKey: 'android' | 'ios' = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
+  private readonly platformKey: 'android' | 'ios' =
+    Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
   private launchPending = true;
-  private launchUrlTaken = false;
+  private launchUrl: 'unasked' | 'pending' | 'answered' = 'unasked';
+  // A start through a link reports the address both as the launch address and as an
+  // app URL event, in either order; each is handed over once.
+  private readonly openedBeforeLaunchAnswer = new Set<string>();
   private deliveredLaunchUrl: string | null = null;
   private watching = false;
 
@@ -30,7 +48,8 @@ export class CapacitorAppLifecyclePlatform extends AppLifecyclePlatform {
     // The launch goes to every listener registered at start, i.e. before the state answer arrives.
     if (this.launchPending) {
       this.launchPending = false;
-      void App.getState()
+      void this.app
+        .getState()
         .catch(() => ({ isActive: true }))
         .then((state) => this.emit(this.event('launch', { isActive: state.isActive })));
     }
@@ -39,23 +58,30 @@ export class CapacitorAppLifecyclePlatform extends AppLifecyclePlatform {
 
   onAppUrl(listener: (event: AppUrlEvent) => void): () => void {
     let active = true;
-    const handle = App.addListener('appUrlOpen', (event) => {
-      // A cold start through a link can report the same address both ways.
+    const deliver = (url: string): void => {
+      if (active) listener({ url });
+    };
+    const handle = this.app.addListener('appUrlOpen', (event) => {
       if (event.url === this.deliveredLaunchUrl) {
         this.deliveredLaunchUrl = null;
         return;
       }
-      if (active) listener({ url: event.url });
+      if (this.launchUrl === 'pending') this.openedBeforeLaunchAnswer.add(event.url);
+      deliver(event.url);
     });
-    if (!this.launchUrlTaken) {
-      this.launchUrlTaken = true;
-      void App.getLaunchUrl()
+    if (this.launchUrl === 'unasked') {
+      this.launchUrl = 'pending';
+      void this.app
+        .getLaunchUrl()
         .catch(() => undefined)
         .then((launch) => {
-          if (active && launch?.url) {
-            this.deliveredLaunchUrl = launch.url;
-            listener({ url: launch.url });
-          }
+          this.launchUrl = 'answered';
+          const url = launch?.url;
+          const seen = url !== undefined && this.openedBeforeLaunchAnswer.has(url);
+          this.openedBeforeLaunchAnswer.clear();
+          if (!url || seen) return;
+          this.deliveredLaunchUrl = url;
+          deliver(url);
         });
     }
     return () => {
@@ -66,11 +92,15 @@ export class CapacitorAppLifecyclePlatform extends AppLifecyclePlatform {
 
   onBackButton(listener: (event: BackButtonEvent) => void): () => void {
     // The App plugin forwards the hardware key to the page only while someone listens to it.
-    const handle = App.addListener('backButton', () => undefined);
+    const handle = this.app.addListener('backButton', () => undefined);
     const onIonBack = (event: Event) => {
       const back: BackButtonEvent = { cancel: false };
       listener(back);
-      if (back.cancel) (event as CustomEvent<IonBackButtonDetail>).detail.register(BACK_CANCEL_PRIORITY, () => undefined);
+      if (back.cancel)
+        (event as CustomEvent<IonBackButtonDetail>).detail.register(
+          BACK_CANCEL_PRIORITY,
+          () => undefined,
+        );
     };
     document.addEventListener('ionBackButton', onIonBack);
     return () => {
@@ -81,13 +111,13 @@ export class CapacitorAppLifecyclePlatform extends AppLifecyclePlatform {
 
   exitApp(): void {
     this.emit(this.event('exit', { reason: 'exitApp' }));
-    void App.exitApp();
+    void this.app.exitApp();
   }
 
   private watch(): void {
     if (this.watching) return;
     this.watching = true;
-    void App.addListener('resume', () => this.emit(this.event('resume', { isActive: true })));
+    void this.app.addListener('resume', () => this.emit(this.event('resume', { isActive: true })));
     watchPageLifecycle({
       exit: (details) => this.emit(this.event('exit', details)),
       uncaughtError: (details) => this.emit(this.event('uncaughtError', details)),
