@@ -614,6 +614,25 @@ describe('LoginService', () => {
     expect(outcome.values).toEqual([{ id: 42 }]);
   });
 
+  describe('validateOrg', () => {
+    it('asks with the token once one is held and answers the organisation', async () => {
+      signedIn();
+      const outcome = watch(service.validateOrg(SERVER, 12));
+      const request = await next('GET', `${API}info?orgId=12`);
+      expect(request.request.headers.get('Authorization')).toBe('Bearer access-1');
+      request.flush({ id: 12, name: 'Acme' });
+      expect(outcome).toEqual({ values: [{ id: 12, name: 'Acme' }], ended: true });
+    });
+
+    it('reports a failure and answers an empty result', async () => {
+      const outcome = watch(service.validateOrg(SERVER));
+      (await next('GET', `${API}info`)).flush({ message: 'Unknown organisation' }, { status: 404, statusText: 'Not Found' });
+      await settle();
+      expect(dialogs.showAlert).toHaveBeenCalledWith('Unknown organisation');
+      expect(outcome).toEqual({ values: [undefined], ended: true });
+    });
+  });
+
   describe('servers', () => {
     it('addServer replaces the same link in any letter case and keeps other organisations', () => {
       const kept: ServerEntry = { address: 'https://mft.example.com', name: 'Other org', orgId: 4 };

@@ -1,7 +1,7 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { EMPTY, Observable, Subject, catchError, defer, filter, from, map, of, switchMap, take, takeUntil, tap, throwError, timer } from 'rxjs';
+import { EMPTY, Observable, OperatorFunction, Subject, catchError, defer, filter, from, map, of, switchMap, take, takeUntil, tap, throwError, timer } from 'rxjs';
 import { ApiError } from '../core/api-error';
 import { BackendService, describeForLog } from '../core/backend.service';
 import { ConnectivityService } from '../core/connectivity.service';
@@ -189,9 +189,7 @@ export class LoginService {
 
   /** Organisation info, or one empty value after the failure was reported. */
   validateOrg(address: string, orgId = -1): Observable<OrganisationInfo | undefined> {
-    return this.fetchOrg(address, orgId).pipe(
-      catchError((failure: unknown) => from(this.backend.apiErrorHandler(failure)).pipe(map(() => undefined))),
-    );
+    return this.fetchOrg(address, orgId).pipe(this.reportedAsEmpty());
   }
 
   validateServer(): Observable<ServerInfo> {
@@ -330,7 +328,7 @@ export class LoginService {
         server.address + this.backend.apiPath + this.identityProvidersPath + orgQuery(server.orgId),
         { headers: this.backend.getBasicHeaders() },
       ),
-    ).pipe(catchError((failure: unknown) => from(this.backend.apiErrorHandler(failure)).pipe(map(() => undefined))));
+    ).pipe(this.reportedAsEmpty());
   }
 
   getSavedIdentityProvider(server: ServerEntry): IdentityProviderEntry | undefined {
@@ -486,6 +484,11 @@ export class LoginService {
       }
       return this.http.post<T>(address + this.backend.apiPath + path, form, { headers: this.backend.getBasicHeaders() });
     });
+  }
+
+  /** A failure is reported, then the caller receives one empty value. */
+  private reportedAsEmpty<T>(): OperatorFunction<T, T | undefined> {
+    return catchError((failure: unknown) => from(this.backend.apiErrorHandler(failure)).pipe(map(() => undefined)));
   }
 
   private sessionEnded(): Observable<boolean> {
