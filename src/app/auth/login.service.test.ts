@@ -299,18 +299,19 @@ describe('LoginService', () => {
       expect(service.isFailureReported(outcome.failure)).toBe(true);
     });
 
-    it('reports a failed server version and still signs in', async () => {
+    it.each([
+      ['an error body', { error: 'server_error', error_description: 'boom' }, ['Error', 'The server version could not be read.']],
+      ['no body', null, ['The server version could not be read.']],
+    ])('reports a failed server version with %s and still signs in', async (_case, body, alert) => {
       const outcome = watch(service.login(credentials()));
       await answerOrg();
       (await next('POST', `${API}token`)).flush(TOKENS);
-      (await next('GET', `${API}serverinfo`)).flush(
-        { error: 'server_error', error_description: 'boom' },
-        { status: 500, statusText: 'Server Error' },
-      );
+      (await next('GET', `${API}serverinfo`)).flush(body, { status: 500, statusText: 'Server Error' });
       (await next('GET', `${API}users/self`)).flush(USER);
       (await next('GET', `${API}folders?path=/`)).flush({ items: [{ id: 7 }] });
       await settle();
-      expect(dialogs.showAlert).toHaveBeenCalledWith('Error', 'The server version could not be read.');
+      expect(dialogs.showAlert).toHaveBeenCalledTimes(1);
+      expect(dialogs.showAlert).toHaveBeenCalledWith(...alert);
       expect(outcome.values).toHaveLength(1);
     });
 
@@ -558,6 +559,14 @@ describe('LoginService', () => {
   });
 
   describe('logoff', () => {
+    it('sends nothing without a session, and still forgets what is left', async () => {
+      backend.baseUrl = SERVER;
+      const outcome = watch(service.logoff());
+      expect(outcome).toEqual({ values: [undefined], ended: true });
+      expect(settings.has(SettingKey.baseUrl)).toBe(false);
+      expect(navigation.navigate).not.toHaveBeenCalled();
+    });
+
     it.each([
       ['succeeds', 200, false],
       ['fails', 500, true],
