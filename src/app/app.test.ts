@@ -12,7 +12,11 @@ import { DialogService } from './core/dialog.service';
 import { LoggerService } from './core/logger.service';
 import { UserDetails } from './core/models';
 import { NavigationService } from './core/navigation.service';
-import { AppLifecyclePlatform, AppUrlEvent, LifecycleEvent } from './core/platform/app-lifecycle.platform';
+import {
+  AppLifecyclePlatform,
+  AppUrlEvent,
+  LifecycleEvent,
+} from './core/platform/app-lifecycle.platform';
 import { BrowserPlatform } from './core/platform/browser.platform';
 import { PreferencesPlatform } from './core/platform/preferences.platform';
 import { SettingKey } from './core/setting-key';
@@ -73,7 +77,9 @@ const USER: UserDetails = {
   rootFolderID: null,
 };
 
-async function setUp(options: { stored?: Record<string, string>; loggedIn?: boolean; verifier?: string } = {}) {
+async function setUp(
+  options: { stored?: Record<string, string>; loggedIn?: boolean; verifier?: string } = {},
+) {
   const lifecycle = fakeLifecycle();
   const dialogs = new FakeDialogs();
   const verifierWrites: string[] = [];
@@ -95,7 +101,10 @@ async function setUp(options: { stored?: Record<string, string>; loggedIn?: bool
     invalidateLoginData: vi.fn(),
     logoff: vi.fn((): Observable<void> => of(undefined)),
   };
-  const backend = { isLoggedIn: () => options.loggedIn ?? false, apiErrorHandler: vi.fn(async () => undefined) };
+  const backend = {
+    isLoggedIn: () => options.loggedIn ?? false,
+    apiErrorHandler: vi.fn(async () => undefined),
+  };
   const navigation = { navigate: vi.fn(async () => true) };
   const nav = { navigateRoot: vi.fn(async () => true), navigateForward: vi.fn(async () => true) };
   const drawer = { registerDrawer: vi.fn(), closeDrawer: vi.fn(async () => undefined) };
@@ -114,14 +123,26 @@ async function setUp(options: { stored?: Record<string, string>; loggedIn?: bool
       { provide: SideDrawerService, useValue: drawer },
       {
         provide: BottomMenuService,
-        useValue: { location: 'bottom', options: signal([]), template: signal(null), registerDrawer: vi.fn() },
+        useValue: {
+          location: 'bottom',
+          options: signal([]),
+          template: signal(null),
+          registerDrawer: vi.fn(),
+        },
       },
       { provide: ConnectivityService, useValue: { isOffline$: offline$ } },
       { provide: DialogService, useValue: dialogs },
       { provide: BrowserPlatform, useValue: { open: vi.fn(async () => undefined) } },
     ],
   });
-  TestBed.overrideComponent(App, { set: { imports: [StubDrawer, StubSheet], template: TEST_TEMPLATE, styleUrl: undefined, styles: [] } });
+  TestBed.overrideComponent(App, {
+    set: {
+      imports: [StubDrawer, StubSheet],
+      template: TEST_TEMPLATE,
+      styleUrl: undefined,
+      styles: [],
+    },
+  });
   const settings = TestBed.inject(SettingsStore);
   await settings.load();
   const info = vi.spyOn(TestBed.inject(LoggerService), 'info');
@@ -163,33 +184,45 @@ describe('App (ql-root)', () => {
       expect(t.verifierWrites).toEqual(['']);
       t.samlAnswer.next(USER);
       await t.settle();
-      expect(t.nav.navigateRoot).toHaveBeenCalledWith(['/nav', { outlets: { navRouterOutlet: ['home'] } }]);
+      expect(t.nav.navigateRoot).toHaveBeenCalledWith([
+        '/nav',
+        { outlets: { navRouterOutlet: ['home'] } },
+      ]);
       expect(t.logged().join('\n')).not.toContain('c-1');
     });
 
-    it('a second URL with the same code finds the verifier already used', async () => {
-      const t = await setUp({ verifier: 'v-123' });
-      t.lifecycle.openUrl('quillot://sso?authorization_code=c-1');
-      await t.settle();
-      t.lifecycle.openUrl('quillot://sso?authorization_code=c-1');
-      await t.settle();
-      expect(t.login.samlLogin.mock.calls.map((call) => call[2])).toEqual(['v-123', '']);
-    });
+    it.each([
+      { title: 'after the first was handled', settleBetween: true },
+      { title: 'while the first is still reading the verifier', settleBetween: false },
+    ])(
+      'a second URL with the same code $title finds the verifier already used',
+      async ({ settleBetween }) => {
+        const t = await setUp({ verifier: 'v-123' });
+        t.lifecycle.openUrl('quillot://sso?authorization_code=c-1');
+        if (settleBetween) await t.settle();
+        t.lifecycle.openUrl('quillot://sso?authorization_code=c-1');
+        await t.settle();
+        expect(t.login.samlLogin.mock.calls.map((call) => call[2])).toEqual(['v-123', '']);
+      },
+    );
 
     it.each([
       { title: 'not yet reported', reported: false, reports: 1 },
       { title: 'already reported by the sign-in', reported: true, reports: 0 },
-    ])('a failed sign-in $title gives $reports extra report(s) and stays put', async ({ reported, reports }) => {
-      const t = await setUp();
-      t.login.isFailureReported.mockReturnValue(reported);
-      t.lifecycle.openUrl('quillot://sso?authorization_code=c-1');
-      await t.settle();
-      t.samlAnswer.error(new Error('refused'));
-      await t.settle();
-      expect(t.backend.apiErrorHandler).toHaveBeenCalledTimes(reports);
-      expect(t.nav.navigateRoot).not.toHaveBeenCalled();
-      expect(t.navigation.navigate).not.toHaveBeenCalled();
-    });
+    ])(
+      'a failed sign-in $title gives $reports extra report(s) and stays put',
+      async ({ reported, reports }) => {
+        const t = await setUp();
+        t.login.isFailureReported.mockReturnValue(reported);
+        t.lifecycle.openUrl('quillot://sso?authorization_code=c-1');
+        await t.settle();
+        t.samlAnswer.error(new Error('refused'));
+        await t.settle();
+        expect(t.backend.apiErrorHandler).toHaveBeenCalledTimes(reports);
+        expect(t.nav.navigateRoot).not.toHaveBeenCalled();
+        expect(t.navigation.navigate).not.toHaveBeenCalled();
+      },
+    );
 
     it.each([
       { title: 'a code of only blanks', url: 'quillot://sso?authorization_code=%20%20' },
@@ -208,7 +241,9 @@ describe('App (ql-root)', () => {
       const t = await setUp();
       t.lifecycle.openUrl('quillot://sso?error=Access%20denied%3A%20no%20account');
       await t.settle();
-      expect(t.dialogs.alerts.map((a) => [a.title, a.message])).toEqual([['error', 'Access denied: no account']]);
+      expect(t.dialogs.alerts.map((a) => [a.title, a.message])).toEqual([
+        ['error', 'Access denied: no account'],
+      ]);
       expect(t.navigation.navigate).not.toHaveBeenCalled();
 
       t.dialogs.closeAll();
@@ -230,7 +265,11 @@ describe('App (ql-root)', () => {
   describe('default network policy', () => {
     it.each<{ title: string; stored: Record<string, string>; expected: string }>([
       { title: 'first start writes AskEveryTime', stored: {}, expected: 'AskEveryTime' },
-      { title: 'a later start keeps the stored value', stored: { [SettingKey.network]: 'WiFiOnly' }, expected: 'WiFiOnly' },
+      {
+        title: 'a later start keeps the stored value',
+        stored: { [SettingKey.network]: 'WiFiOnly' },
+        expected: 'WiFiOnly',
+      },
     ])('$title', async ({ stored, expected }) => {
       const t = await setUp({ stored });
       await t.settings.flush();
@@ -242,14 +281,19 @@ describe('App (ql-root)', () => {
     it.each([
       { loggedIn: false, refreshes: 0 },
       { loggedIn: true, refreshes: 1 },
-    ])('resume while signed in = $loggedIn starts $refreshes refresh(es)', async ({ loggedIn, refreshes }) => {
-      const t = await setUp({ loggedIn });
-      t.lifecycle.emit('resume');
-      expect(t.login.refreshToken).toHaveBeenCalledTimes(refreshes);
-      const lines = t.logged();
-      expect(lines.some((l) => l.includes('APP RESUMED') && l.includes('eventName: resume'))).toBe(true);
-      expect(lines.includes('APP RESUMED, refreshing token!')).toBe(loggedIn);
-    });
+    ])(
+      'resume while signed in = $loggedIn starts $refreshes refresh(es)',
+      async ({ loggedIn, refreshes }) => {
+        const t = await setUp({ loggedIn });
+        t.lifecycle.emit('resume');
+        expect(t.login.refreshToken).toHaveBeenCalledTimes(refreshes);
+        const lines = t.logged();
+        expect(
+          lines.some((l) => l.includes('APP RESUMED') && l.includes('eventName: resume')),
+        ).toBe(true);
+        expect(lines.includes('APP RESUMED, refreshing token!')).toBe(loggedIn);
+      },
+    );
 
     it('exit forgets the session and removes all four handlers', async () => {
       const t = await setUp({ loggedIn: true });
@@ -261,10 +305,23 @@ describe('App (ql-root)', () => {
       expect(t.login.refreshToken).not.toHaveBeenCalled();
     });
 
+    it('an uncaught error writes its line first, then the details under the label', async () => {
+      const t = await setUp();
+      t.info.mockClear();
+      t.lifecycle.emit('uncaughtError', { message: 'boom' });
+      const lines = t.logged();
+      expect(lines[0]).toBe('APP UNCAUGHT ERROR EVENT!');
+      expect(lines[1]).toMatch(/eventName: uncaughtError[\s\S]*eventArgs: \{"message":"boom"\}/);
+      expect(lines).toHaveLength(2);
+    });
+
     it('logArgs writes the four indented lines, and nothing for an event without arguments', async () => {
       const t = await setUp();
       t.info.mockClear();
-      t.app.logArgs('Launched application with options: ', { eventName: 'launch', ios: { isActive: true } });
+      t.app.logArgs('Launched application with options: ', {
+        eventName: 'launch',
+        ios: { isActive: true },
+      });
       t.app.logArgs('ignored', { eventName: 'launch' });
       const pad = '\n        ';
       expect(t.logged()).toEqual([
@@ -275,8 +332,16 @@ describe('App (ql-root)', () => {
 
   describe('side drawer', () => {
     it.each([
-      { title: 'a full record', user: USER, expected: { nameLine: 'Jane Doe (jdoe)', emailLine: 'jane@example.org' } },
-      { title: 'no e-mail', user: { ...USER, email: '' }, expected: { nameLine: 'Jane Doe (jdoe)', emailLine: '' } },
+      {
+        title: 'a full record',
+        user: USER,
+        expected: { nameLine: 'Jane Doe (jdoe)', emailLine: 'jane@example.org' },
+      },
+      {
+        title: 'no e-mail',
+        user: { ...USER, email: '' },
+        expected: { nameLine: 'Jane Doe (jdoe)', emailLine: '' },
+      },
       { title: 'no record', user: undefined, expected: { nameLine: '', emailLine: '' } },
     ])('user block for $title', ({ user, expected }) => {
       expect(userBlock(user)).toEqual(expected);
@@ -293,14 +358,39 @@ describe('App (ql-root)', () => {
     it.each([
       { title: 'succeeds', logoff: () => of(undefined) },
       { title: 'fails', logoff: () => throwError(() => new Error('revoke failed')) },
-    ])('sign-out closes the drawer and shows the sign-in screen when logoff $title', async ({ logoff }) => {
+    ])(
+      'sign-out closes the drawer and shows the sign-in screen when logoff $title',
+      async ({ logoff }) => {
+        const t = await setUp();
+        t.login.logoff.mockImplementation(logoff);
+        t.app.signOut();
+        await t.settle();
+        expect(t.drawer.closeDrawer).toHaveBeenCalled();
+        expect(t.nav.navigateRoot).toHaveBeenCalledWith('/login-creds');
+      },
+    );
+
+    it('a second sign-out tap while the first runs sends no second sign-out', async () => {
       const t = await setUp();
-      t.login.logoff.mockImplementation(logoff);
+      const answer = new Subject<void>();
+      t.login.logoff.mockReturnValue(answer);
       t.app.signOut();
+      t.app.signOut();
+      answer.complete();
       await t.settle();
-      expect(t.drawer.closeDrawer).toHaveBeenCalled();
-      expect(t.nav.navigateRoot).toHaveBeenCalledWith('/login-creds');
+      expect(t.login.logoff).toHaveBeenCalledTimes(1);
+      expect(t.nav.navigateRoot).toHaveBeenCalledTimes(1);
     });
+
+    it.each([{ path: '/settings' as const }, { path: '/about' as const }])(
+      '$path keeps the page history, then closes the drawer',
+      async ({ path }) => {
+        const t = await setUp();
+        await t.app.openPage(path);
+        expect(t.nav.navigateForward).toHaveBeenCalledWith(path);
+        expect(t.drawer.closeDrawer).toHaveBeenCalled();
+      },
+    );
 
     it('registers the drawer with its gestures handed to the service', async () => {
       const t = await setUp();

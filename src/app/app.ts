@@ -1,5 +1,14 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { AfterViewInit, ChangeDetectionStrategy, Component, OnInit, computed, inject, signal, viewChild } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { IonApp, IonMenu, IonModal, IonRouterOutlet, NavController } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -17,7 +26,11 @@ import { NetworkPolicy } from './core/enums';
 import { LogCategory, LoggerService } from './core/logger.service';
 import { UserDetails } from './core/models';
 import { NavigationService } from './core/navigation.service';
-import { AppLifecyclePlatform, AppUrlEvent, LifecycleEvent } from './core/platform/app-lifecycle.platform';
+import {
+  AppLifecyclePlatform,
+  AppUrlEvent,
+  LifecycleEvent,
+} from './core/platform/app-lifecycle.platform';
 import { BrowserPlatform } from './core/platform/browser.platform';
 import { SettingKey } from './core/setting-key';
 import { SettingsStore } from './core/settings-store.service';
@@ -32,7 +45,10 @@ export interface UserBlock {
 /** The side drawer's user lines; both empty without a stored user. */
 export function userBlock(details: UserDetails | undefined): UserBlock {
   if (!details) return { nameLine: '', emailLine: '' };
-  return { nameLine: `${details.fullName ?? ''} (${details.username ?? ''})`, emailLine: details.email ?? '' };
+  return {
+    nameLine: `${details.fullName ?? ''} (${details.username ?? ''})`,
+    emailLine: details.email ?? '',
+  };
 }
 
 const LOG_INDENT = '\n        ';
@@ -87,9 +103,15 @@ export class App implements OnInit, AfterViewInit {
 
   private lifecycleRemovers: (() => void)[] = [];
   private signingOut = false;
+  // Takes of the stored verifier, one after another: an answer that arrives while an
+  // earlier one is still reading must find the verifier already spent.
+  private verifierTake: Promise<unknown> = Promise.resolve();
 
   constructor() {
-    this.logger.configure([LogCategory.Routing, LogCategory.Info], [LogCategory.Routing, LogCategory.Info, this.logger.errorCategory]);
+    this.logger.configure(
+      [LogCategory.Routing, LogCategory.Info],
+      [LogCategory.Routing, LogCategory.Info, this.logger.errorCategory],
+    );
     this.logger.enable();
     this.registerLifecycleHandlers();
     // The icon font loads on first use; fetch it now so the offline overlay can draw its glyph.
@@ -97,7 +119,11 @@ export class App implements OnInit, AfterViewInit {
   }
 
   ngOnInit(): void {
-    this.lifecycle.onAppUrl((event) => void this.handleAppUrl(event));
+    this.lifecycle.onAppUrl((event) => {
+      this.handleAppUrl(event).catch((error: unknown) =>
+        this.logger.error('The app URL could not be handled: ', error),
+      );
+    });
     if (!this.settings.has(SettingKey.network)) {
       this.settings.set(SettingKey.network, NetworkPolicy.AskEveryTime);
     }
@@ -152,7 +178,11 @@ export class App implements OnInit, AfterViewInit {
       finished = true;
       this.signingOut = false;
       this.closeDrawer();
-      void this.nav.navigateRoot('/login-creds').catch((error: unknown) => this.logger.error('Navigation to the sign-in screen failed: ', error));
+      void this.nav
+        .navigateRoot('/login-creds')
+        .catch((error: unknown) =>
+          this.logger.error('Navigation to the sign-in screen failed: ', error),
+        );
     };
     try {
       this.login
@@ -187,27 +217,37 @@ export class App implements OnInit, AfterViewInit {
     const { hasQuery, code, orgId, error } = parseAppUrl(event.url);
     if (!hasQuery) return;
     if (code.trim() !== '') {
-      let verifier = '';
-      try {
-        verifier = (await this.login.codeVerifier) ?? '';
-      } catch (failure) {
-        this.logger.error('The stored code verifier could not be read: ', failure);
-      }
-      // A verifier serves one answer only.
-      this.login.codeVerifier = '';
+      const verifier = await this.takeCodeVerifier();
       this.login.samlLogin(this.login.lastUsedServer.address, code, verifier, orgId).subscribe({
-        next: () => void this.nav.navigateRoot(['/nav', { outlets: { navRouterOutlet: ['home'] } }]),
+        next: () =>
+          void this.nav.navigateRoot(['/nav', { outlets: { navRouterOutlet: ['home'] } }]),
         error: (failure: unknown) => {
           if (!this.login.isFailureReported(failure)) void this.backend.apiErrorHandler(failure);
         },
       });
       return;
     }
-    this.login.codeVerifier = '';
+    await this.takeCodeVerifier(false);
     if (error.trim() !== '') {
       await this.dialogs.showAlert(this.translate.instant('error') as string, error);
     }
     await this.navigation.navigate('login-creds');
+  }
+
+  /** The stored verifier (empty when none or unread), overwritten at once: a verifier serves one answer only. */
+  private takeCodeVerifier(read = true): Promise<string> {
+    const take = this.verifierTake.then(async () => {
+      let verifier = '';
+      try {
+        if (read) verifier = (await this.login.codeVerifier) ?? '';
+      } catch (failure) {
+        this.logger.error('The stored code verifier could not be read: ', failure);
+      }
+      this.login.codeVerifier = '';
+      return verifier;
+    });
+    this.verifierTake = take;
+    return take;
   }
 
   private readonly sheetHandle: BottomSheetHandle = {
@@ -252,7 +292,9 @@ export class App implements OnInit, AfterViewInit {
 function describeArgs(args: unknown): string {
   try {
     return JSON.stringify(args, (_key, value: unknown) =>
-      value instanceof Error ? { name: value.name, message: value.message, stack: value.stack } : value,
+      value instanceof Error
+        ? { name: value.name, message: value.message, stack: value.stack }
+        : value,
     );
   } catch {
     return String(args);
