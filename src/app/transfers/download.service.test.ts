@@ -10,6 +10,7 @@ import { SharePlatform } from '../core/platform/share.platform';
 import { FileService } from '../files/file.service';
 import { DownloadService } from './download.service';
 import { FileTransferStatusService } from './file-transfer-status.service';
+import { TransferPolicyService } from './transfer-policy.service';
 
 class FakeFiles extends LocalFilesPlatform {
   readonly present = new Set<string>();
@@ -47,6 +48,7 @@ describe('DownloadService', () => {
   let fetched: { id: string | number; path: string }[];
   let fetchImpl: Fetch;
   let status: FileTransferStatusService;
+  let canTransferFiles: ReturnType<typeof vi.fn>;
 
   const saved: Fetch = async (_id, path) => {
     files.present.add(path);
@@ -61,6 +63,7 @@ describe('DownloadService', () => {
     fetchImpl = saved;
     showAlert = vi.fn(async () => undefined);
     shareFiles = vi.fn(async () => undefined);
+    canTransferFiles = vi.fn(async () => false);
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService(),
@@ -69,6 +72,7 @@ describe('DownloadService', () => {
         { provide: DevicePlatform, useValue: { os } },
         { provide: DialogService, useValue: { showAlert } },
         { provide: LoginService, useValue: { isLoggedIn: signedIn } },
+        { provide: TransferPolicyService, useValue: { canTransferFiles } },
         {
           provide: FileService,
           useValue: {
@@ -166,7 +170,7 @@ describe('DownloadService', () => {
         fetch: (async () => {
           throw new Error('The download could not reach the server.');
         }) as Fetch,
-        dialog: ['file.download.file.not.saved', 'The download could not reach the server.'],
+        dialog: ['The download could not reach the server.', ''],
       },
       {
         label: 'an error status with problem fields',
@@ -179,7 +183,12 @@ describe('DownloadService', () => {
       {
         label: 'an error status with a plain body',
         fetch: (async () => ({ status: 500, body: 'oops' })) as Fetch,
-        dialog: ['file.download.file.not.saved', ''],
+        dialog: ['files.upload.generic.error', ''],
+      },
+      {
+        label: 'a failure without a message',
+        fetch: (async () => Promise.reject({ code: 'OS-PLUG-FLTR-0010' })) as Fetch,
+        dialog: ['files.upload.generic.error', ''],
       },
     ])(
       '$label: one dialog, no file left, later items not fetched, busy flag released',
@@ -236,11 +245,54 @@ describe('DownloadService', () => {
       expect(showAlert).not.toHaveBeenCalled();
       deliver();
       await done;
-      expect(showAlert.mock.calls).toEqual([['file.download.file.not.saved', '']]);
+      expect(showAlert.mock.calls).toEqual([['file.download.file.not.saved']]);
       expect(fetched.map((f) => f.id)).toEqual([1, 2]);
       expect([...files.present]).toEqual(['/Download/one.txt']);
       expect(signedIn.observed).toBe(false);
       expect(onDownloadSuccess).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('one batch at a time', () => {
+    it('a second batch started while the permission is asked is refused', async () => {
+      const service = setup();
+      const asked: ((granted: boolean) => void)[] = [];
+      files.requestStoragePermission = () => new Promise((resolve) => asked.push(resolve));
+      const first = service.downloadOne({ id: 1, name: 'a.txt' });
+      const second = service.downloadOne({ id: 2, name: 'b.txt' });
+      await vi.waitFor(() => expect(asked).toHaveLength(2));
+      asked.forEach((grant) => grant(true));
+      await Promise.all([first, second]);
+      expect(fetched.map((f) => f.id)).toEqual([1]);
+      expect(showAlert).toHaveBeenCalledWith('file.transfer.in.progress');
+    });
+
+    it('an item that arrives after a sign-out leaves the next batch running', async () => {
+      const service = setup();
+      let deliver!: () => void;
+      fetchImpl = (id) =>
+        id === 1
+          ? new Promise((resolve) => (deliver = () => resolve({ status: 200, body: '' })))
+          : new Promise(() => undefined);
+      const stale = service.downloadOne({ id: 1, name: 'old.txt' });
+      await vi.waitFor(() => expect(fetched).toHaveLength(1));
+      signedIn.next(false);
+      vi.advanceTimersByTime(0);
+      expect(status.showUploading).toBe(false);
+      // Signed in again, a new batch starts before the old content arrives.
+      void service.downloadOne({ id: 2, name: 'new.txt' });
+      await vi.waitFor(() => expect(fetched).toHaveLength(2));
+      deliver();
+      await stale;
+      expect(showAlert).toHaveBeenCalledWith('file.download.file.not.saved');
+      expect(status.getUploadStatus()).toMatchObject({ showUploading: true, isFailing: false });
+    });
+
+    it('does not ask the network-use policy: downloads run on any connection', async () => {
+      const service = setup();
+      await service.downloadOne({ id: 1, name: 'a.txt' });
+      expect(canTransferFiles).not.toHaveBeenCalled();
+      expect(fetched).toHaveLength(1);
     });
   });
 

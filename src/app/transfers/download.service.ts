@@ -68,6 +68,11 @@ export class DownloadService {
     if (!ios && !(await this.storagePermitted())) {
       return;
     }
+    // Another batch may have started while the permission was asked.
+    if (this.status.showUploading) {
+      await this.dialogs.showAlert(this.t('file.transfer.in.progress'));
+      return;
+    }
     this.status.startDownloadProcess(items.length);
     const batch = new SignInWatch(this.login, () => this.status.failOne());
     try {
@@ -98,7 +103,7 @@ export class DownloadService {
       try {
         path = await uniqueDownloadPath(item.name, this.files);
       } catch (error) {
-        this.stop(this.t('file.download.file.not.saved'), messageOf(error));
+        this.stop(this.failureText(error));
         return;
       }
       if ((await this.fetchInto(item, path, batch)) === 'stopped') {
@@ -157,18 +162,20 @@ export class DownloadService {
     }
     if (batch.signedOut) {
       await this.discard(path);
-      return this.stop(this.t('file.download.file.not.saved'));
+      // The watch has failed this batch already; by now the bar may show a newer one.
+      void this.dialogs.showAlert(this.t('file.download.file.not.saved'));
+      return 'stopped';
     }
     if (failure !== undefined || !answer) {
       await this.discard(path);
       this.logger.error('Download of a file failed: ', messageOf(failure));
-      return this.stop(this.t('file.download.file.not.saved'), messageOf(failure));
+      return this.stop(this.failureText(failure));
     }
     if (answer.status >= 400) {
       await this.discard(path);
       const problem = parseProblem(answer.body);
       return this.stop(
-        problem.title || this.t('file.download.file.not.saved'),
+        problem.title || this.t('files.upload.generic.error'),
         problem.detail ?? '',
       );
     }
@@ -179,6 +186,10 @@ export class DownloadService {
     this.status.failOne();
     void this.dialogs.showAlert(title, message);
     return 'stopped';
+  }
+
+  private failureText(error: unknown): string {
+    return messageOf(error) || this.t('files.upload.generic.error');
   }
 
   private async discard(path: string): Promise<void> {
