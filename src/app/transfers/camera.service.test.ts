@@ -78,6 +78,13 @@ describe('CameraService', () => {
     expect(saveAsJpeg).not.toHaveBeenCalled();
   });
 
+  it('a picture that cannot be saved is logged and yields nothing instead of failing the caller', async () => {
+    const service = setup();
+    saveAsJpeg.mockRejectedValue(new Error('No space left'));
+    expect(await service.takePicture()).toBeUndefined();
+    expect(logError).toHaveBeenCalledWith('Error while taking picture No space left');
+  });
+
   it.each([
     { os: 'ios', type: GalleryMediaType.Video, expected: '/lib/v.mov' },
     { os: 'ios', type: GalleryMediaType.Image, expected: '/tmp/IMG_20240131_235959123.jpg' },

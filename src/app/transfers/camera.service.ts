@@ -37,18 +37,18 @@ export class CameraService {
       );
       return undefined;
     }
-    let photoPath: string;
     try {
-      photoPath = await this.camera.takePhoto({
+      const photoPath = await this.camera.takePhoto({
         widthPixels: PHOTO_WIDTH_PIXELS,
         heightPixels: PHOTO_HEIGHT_PIXELS,
         quality: JPEG_QUALITY,
       });
+      // Saving the picture belongs to taking it: a failure there ends the same way.
+      return await this.getPathFromImageAsset({ path: photoPath, mediaType: GalleryMediaType.Image });
     } catch (error) {
       this.logger.error(`Error while taking picture ${messageOf(error)}`);
       return undefined;
     }
-    return this.getPathFromImageAsset({ path: photoPath, mediaType: GalleryMediaType.Image });
   }
 
   /** A local path for a gallery item: iOS videos as they are, images as a new JPEG. */
@@ -81,5 +81,9 @@ export function messageOf(error: unknown): string {
     return error;
   }
   const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' ? message : String(error);
+  if (typeof message === 'string') {
+    return message;
+  }
+  // A record without a message says nothing a person could read.
+  return error === null || error === undefined || typeof error === 'object' ? '' : String(error);
 }

@@ -144,11 +144,14 @@ describe('UploadService', () => {
       },
     );
 
-    it('Android picker error: its message in an alert, nothing sent', async () => {
+    it.each([
+      { error: new Error('Picker broke'), alert: 'Picker broke' },
+      { error: { code: 'UNAVAILABLE' }, alert: 'files.upload.generic.error' },
+    ])('Android picker error: "$alert" in an alert, nothing sent', async ({ error, alert }) => {
       const service = setup();
-      picker.pickFiles.mockRejectedValue(new Error('Picker broke'));
+      picker.pickFiles.mockRejectedValue(error);
       expect(await service.upload({ folderId: '9' })).toBeUndefined();
-      expect(showAlert).toHaveBeenCalledWith('Picker broke');
+      expect(showAlert).toHaveBeenCalledWith(alert);
       expect(usualUpload).not.toHaveBeenCalled();
     });
 

@@ -141,7 +141,7 @@ export class UploadService {
               extensions: RECENT_EXTENSIONS,
             });
     } catch (error) {
-      await this.dialogs.showAlert(messageOf(error));
+      await this.dialogs.showAlert(messageOf(error) || this.t('files.upload.generic.error'));
       return undefined;
     }
     return picked.length > 0
