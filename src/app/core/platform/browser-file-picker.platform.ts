@@ -1,4 +1,5 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
 import {
   FilePickOptions,
   FilePickerPlatform,
@@ -12,6 +13,7 @@ import { BrowserFileRegistry } from './local-files.browser-registry';
 export class BrowserFilePickerPlatform extends FilePickerPlatform {
   private readonly doc = inject(DOCUMENT);
   private readonly registry = inject(BrowserFileRegistry);
+  private readonly translate = inject(TranslateService);
 
   async pickMedia(options: MediaPickOptions): Promise<PickedFile[]> {
     const files = await chooseWithInput(this.doc, {
@@ -23,7 +25,9 @@ export class BrowserFilePickerPlatform extends FilePickerPlatform {
     );
     if (wrongType) {
       throw new Error(
-        `${wrongType.name} is not ${options.videos ? 'an image or a video' : 'an image'}.`,
+        this.text(options.videos ? 'file.upload.not.image.or.video' : 'file.upload.not.image', {
+          name: wrongType.name,
+        }),
       );
     }
     return this.accept(files, options.limit);
@@ -39,7 +43,10 @@ export class BrowserFilePickerPlatform extends FilePickerPlatform {
       const wrongType = files.find((f) => !extensions.includes(extensionOf(f.name)));
       if (wrongType) {
         throw new Error(
-          `${wrongType.name} cannot be sent. Allowed types: ${extensions.join(', ')}.`,
+          this.text('file.upload.type.not.allowed', {
+            name: wrongType.name,
+            types: extensions.join(', '),
+          }),
         );
       }
     }
@@ -49,13 +56,17 @@ export class BrowserFilePickerPlatform extends FilePickerPlatform {
   // The browser's chooser has no count limit; refuse the choice rather than drop files.
   private accept(files: File[], limit?: number): PickedFile[] {
     if (limit && files.length > limit) {
-      throw new Error(`Please choose at most ${limit} files.`);
+      throw new Error(this.text('file.upload.too.many.files', { limit }));
     }
     return files.map((file) => ({
       path: this.registry.register(file),
       name: file.name,
       mimeType: file.type || undefined,
     }));
+  }
+
+  private text(key: string, params: Record<string, unknown>): string {
+    return String(this.translate.instant(key, params));
   }
 }
 
