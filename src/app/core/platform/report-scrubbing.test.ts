@@ -6,6 +6,9 @@ describe('report scrubbing', () => {
     ['quillot://sso?authorization_code=abc&orgid=3', 'quillot://sso'],
     ['GET https://h/a#access_token=x failed', 'GET https://h/a failed'],
     ['Authorization: Bearer eyJhbGciOi.abc-def', 'Authorization: Bearer [Filtered]'],
+    ['/?authorization_code=abc&orgid=3', '/'],
+    ['navigated to /nav/(navRouterOutlet:home)#top', 'navigated to /nav/(navRouterOutlet:home)'],
+    ['Is it 1/2? Yes', 'Is it 1/2? Yes'],
     ['no address here', 'no address here'],
   ])('scrubText(%j)', (input, expected) => {
     expect(scrubText(input)).toBe(expected);
@@ -22,21 +25,54 @@ describe('report scrubbing', () => {
         data: 'password=sec-hunter2',
         headers: { Authorization: 'Bearer sec-t1', Accept: 'application/json' },
       },
-      extra: { form: { grant_type: 'code', code: 'sec-c1', code_verifier: 'sec-v1', password: 'sec-p1', statusCode: 400 } },
+      extra: {
+        form: {
+          grant_type: 'code',
+          code: 'sec-c1',
+          code_verifier: 'sec-v1',
+          password: 'sec-p1',
+          statusCode: 400,
+        },
+      },
     };
     const scrubbed = scrubEvent(event);
 
     expect(scrubbed).toEqual({
       message: 'Failed https://h/api/v1/token',
-      request: { url: 'https://h/nav', headers: { Authorization: '[Filtered]', Accept: 'application/json' } },
-      extra: { form: { grant_type: 'code', code: '[Filtered]', code_verifier: '[Filtered]', password: '[Filtered]', statusCode: 400 } },
+      request: {
+        url: 'https://h/nav',
+        headers: { Authorization: '[Filtered]', Accept: 'application/json' },
+      },
+      extra: {
+        form: {
+          grant_type: 'code',
+          code: '[Filtered]',
+          code_verifier: '[Filtered]',
+          password: '[Filtered]',
+          statusCode: 400,
+        },
+      },
     });
     expect(JSON.stringify(scrubbed)).not.toMatch(/sec-|a@b\.c|1\.2\.3\.4/);
     expect(event.request.headers.Authorization).toBe('Bearer sec-t1');
   });
 
+  it('drops the query from the addresses of a navigation breadcrumb', () => {
+    const crumb = {
+      category: 'navigation',
+      data: { from: '/?authorization_code=sec-c1&orgid=3', to: '/' },
+    };
+    expect(scrubBreadcrumb(crumb)).toEqual({
+      category: 'navigation',
+      data: { from: '/', to: '/' },
+    });
+  });
+
   it('scrubs the address and body of a request breadcrumb', () => {
-    const crumb = { category: 'fetch', data: { url: 'https://h/api/v1/token?x=1', method: 'POST', access_token: 'a' } };
+    const crumb = {
+      category: 'fetch',
+      data: { url: 'https://h/api/v1/token?x=1', method: 'POST', access_token: 'a' },
+    };
     expect(scrubBreadcrumb(crumb)).toEqual({
       category: 'fetch',
       data: { url: 'https://h/api/v1/token', method: 'POST', access_token: '[Filtered]' },

@@ -3,16 +3,22 @@
 const FILTERED = '[Filtered]';
 
 // Field names whose values never leave the phone.
-const SECRET_NAMES = /^(authorization|proxy-authorization|cookie|set-cookie|x-xsrf-token|code|authorization_code|code_verifier|code_challenge|otp|pin|username|email|e-mail)$|token|password|passwd|secret|session/i;
+const SECRET_NAMES =
+  /^(authorization|proxy-authorization|cookie|set-cookie|x-xsrf-token|code|authorization_code|code_verifier|code_challenge|otp|pin|username|email|e-mail)$|token|password|passwd|secret|session/i;
 
 // Query and fragment of any address, web or app scheme alike.
 const URL_WITH_QUERY = /\b([a-z][a-z0-9+.-]*:\/\/[^\s?#"'<>]*)[?#][^\s"'<>]*/gi;
+// The same for an address path without scheme and host, as navigation breadcrumbs give it.
+const PATH_WITH_QUERY = /(^|[\s"'(=])(\/[^\s?#"'<>]*)[?#][^\s"'<>]*/g;
 const BEARER = /\b(Bearer|Basic)\s+[A-Za-z0-9\-._~+/=]+/g;
 const MAX_DEPTH = 12;
 
 /** A text with queries dropped from addresses and credentials after "Bearer"/"Basic" removed. */
 export function scrubText(text: string): string {
-  return text.replace(URL_WITH_QUERY, '$1').replace(BEARER, `$1 ${FILTERED}`);
+  return text
+    .replace(URL_WITH_QUERY, '$1')
+    .replace(PATH_WITH_QUERY, '$1$2')
+    .replace(BEARER, `$1 ${FILTERED}`);
 }
 
 /** A deep copy with secret fields replaced and every text scrubbed. */
@@ -22,7 +28,10 @@ export function scrubValue<T>(value: T, depth = 0): T {
   if (Array.isArray(value)) return value.map((item: unknown) => scrubValue(item, depth + 1)) as T;
   const copy: Record<string, unknown> = {};
   for (const [key, field] of Object.entries(value as Record<string, unknown>)) {
-    copy[key] = SECRET_NAMES.test(key) && field !== undefined && field !== null ? FILTERED : scrubValue(field, depth + 1);
+    copy[key] =
+      SECRET_NAMES.test(key) && field !== undefined && field !== null
+        ? FILTERED
+        : scrubValue(field, depth + 1);
   }
   return copy as T;
 }
