@@ -10,7 +10,7 @@ import { UserDetails } from '../core/models';
 import { FileTransferPlatform, TransferAnswer, UploadRequest } from '../core/platform/file-transfer.platform';
 import { LocalFilesPlatform } from '../core/platform/local-files.platform';
 import { FileService } from './file.service';
-import { AclEntry, FolderContentItem, FolderRecord, PagedList } from './models';
+import { AclEntry, FolderContentItem, FolderRecord, PagedList, ShareRequest } from './models';
 
 const API = 'https://files.example/api/v1/';
 
@@ -199,6 +199,12 @@ describe('FileService', () => {
 
   describe('requests', () => {
     const entry = acl(8, 'User');
+    const share: ShareRequest = {
+      id: 'ann@example.com',
+      type: 'Email',
+      permissions: { readFiles: true, writeFiles: false, notify: true, listFiles: true, addDeleteSubfolders: false, deleteFiles: false, listUsers: false, share: false },
+      listUsers: false,
+    };
     const cases: { name: string; call: (s: FileService) => Observable<unknown>; method: string; path: string; body?: unknown }[] = [
       { name: 'getFolderInfo', call: (s) => s.getFolderInfo(5), method: 'GET', path: 'folders/5' },
       { name: 'getFilesByFolder defaults', call: (s) => s.getFilesByFolder(5, 1), method: 'GET', path: 'folders/5/content?perPage=100&page=1&sortField=name&sortDirection=asc' },
@@ -218,6 +224,7 @@ describe('FileService', () => {
       { name: 'sharedWithMeCount', call: (s) => s.sharedWithMeCount(), method: 'GET', path: 'folders?sharedTo=7&perPage=1' },
       { name: 'getFolderPermissions perPage 0', call: (s) => s.getFolderPermissions(5, 0), method: 'GET', path: 'folders/5/acls' },
       { name: 'getFolderPermissions default', call: (s) => s.getFolderPermissions(5), method: 'GET', path: 'folders/5/acls?perPage=1000' },
+      { name: 'shareFolder', call: (s) => s.shareFolder(5, share), method: 'POST', path: 'folders/5/acls', body: share },
       { name: 'editFolderShare', call: (s) => s.editFolderShare(5, entry), method: 'PUT', path: 'folders/5/acls', body: entry },
       { name: 'unshareFolder', call: (s) => s.unshareFolder(5, entry), method: 'DELETE', path: 'folders/5/acls', body: { type: 'User', id: 8 } },
     ];
