@@ -69,6 +69,11 @@ describe('Android project', () => {
     assert.ok(configs.length > 0);
     for (const c of configs) assert.equal(c['cleartextTrafficPermitted'], 'false');
   });
+
+  it('trusts user-installed certificates in debug builds only', () => {
+    const release = networkSecurity.replace(/<debug-overrides>[\s\S]*?<\/debug-overrides>/g, '');
+    assert.deepEqual(elements(release, 'certificates').map((c) => c['src']), ['system']);
+  });
 });
 
 describe('iOS project', () => {
@@ -89,6 +94,12 @@ describe('iOS project', () => {
       assert.ok(text.trim().length > 10, `${key} needs a sentence`);
     });
   }
+
+  it('hands app URLs from the scene to the app', () => {
+    const sceneDelegate = read('ios/App/App/SceneDelegate.swift');
+    assert.match(sceneDelegate, /func scene\(_ scene: UIScene, openURLContexts URLContexts: Set<UIOpenURLContext>\)\s*\{\s*SceneDelegateProxy\.shared\.scene\(scene, openURLContexts: URLContexts\)/);
+    assert.match(sceneDelegate, /SceneDelegateProxy\.shared\.scene\(scene, willConnectTo: session, options: connectionOptions\)/);
+  });
 
   it('makes no transport security exceptions', () => {
     assert.equal(plistValue(infoPlist, 'NSAppTransportSecurity'), undefined);
