@@ -5,9 +5,11 @@ import { appConfig } from './app/app.config';
 import { startCrashReporting } from './app/core/platform/crash-reporting';
 import { ReportingErrorHandler } from './app/core/platform/reporting-error-handler';
 
-void startCrashReporting();
-
-bootstrapApplication(App, {
-  ...appConfig,
-  providers: [...appConfig.providers, { provide: ErrorHandler, useClass: ReportingErrorHandler }],
-}).catch((err) => console.error(err));
+// Reporting first, so a failure while the app starts is reported too; without a
+// reporting address this settles at once.
+void startCrashReporting().finally(() =>
+  bootstrapApplication(App, {
+    ...appConfig,
+    providers: [...appConfig.providers, { provide: ErrorHandler, useClass: ReportingErrorHandler }],
+  }).catch((err) => console.error(err)),
+);
