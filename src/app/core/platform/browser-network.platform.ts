@@ -3,10 +3,12 @@ import { ConnectionType, NetworkPlatform } from './network.platform';
 
 interface NetworkInformationLike {
   type?: string;
-  effectiveType?: string;
 }
 
-/** navigator.onLine with the online/offline events; a metered link shows as cellular when the browser says so. */
+/**
+ * navigator.onLine with the online/offline events; a mobile link shows as cellular when the
+ * browser tells the medium. Its speed estimate says nothing about the medium: a slow Wi-Fi stays Wi-Fi.
+ */
 @Injectable()
 export class BrowserNetworkPlatform extends NetworkPlatform {
   async getConnectionType(): Promise<ConnectionType> {
@@ -25,8 +27,8 @@ export class BrowserNetworkPlatform extends NetworkPlatform {
 
   private current(): ConnectionType {
     if (!navigator.onLine) return 'none';
-    const connection = (navigator as Navigator & { connection?: NetworkInformationLike }).connection;
-    const kind = connection?.type ?? connection?.effectiveType;
-    return kind === 'cellular' || kind === 'slow-2g' || kind === '2g' || kind === '3g' ? 'cellular' : 'wifi';
+    const connection = (navigator as Navigator & { connection?: NetworkInformationLike })
+      .connection;
+    return connection?.type === 'cellular' ? 'cellular' : 'wifi';
   }
 }
