@@ -220,7 +220,9 @@ export class App implements OnInit, AfterViewInit {
       const verifier = await this.takeCodeVerifier();
       this.login.samlLogin(this.login.lastUsedServer.address, code, verifier, orgId).subscribe({
         next: () =>
-          void this.nav.navigateRoot(['/nav', { outlets: { navRouterOutlet: ['home'] } }]),
+          void this.nav
+            .navigateRoot(['/nav', { outlets: { navRouterOutlet: ['home'] } }])
+            .catch((failure: unknown) => this.logger.error('Navigation to home failed: ', failure)),
         error: (failure: unknown) => {
           if (!this.login.isFailureReported(failure)) void this.backend.apiErrorHandler(failure);
         },
