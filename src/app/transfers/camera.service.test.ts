@@ -62,13 +62,21 @@ describe('CameraService', () => {
     );
   });
 
-  it.each(['denied', 'prompt'] as const)('permission %s: the alert, no camera', async (state) => {
-    const service = setup();
-    permission = state;
-    expect(await service.takePicture()).toBeUndefined();
-    expect(showAlert).toHaveBeenCalledWith('file.upload.no.camera.permission');
-    expect(takePhoto).not.toHaveBeenCalled();
-  });
+  it.each(['denied', 'prompt', 'a failed request'] as const)(
+    'permission %s: the alert, no camera',
+    async (state) => {
+      const service = setup();
+      if (state === 'a failed request') {
+        TestBed.inject(CameraPlatform).requestPermission = () =>
+          Promise.reject(new Error('No camera'));
+      } else {
+        permission = state;
+      }
+      expect(await service.takePicture()).toBeUndefined();
+      expect(showAlert).toHaveBeenCalledWith('file.upload.no.camera.permission');
+      expect(takePhoto).not.toHaveBeenCalled();
+    },
+  );
 
   it('a cancelled or failed camera is logged and yields nothing', async () => {
     const service = setup();

@@ -31,7 +31,11 @@ export class CameraService {
 
   /** Path of a new picture in the temporary folder, or undefined. */
   async takePicture(): Promise<string | undefined> {
-    if ((await this.camera.requestPermission()) !== 'granted') {
+    const permission = await this.camera.requestPermission().catch((error: unknown) => {
+      this.logger.error(`Camera permission request failed ${messageOf(error)}`);
+      return 'denied';
+    });
+    if (permission !== 'granted') {
       await this.dialogs.showAlert(
         String(this.translate.instant('file.upload.no.camera.permission')),
       );
@@ -44,7 +48,10 @@ export class CameraService {
         quality: JPEG_QUALITY,
       });
       // Saving the picture belongs to taking it: a failure there ends the same way.
-      return await this.getPathFromImageAsset({ path: photoPath, mediaType: GalleryMediaType.Image });
+      return await this.getPathFromImageAsset({
+        path: photoPath,
+        mediaType: GalleryMediaType.Image,
+      });
     } catch (error) {
       this.logger.error(`Error while taking picture ${messageOf(error)}`);
       return undefined;
