@@ -64,6 +64,8 @@ describe('Android project', () => {
   it('refuses cleartext traffic', () => {
     const [application] = elements(manifest, 'application');
     assert.equal(application['android:usesCleartextTraffic'], 'false');
+    // Android 10 writes into the public Downloads folder only with legacy storage.
+    assert.equal(application['android:requestLegacyExternalStorage'], 'true');
     assert.equal(application['android:networkSecurityConfig'], '@xml/network_security_config');
     const configs = [...elements(networkSecurity, 'base-config'), ...elements(networkSecurity, 'domain-config')];
     assert.ok(configs.length > 0);
