@@ -6,6 +6,7 @@ import {
   DEMO_USERS,
   dialog,
   enterCredentials,
+  expectNamedButtons,
   field,
   homeUrl,
   pressDialogButton,
@@ -39,6 +40,7 @@ test.describe('server screen', () => {
   test('connects and shows the server on the sign-in screen', async ({ page }) => {
     await connect(page);
     await expect(page.getByTestId('server-link')).toContainText(serverAddress());
+    await expectNamedButtons(page);
     await screenshot(page, 'login-creds');
   });
 
@@ -97,6 +99,37 @@ test.describe('password sign-in', () => {
     await connect(page);
     await enterCredentials(page, DEMO_USERS.temporary.username, DEMO_USERS.temporary.password);
     await expect(dialog(page)).toContainText(serverAddress());
+    await pressDialogButton(page, /ok/i);
+    await expect(page).toHaveURL(/\/login-creds$/);
+  });
+
+  test('a user who must set up multi-factor sign-in is offered the set-up page', async ({ page }) => {
+    await connect(page);
+    await enterCredentials(page, DEMO_USERS.mfaSetup.username, DEMO_USERS.mfaSetup.password);
+    await expect(dialog(page)).toContainText(/multi-factor/i);
+    await screenshot(page, 'login-mfa-setup-offer');
+    await pressDialogButton(page, /ok/i);
+    await expect(page).toHaveURL(`${serverAddress()}/human.aspx?username=${DEMO_USERS.mfaSetup.username}`);
+  });
+});
+
+test.describe('password reset', () => {
+  test('opens the password change request page of the server', async ({ page }) => {
+    await connect(page);
+    await page.getByTestId('forgot-password').click();
+    const prompt = dialog(page);
+    await expect(prompt.locator('input')).toHaveValue(serverAddress());
+    await screenshot(page, 'login-forgot-password');
+    await pressDialogButton(page, /ok/i);
+    await expect(page).toHaveURL(`${serverAddress()}/?arg12=passchangerequest`);
+  });
+
+  test('refuses an address without https', async ({ page }) => {
+    await connect(page);
+    await page.getByTestId('forgot-password').click();
+    await dialog(page).locator('input').fill('http://127.0.0.1:8543');
+    await pressDialogButton(page, /ok/i);
+    await expect(dialog(page)).toContainText('https');
     await pressDialogButton(page, /ok/i);
     await expect(page).toHaveURL(/\/login-creds$/);
   });
@@ -169,6 +202,7 @@ test('sign-out from the side drawer revokes the token', async ({ page, request }
 
   await page.getByTestId('menu').click();
   await expect(page.locator('ion-menu')).toContainText(DEMO_USERS.user.fullName);
+  await expectNamedButtons(page);
   await screenshot(page, 'side-drawer');
   await page.getByRole('button', { name: /sign out/i }).click();
   await expect(page).toHaveURL(/\/login-creds$/);

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { screenshot } from './support.ts';
+import { expectNamedButtons, screenshot } from './support.ts';
 
 test('a phone that never used a server opens on the server screen', async ({ page, request }) => {
   const info = await (await request.get('/api/v1/serverinfo')).json();
@@ -8,5 +8,6 @@ test('a phone that never used a server opens on the server screen', async ({ pag
   await page.goto('/');
   await expect(page).toHaveURL(/\/server$/);
   await expect(page.getByTestId('server-address').locator('input')).toHaveValue('https://');
+  await expectNamedButtons(page);
   await screenshot(page, 'server');
 });

@@ -81,3 +81,21 @@ export async function signIn(page: Page, user: keyof typeof DEMO_USERS = 'user')
   await enterCredentials(page, demo.username, demo.password);
   await expect(page).toHaveURL(homeUrl);
 }
+
+/** Every button on screen has a name a screen reader can say; an icon glyph alone does not count. */
+export async function expectNamedButtons(page: Page): Promise<void> {
+  const unnamed = await page.locator('button:visible, [role="button"]:visible').evaluateAll((buttons) =>
+    buttons
+      .filter((b) => {
+        const label = b.getAttribute('aria-label') ?? '';
+        const labelledBy = (b.getAttribute('aria-labelledby') ?? '')
+          .split(/\s+/)
+          .map((id) => document.getElementById(id)?.textContent ?? '')
+          .join('');
+        const text = ((b as HTMLElement).innerText ?? '').replace(/[\uf000-\uf8ff]/g, '');
+        return !(label + labelledBy + text).trim();
+      })
+      .map((b) => b.outerHTML.slice(0, 120)),
+  );
+  expect(unnamed).toEqual([]);
+}

@@ -17,13 +17,13 @@ for (const suite of suites) {
     });
     child.on('close', (status) => {
       const match = [...tail.matchAll(/(\d+) passed, (\d+) failed(?:, (\d+) skipped)?/g)].at(-1);
+      const counted = match ? Number(match[2]) : 0;
       if (match) {
         passed += Number(match[1]);
-        failed += Number(match[2]);
         skipped += Number(match[3] ?? 0);
-      } else if (status !== 0) {
-        failed += 1; // a suite that broke before it could count
       }
+      // A suite that broke without counting a failure (a syntax error, a crash) still counts as one.
+      failed += status !== 0 && counted === 0 ? 1 : counted;
       resolve(status ?? 1);
     });
   });
