@@ -161,28 +161,81 @@ test.describe('one-time code', () => {
 
 test.describe('single sign-on', () => {
   // The identity provider page opens in the app's own tab, and its answer comes back to it.
-  async function startSso(page: Page): Promise<void> {
+  async function signInOnProviderPage(page: Page, provider: string): Promise<void> {
+    await expect(page.getByRole('heading', { name: provider })).toBeVisible();
+    await page.getByLabel('User name').fill(DEMO_USERS.sso.username);
+    await page.getByLabel('Password').fill(DEMO_USERS.sso.password);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await expect(page).toHaveURL(homeUrl);
+    await expect(page).not.toHaveURL(/authorization_code/);
+  }
+
+  /** The demo server offers two providers; this page sees only the first. */
+  async function offerOneProvider(page: Page): Promise<void> {
+    await page.route('**/api/v1/auth/identityproviders*', async (route) => {
+      const answer = await route.fetch();
+      const body = await answer.json();
+      await route.fulfill({ response: answer, json: { ...body, items: body.items.slice(0, 1), paging: { page: 1, totalPages: 1, totalItems: 1 } } });
+    });
+  }
+
+  test('with one provider the sign-in screen asks, then the provider page signs the user in', async ({ page }) => {
+    await offerOneProvider(page);
     await connect(page);
-    await expect(page.getByTestId('sso')).toBeVisible();
     await page.getByTestId('sso').click();
     await expect(dialog(page)).toBeVisible();
     await screenshot(page, 'sso-confirm');
     await pressDialogButton(page, /ok/i);
     await expect(page.getByLabel('User name')).toBeVisible();
     await screenshot(page, 'sso-identity-provider');
-  }
+    await signInOnProviderPage(page, 'Demo identity provider');
+  });
 
-  test('signs in through the identity provider page', async ({ page }) => {
-    await startSso(page);
-    await page.getByLabel('User name').fill(DEMO_USERS.sso.username);
-    await page.getByLabel('Password').fill(DEMO_USERS.sso.password);
-    await page.getByRole('button', { name: 'Sign in' }).click();
-    await expect(page).toHaveURL(homeUrl);
-    await expect(page).not.toHaveURL(/authorization_code/);
+  test('with several providers the choice screen remembers the provider to always use', async ({ page }) => {
+    await connect(page);
+    await page.getByTestId('sso').click();
+    await expect(page).toHaveURL(/\/saml-provider-list$/);
+    const choice = page.getByTestId('identity-provider');
+    await expect(choice).toContainText('Demo identity provider');
+    await expectNamedButtons(page);
+    await screenshot(page, 'saml-provider-list');
+
+    await choice.click();
+    const selector = page.getByTestId('provider-selector');
+    await expect(selector.locator('.selector__row')).toHaveCount(2);
+    await screenshot(page, 'saml-provider-selector');
+    await selector.getByRole('button', { name: /Partner identity provider/ }).click();
+    await expect(selector).toBeHidden();
+    await expect(choice).toContainText('Partner identity provider');
+
+    await page.getByTestId('always-use').click();
+    await page.getByTestId('saml-continue').click();
+    await pressDialogButton(page, /ok/i);
+    await signInOnProviderPage(page, 'Partner identity provider');
+
+    // Signed out and back at the choice, the saved provider is preselected.
+    await page.getByTestId('menu').click();
+    await page.getByRole('button', { name: /sign out/i }).click();
+    await expect(page).toHaveURL(/\/login-creds$/);
+    await page.getByTestId('sso').click();
+    await expect(page.getByTestId('identity-provider')).toContainText('Partner identity provider');
+    await expect(page.getByTestId('always-use')).toHaveJSProperty('checked', true);
+  });
+
+  test('the waiting screen can be left', async ({ page }) => {
+    await connect(page);
+    await page.goto('/loading-page');
+    await expect(page.locator('ql-loading-page ion-spinner')).toBeVisible();
+    await screenshot(page, 'loading-page');
+    await page.locator('ql-loading-page').getByRole('button', { name: /cancel/i }).click();
+    await expect(page).toHaveURL(/\/login-creds$/);
   });
 
   test('an identity provider error is shown, then the sign-in screen', async ({ page }) => {
-    await startSso(page);
+    await offerOneProvider(page);
+    await connect(page);
+    await page.getByTestId('sso').click();
+    await pressDialogButton(page, /ok/i);
     await page.getByRole('button', { name: 'Cancel' }).click();
     await expect(dialog(page)).toBeVisible();
     await screenshot(page, 'sso-error');

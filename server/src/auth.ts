@@ -77,9 +77,17 @@ function htmlReply(reply: FastifyReply, ctx: Context, html: string, status = 200
     .send(html);
 }
 
-function ssoPage(challenge: string, orgId: number, message?: string): string {
+/** The demo's identity providers; both sign in the single sign-on user. */
+const PROVIDERS = [
+  { id: 'demo', name: 'Demo identity provider' },
+  { id: 'partner', name: 'Partner identity provider' },
+] as const;
+
+const providerName = (id: string | undefined): string => PROVIDERS.find((p) => p.id === id)?.name ?? PROVIDERS[0].name;
+
+function ssoPage(challenge: string, orgId: number, message?: string, provider: string = PROVIDERS[0].name): string {
   return page(
-    'Demo identity provider',
+    provider,
     `<p class="hint">Sign in with your company account.</p>${errorLine(message)}
 <form method="post" action="/sso/login">${hidden({ code_challenge: challenge, orgid: orgId })}
 <label for="u">User name</label><input id="u" name="username" autocomplete="username" required>
@@ -173,8 +181,11 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get('/api/v1/auth/identityproviders', PUBLIC, async (request) => {
     checkOrg(ctx, queryText(request.query, 'orgId'), false);
-    const link = `${request.protocol}://${request.host}/sso/login?provider=demo&orgid=${store.model.org.id}`;
-    return { items: [{ name: 'Demo identity provider', link }], paging: { page: 1, totalPages: 1, totalItems: 1 } };
+    const items = PROVIDERS.map((p) => ({
+      name: p.name,
+      link: `${request.protocol}://${request.host}/sso/login?provider=${p.id}&orgid=${store.model.org.id}`,
+    }));
+    return { items, paging: { page: 1, totalPages: 1, totalItems: items.length } };
   });
 
   app.get('/api/v1/users/self', async (request) => userRecord(ctx, userOf(request)));
@@ -203,7 +214,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     if (!CHALLENGE.test(challenge)) {
       return reply.redirect(appRedirect(ctx, `error=${encodeURIComponent('The sign-in request carried no valid code challenge.')}`), 303);
     }
-    return htmlReply(reply, ctx, ssoPage(challenge, store.model.org.id));
+    return htmlReply(reply, ctx, ssoPage(challenge, store.model.org.id, undefined, providerName(queryText(request.query, 'provider'))));
   });
 
   app.post('/sso/login', PUBLIC, async (request, reply) => {

@@ -174,14 +174,18 @@ describe('organisation, identity providers and password change', () => {
     assert.equal((await api.get('info?orgId=12abc')).status, 400);
   });
 
-  it('lists the demo identity provider whose link carries a query part', async () => {
+  it('lists the demo identity providers, each link carrying a query part', async () => {
     const res = await client(server.base).get(`auth/identityproviders?orgId=${DEMO_ORG.id}`);
     assert.equal(res.status, 200);
-    assert.equal(res.body.items.length, 1);
-    const link = new URL(res.body.items[0].link);
-    assert.equal(link.origin, server.base);
-    assert.ok(link.search.length > 1);
-    assert.ok(res.body.items[0].name);
+    assert.equal(res.body.items.length, 2);
+    assert.equal(res.body.paging.totalItems, 2);
+    for (const item of res.body.items) {
+      const link = new URL(item.link);
+      assert.equal(link.origin, server.base);
+      assert.ok(link.search.length > 1);
+      assert.ok(item.name);
+    }
+    assert.notEqual(res.body.items[0].link, res.body.items[1].link);
   });
 
   it('changes the own password; refuses weak ones, other accounts and unknown ids', async () => {
