@@ -276,3 +276,20 @@ test('the offline overlay shows while there is no connection', async ({ page, co
   await context.setOffline(false);
   await expect(overlay).toHaveCount(0);
 });
+
+test('the session token is refreshed at half its lifetime', async ({ page }) => {
+  await page.clock.install();
+  const grants: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().endsWith('/api/v1/token')) grants.push(/refresh_token/.test(r.postData() ?? '') ? 'refresh' : 'sign-in');
+  });
+  await signIn(page);
+  expect(grants).toEqual(['sign-in']);
+
+  // The browser test server hands out tokens for an hour.
+  await page.clock.fastForward('29:00');
+  expect(grants).toEqual(['sign-in']);
+  await page.clock.fastForward('02:00');
+  await expect.poll(() => grants).toEqual(['sign-in', 'refresh']);
+  await expect(page).toHaveURL(homeUrl);
+});
