@@ -37,6 +37,20 @@ test.describe('server screen', () => {
     await expect(page).toHaveURL(/\/server$/);
   });
 
+  test('a server that does not answer shows one dialog and keeps the screen', async ({ page }) => {
+    await page.route('**/api/v1/info*', (route) => route.abort('connectionrefused'));
+    await page.goto('/');
+    await field(page, 'server-address').fill(serverAddress());
+    await page.getByTestId('connect').click();
+    await expect(dialog(page)).toContainText(/connect/i);
+    await expect(dialog(page)).toHaveCount(1);
+    await screenshot(page, 'server-unreachable');
+    await pressDialogButton(page, /ok/i);
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(page).toHaveURL(/\/server$/);
+    await expect(page.getByTestId('connect')).toBeEnabled();
+  });
+
   test('connects and shows the server on the sign-in screen', async ({ page }) => {
     await connect(page);
     await expect(page.getByTestId('server-link')).toContainText(serverAddress());
