@@ -64,6 +64,7 @@ async function serverBenchmarks(): Promise<void> {
     form.set('password', DEMO_USERS.admin.password);
     const token = (await (await fetch(base + 'token', { method: 'POST', body: form })).json()).access_token as string;
     const headers = { authorization: `Bearer ${token}`, accept: 'application/json' };
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers of the demo server, read loosely
     const get = async (path: string): Promise<any> => {
       const res = await fetch(base + path, { headers });
       if (!res.ok) throw new Error(`${path}: ${res.status}`);

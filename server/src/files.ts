@@ -7,6 +7,7 @@ import { bodyObject, idParam, paginate, parseName, queryBool, queryChoice } from
 import { fileRecord, isNewFor, requireRight, rightsOn, visibleFile, visibleFolder } from './rights.ts';
 import { UploadTooLarge, type Folder, type StoredFile, type User } from './store.ts';
 
+// eslint-disable-next-line no-control-regex -- control characters are what it finds
 const CONTROL = /[\u0000-\u001f\u007f]/g;
 
 /** A multipart file name as one plain name: whatever came before a "/" or "\" is dropped. */

@@ -133,7 +133,7 @@ export class Store {
       model = JSON.parse(readFileSync(this.modelPath, 'utf8')) as Model;
       if (!Array.isArray(model.users) || !Array.isArray(model.folders) || !Array.isArray(model.files)) throw new Error('not a demo data file');
     } catch (err) {
-      throw new Error(`The demo data in ${this.modelPath} cannot be read (${(err as Error).message}); start with --fresh to reseed.`);
+      throw new Error(`The demo data in ${this.modelPath} cannot be read (${(err as Error).message}); start with --fresh to reseed.`, { cause: err });
     }
     this.adopt(model);
     return true;
