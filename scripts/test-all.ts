@@ -1,7 +1,7 @@
 // Runs every test suite in turn, even after one fails, and ends with one plain total line.
 import { spawn } from 'node:child_process';
 
-const suites = ['test:unit', 'test:server', 'test:e2e'];
+const suites = ['lint', 'test:unit', 'test:server', 'test:e2e'];
 let passed = 0;
 let failed = 0;
 let skipped = 0;
