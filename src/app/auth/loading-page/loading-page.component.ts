@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ActivityIndicatorComponent } from '../../widgets/activity-indicator/activity-indicator.component';
-import { SignInScreen } from '../server/sign-in-screen';
+import { SignInScreen } from '../sign-in-screen';
 
 /** Shown while the phone's browser runs single sign-on. */
 @Component({
@@ -21,7 +21,7 @@ import { SignInScreen } from '../server/sign-in-screen';
       </main>
     </ion-content>
   `,
-  styleUrls: ['../server/sign-in.scss'],
+  styleUrls: ['../sign-in.scss'],
 })
 export class LoadingPageComponent extends SignInScreen {
   cancel(): void {

@@ -10,8 +10,8 @@ import { ActivityIndicatorComponent } from '../../widgets/activity-indicator/act
 import { FloatLabelComponent } from '../../widgets/float-label/float-label.component';
 import { LoginService } from '../login.service';
 import { SamlService } from '../saml.service';
-import { SignInScreen } from '../server/sign-in-screen';
-import { firstFailure, httpsOnly, notEmpty } from '../server/sign-in-rules';
+import { SignInScreen } from '../sign-in-screen';
+import { firstFailure, httpsOnly, notEmpty } from '../sign-in-rules';
 
 const PENCIL = '\uf040';
 const PASSWORD_RESET_QUERY = '?arg12=passchangerequest';
@@ -22,7 +22,7 @@ const PASSWORD_RESET_QUERY = '?arg12=passchangerequest';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, TranslatePipe, FloatLabelComponent, ActivityIndicatorComponent],
   templateUrl: './login-creds.component.html',
-  styleUrls: ['../server/sign-in.scss'],
+  styleUrls: ['../sign-in.scss'],
 })
 export class LoginCredsComponent extends SignInScreen {
   private readonly login = inject(LoginService);

@@ -7,7 +7,7 @@ import { FloatLabelComponent } from '../../widgets/float-label/float-label.compo
 import { LoginService } from '../login.service';
 import { SamlService } from '../saml.service';
 import { SELECTOR_MAX_HEIGHT, SELECTOR_ROW_HEIGHT } from '../server/server.component';
-import { SignInScreen } from '../server/sign-in-screen';
+import { SignInScreen } from '../sign-in-screen';
 
 const CHEVRON_DOWN = '\uf078';
 const PENCIL = '\uf040';
@@ -18,7 +18,7 @@ const PENCIL = '\uf040';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonCheckbox, TranslatePipe, FloatLabelComponent],
   templateUrl: './saml-provider-list.component.html',
-  styleUrls: ['../server/sign-in.scss', '../server/selector.scss'],
+  styleUrls: ['../sign-in.scss', '../selector.scss'],
 })
 export class SamlProviderListComponent extends SignInScreen {
   private readonly login = inject(LoginService);

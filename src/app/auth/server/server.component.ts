@@ -10,8 +10,8 @@ import { ActivityIndicatorComponent } from '../../widgets/activity-indicator/act
 import { FloatLabelComponent } from '../../widgets/float-label/float-label.component';
 import { resImage } from '../../widgets/res-image';
 import { LoginService } from '../login.service';
-import { SignInScreen } from './sign-in-screen';
-import { firstFailure, httpsOnly, notEmpty, parseServerAddress } from './sign-in-rules';
+import { SignInScreen } from '../sign-in-screen';
+import { firstFailure, httpsOnly, notEmpty, parseServerAddress } from '../sign-in-rules';
 
 export const SELECTOR_ROW_HEIGHT = 80;
 export const SELECTOR_MAX_HEIGHT = 280;
@@ -24,7 +24,7 @@ const CROSS = '\uf00d';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, TranslatePipe, FloatLabelComponent, ActivityIndicatorComponent, ActionItemComponent],
   templateUrl: './server.component.html',
-  styleUrls: ['./sign-in.scss', './selector.scss'],
+  styleUrls: ['../sign-in.scss', '../selector.scss'],
 })
 export class ServerComponent extends SignInScreen {
   private readonly login = inject(LoginService);
