@@ -2,8 +2,8 @@ import { ErrorHandler } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { App } from './app/app';
 import { appConfig } from './app/app.config';
-import { startCrashReporting } from './app/core/platform/crash-reporting';
-import { ReportingErrorHandler } from './app/core/platform/reporting-error-handler';
+import { startCrashReporting } from './app/core/platform/reporting/crash-reporting';
+import { ReportingErrorHandler } from './app/core/platform/reporting/reporting-error-handler';
 
 // Reporting first, so a failure while the app starts is reported too; without a
 // reporting address this settles at once.

@@ -16,9 +16,9 @@ import {
   AppLifecyclePlatform,
   AppUrlEvent,
   LifecycleEvent,
-} from './core/platform/app-lifecycle.platform';
-import { BrowserPlatform } from './core/platform/browser.platform';
-import { PreferencesPlatform } from './core/platform/preferences.platform';
+} from './core/platform/app-lifecycle/app-lifecycle.platform';
+import { BrowserPlatform } from './core/platform/browser/browser.platform';
+import { PreferencesPlatform } from './core/platform/preferences/preferences.platform';
 import { SettingKey } from './core/setting-key';
 import { SettingsStore } from './core/settings-store.service';
 import { SideDrawerService } from './core/side-drawer.service';

@@ -30,8 +30,8 @@ import {
   AppLifecyclePlatform,
   AppUrlEvent,
   LifecycleEvent,
-} from './core/platform/app-lifecycle.platform';
-import { BrowserPlatform } from './core/platform/browser.platform';
+} from './core/platform/app-lifecycle/app-lifecycle.platform';
+import { BrowserPlatform } from './core/platform/browser/browser.platform';
 import { SettingKey } from './core/setting-key';
 import { SettingsStore } from './core/settings-store.service';
 import { SideDrawerService } from './core/side-drawer.service';

@@ -11,7 +11,7 @@ import { inRange, trimTrailingSlash } from '../core/helpers';
 import { LoggerService } from '../core/logger.service';
 import { Credentials, IdentityProviderEntry, ServerEntry, UserDetails } from '../core/models';
 import { NavigationService } from '../core/navigation.service';
-import { BrowserPlatform } from '../core/platform/browser.platform';
+import { BrowserPlatform } from '../core/platform/browser/browser.platform';
 import { CODE_VERIFIER_KEY, SecureStore } from '../core/secure-store.service';
 import { SettingKey } from '../core/setting-key';
 import { SettingsStore } from '../core/settings-store.service';

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { BackendService } from '../core/backend.service';
 import { LoggerService } from '../core/logger.service';
-import { BrowserPlatform } from '../core/platform/browser.platform';
+import { BrowserPlatform } from '../core/platform/browser/browser.platform';
 import { LoginService } from './login.service';
 import { SamlService } from './saml.service';
 import { SecurityService, VERIFIER_PASS_PHRASE } from './security.service';

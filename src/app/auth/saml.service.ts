@@ -3,7 +3,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { ApiError } from '../core/api-error';
 import { BackendService } from '../core/backend.service';
 import { LoggerService } from '../core/logger.service';
-import { BrowserPlatform } from '../core/platform/browser.platform';
+import { BrowserPlatform } from '../core/platform/browser/browser.platform';
 import { LoginService } from './login.service';
 import { SecurityService } from './security.service';
 

@@ -2,7 +2,7 @@ import { TemplateRef, computed, inject, signal } from '@angular/core';
 import { IonRouterOutlet, NavController } from '@ionic/angular';
 import { BottomMenuService } from '../core/bottom-menu.service';
 import { isNarrowScreen } from '../core/helpers';
-import { DevicePlatform } from '../core/platform/device.platform';
+import { DevicePlatform } from '../core/platform/device/device.platform';
 import { resImage } from '../widgets/res-image';
 
 /** What the sign-in screens share: the logo rules, no swipe-back on iOS, and their list in the bottom sheet. */

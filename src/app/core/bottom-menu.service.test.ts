@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { BottomMenuService } from './bottom-menu.service';
 import { BottomSheetHandle } from './bottom-sheet-handle';
-import { OperatingSystem } from './platform/device.platform';
+import { OperatingSystem } from './platform/device/device.platform';
 import { corePlatformFakes, fakeDevice } from './testing/platform-fakes';
 
 function setUp(os: OperatingSystem = 'android', screenHeight = 800, inset = 0) {

@@ -3,7 +3,7 @@ import { BottomMenuOption } from './bottom-menu-option';
 import { BottomSheetHandle } from './bottom-sheet-handle';
 import { KeyboardHandlingService } from './keyboard-handling.service';
 import { LoggerService } from './logger.service';
-import { DevicePlatform } from './platform/device.platform';
+import { DevicePlatform } from './platform/device/device.platform';
 
 const DEFAULT_ROW_HEIGHT = 50;
 const CANCEL_ROW_HEIGHT = 50;

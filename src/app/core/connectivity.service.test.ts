@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ConnectivityService } from './connectivity.service';
-import { NetworkPlatform } from './platform/network.platform';
+import { NetworkPlatform } from './platform/network/network.platform';
 import { fakeNetwork } from './testing/platform-fakes';
 
 describe('ConnectivityService', () => {

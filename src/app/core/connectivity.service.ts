@@ -1,7 +1,7 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Observable, distinctUntilChanged, map, shareReplay } from 'rxjs';
 import { LoggerService } from './logger.service';
-import { ConnectionType, NetworkPlatform } from './platform/network.platform';
+import { ConnectionType, NetworkPlatform } from './platform/network/network.platform';
 
 /** Watches the phone's network connection. */
 @Injectable({ providedIn: 'root' })

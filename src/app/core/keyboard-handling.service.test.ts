@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { KeyboardHandlingService } from './keyboard-handling.service';
 import { LoggerService } from './logger.service';
-import { OperatingSystem } from './platform/device.platform';
+import { OperatingSystem } from './platform/device/device.platform';
 import { corePlatformFakes, fakeDevice, fakeKeyboard } from './testing/platform-fakes';
 
 describe('KeyboardHandlingService.hideKeyboard', () => {

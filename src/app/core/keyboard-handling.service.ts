@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { LoggerService } from './logger.service';
-import { DevicePlatform } from './platform/device.platform';
-import { KeyboardPlatform } from './platform/keyboard.platform';
+import { DevicePlatform } from './platform/device/device.platform';
+import { KeyboardPlatform } from './platform/keyboard/keyboard.platform';
 
 @Injectable({ providedIn: 'root' })
 export class KeyboardHandlingService {

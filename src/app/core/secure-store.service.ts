@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { SecureStoragePlatform } from './platform/secure-storage.platform';
+import { SecureStoragePlatform } from './platform/secure-storage/secure-storage.platform';
 
 /** Key of the encrypted single sign-on code verifier. */
 export const CODE_VERIFIER_KEY = 'codeVerifier';

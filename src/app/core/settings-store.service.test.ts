@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { LoggerService } from './logger.service';
-import { PreferencesPlatform } from './platform/preferences.platform';
+import { PreferencesPlatform } from './platform/preferences/preferences.platform';
 import { SettingKey } from './setting-key';
 import { SettingsStore } from './settings-store.service';
 import { FakePreferences, fakePreferences } from './testing/platform-fakes';

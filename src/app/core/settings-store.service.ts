@@ -2,7 +2,7 @@ import { EnvironmentProviders, Injectable, inject, provideAppInitializer, signal
 import { isRecord } from './helpers';
 import { LoggerService } from './logger.service';
 import { IdentityProviderEntry, ServerEntry, UserDetails } from './models';
-import { PreferencesPlatform } from './platform/preferences.platform';
+import { PreferencesPlatform } from './platform/preferences/preferences.platform';
 import { SettingKey } from './setting-key';
 
 /** Address shown for the last used server on a fresh install. */

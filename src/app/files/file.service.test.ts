@@ -7,8 +7,8 @@ import { LoginService } from '../auth/login.service';
 import { BackendService } from '../core/backend.service';
 import { ItemType, UserPermission } from '../core/enums';
 import { UserDetails } from '../core/models';
-import { FileTransferPlatform, TransferAnswer, UploadRequest } from '../core/platform/file-transfer.platform';
-import { LocalFilesPlatform } from '../core/platform/local-files.platform';
+import { FileTransferPlatform, TransferAnswer, UploadRequest } from '../core/platform/file-transfer/file-transfer.platform';
+import { LocalFilesPlatform } from '../core/platform/local-files/local-files.platform';
 import { FileService } from './file.service';
 import { AclEntry, FolderContentItem, FolderRecord, PagedList, ShareRequest } from './models';
 

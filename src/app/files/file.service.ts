@@ -6,8 +6,8 @@ import { LoginService } from '../auth/login.service';
 import { BackendService } from '../core/backend.service';
 import { ItemType, SortDirection, UserPermission } from '../core/enums';
 import { UserDetails } from '../core/models';
-import { FileTransferPlatform, TransferAnswer, TransferProgress } from '../core/platform/file-transfer.platform';
-import { LocalFilesPlatform } from '../core/platform/local-files.platform';
+import { FileTransferPlatform, TransferAnswer, TransferProgress } from '../core/platform/file-transfer/file-transfer.platform';
+import { LocalFilesPlatform } from '../core/platform/local-files/local-files.platform';
 import { countText, idText, sameId } from './identifier';
 import {
   AclEntry,

@@ -2,9 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { DialogService } from '../core/dialog.service';
 import { LoggerService } from '../core/logger.service';
-import { CameraPlatform, PermissionState } from '../core/platform/camera.platform';
-import { DevicePlatform, OperatingSystem } from '../core/platform/device.platform';
-import { LocalFilesPlatform } from '../core/platform/local-files.platform';
+import { CameraPlatform, PermissionState } from '../core/platform/camera/camera.platform';
+import { DevicePlatform, OperatingSystem } from '../core/platform/device/device.platform';
+import { LocalFilesPlatform } from '../core/platform/local-files/local-files.platform';
 import { CameraService, pictureFileName } from './camera.service';
 import { GalleryMediaType } from './gallery-item';
 

@@ -2,9 +2,9 @@ import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { DialogService } from '../core/dialog.service';
 import { LoggerService } from '../core/logger.service';
-import { CameraPlatform } from '../core/platform/camera.platform';
-import { DevicePlatform } from '../core/platform/device.platform';
-import { LocalFilesPlatform } from '../core/platform/local-files.platform';
+import { CameraPlatform } from '../core/platform/camera/camera.platform';
+import { DevicePlatform } from '../core/platform/device/device.platform';
+import { LocalFilesPlatform } from '../core/platform/local-files/local-files.platform';
 import { GalleryItem, GalleryMediaType } from './gallery-item';
 import { joinPath } from './safe-file-name';
 

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { LoggerService } from '../core/logger.service';
-import { FilePickerPlatform } from '../core/platform/file-picker.platform';
+import { FilePickerPlatform } from '../core/platform/file-picker/file-picker.platform';
 import { FilePickerService } from './file-picker.service';
 
 describe('FilePickerService', () => {

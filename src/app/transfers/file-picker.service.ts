@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
 import { LoggerService } from '../core/logger.service';
-import { FilePickerPlatform } from '../core/platform/file-picker.platform';
+import { FilePickerPlatform } from '../core/platform/file-picker/file-picker.platform';
 import { messageOf } from './camera.service';
 
 /** Limits of the "Recents" source. */

@@ -1,4 +1,4 @@
-import { PickedFile } from '../core/platform/file-picker.platform';
+import { PickedFile } from '../core/platform/file-picker/file-picker.platform';
 
 export enum GalleryMediaType {
   Other = 0,

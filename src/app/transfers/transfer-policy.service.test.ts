@@ -4,7 +4,7 @@ import { BehaviorSubject } from 'rxjs';
 import { ConnectivityService } from '../core/connectivity.service';
 import { DialogService } from '../core/dialog.service';
 import { SettingsStore } from '../core/settings-store.service';
-import { ConnectionType } from '../core/platform/network.platform';
+import { ConnectionType } from '../core/platform/network/network.platform';
 import { TransferPolicyService } from './transfer-policy.service';
 
 const OTHER = 'settings.network.connected.to.other.than.wifi';

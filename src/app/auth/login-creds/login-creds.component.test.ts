@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { SignInFakes } from '../sign-in-test-kit';
+import { SignInFakes } from '../testing/sign-in-test-kit';
 import { LoginCredsComponent } from './login-creds.component';
 
 const ACME = { address: 'https://mft.example.com', name: 'Acme', orgId: 12 };

@@ -5,7 +5,7 @@ import { finalize } from 'rxjs';
 import { DialogService } from '../../core/dialog.service';
 import { LoggerService } from '../../core/logger.service';
 import { Credentials } from '../../core/models';
-import { BrowserPlatform } from '../../core/platform/browser.platform';
+import { BrowserPlatform } from '../../core/platform/browser/browser.platform';
 import { ActivityIndicatorComponent } from '../../widgets/activity-indicator/activity-indicator.component';
 import { FloatLabelComponent } from '../../widgets/float-label/float-label.component';
 import { LoginService } from '../login.service';

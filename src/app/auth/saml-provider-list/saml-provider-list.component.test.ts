@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { IdentityProviderEntry } from '../../core/models';
-import { SignInFakes } from '../sign-in-test-kit';
+import { SignInFakes } from '../testing/sign-in-test-kit';
 import { SamlProviderListComponent } from './saml-provider-list.component';
 
 const LINK = 'https://mft.example.com?orgid=12';

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { OperatingSystem } from '../../core/platform/device.platform';
+import { OperatingSystem } from '../../core/platform/device/device.platform';
 import { ServerComponent } from './server.component';
-import { SignInFakes } from '../sign-in-test-kit';
+import { SignInFakes } from '../testing/sign-in-test-kit';
 
 const ACME = { address: 'https://mft.example.com', name: 'Acme', orgId: 12 };
 const PLAIN = { address: 'https://files.example.org', name: 'Files' };

@@ -5,7 +5,7 @@ import { IonRouterOutlet, NavController } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { filter } from 'rxjs';
 import { LoggerService } from '../logger.service';
-import { AppLifecyclePlatform, BackButtonEvent } from '../platform/app-lifecycle.platform';
+import { AppLifecyclePlatform, BackButtonEvent } from '../platform/app-lifecycle/app-lifecycle.platform';
 import { SideDrawerService } from '../side-drawer.service';
 import { fadeAnimation } from './fade-animation';
 import { NAV_OUTLET, NAV_TABS, NavTab, SHARED_WITH_ME_URL, isTabActiveAsPrefix, tabUrl } from './nav-tabs';

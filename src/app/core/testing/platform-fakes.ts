@@ -1,9 +1,9 @@
 import { Provider } from '@angular/core';
-import { AppLifecyclePlatform, BackButtonEvent } from '../platform/app-lifecycle.platform';
-import { DevicePlatform, OperatingSystem } from '../platform/device.platform';
-import { KeyboardPlatform } from '../platform/keyboard.platform';
-import { ConnectionType, NetworkPlatform } from '../platform/network.platform';
-import { PreferencesPlatform } from '../platform/preferences.platform';
+import { AppLifecyclePlatform, BackButtonEvent } from '../platform/app-lifecycle/app-lifecycle.platform';
+import { DevicePlatform, OperatingSystem } from '../platform/device/device.platform';
+import { KeyboardPlatform } from '../platform/keyboard/keyboard.platform';
+import { ConnectionType, NetworkPlatform } from '../platform/network/network.platform';
+import { PreferencesPlatform } from '../platform/preferences/preferences.platform';
 
 /** Small stand-ins for the platform contracts, for unit tests. */
 

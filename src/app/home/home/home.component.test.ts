@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { ServerEntry } from '../../core/models';
-import { DevicePlatform } from '../../core/platform/device.platform';
+import { DevicePlatform } from '../../core/platform/device/device.platform';
 import { SettingsStore } from '../../core/settings-store.service';
 import { SideDrawerService } from '../../core/side-drawer.service';
-import { FakeDevice } from '../../widgets/testing/fake-device';
+import { FakeDevice } from '../../core/testing/fake-device';
 import { HomeComponent } from './home.component';
 
 async function setup(lastUsedServer: ServerEntry) {

@@ -1,8 +1,8 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { DevicePlatform, OperatingSystem } from '../../core/platform/device.platform';
+import { DevicePlatform, OperatingSystem } from '../../core/platform/device/device.platform';
 import { ActionItemComponent } from '../action-item/action-item.component';
-import { FakeDevice } from '../testing/fake-device';
+import { FakeDevice } from '../../core/testing/fake-device';
 import { ActionBarComponent } from './action-bar.component';
 
 @Component({

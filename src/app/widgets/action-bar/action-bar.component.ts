@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
-import { DevicePlatform } from '../../core/platform/device.platform';
+import { DevicePlatform } from '../../core/platform/device/device.platform';
 
 export type ActionBarForm = 'ios-wide' | 'ios-narrow' | 'android-tablet' | 'android-phone';
 

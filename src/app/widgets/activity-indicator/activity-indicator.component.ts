@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { IonSpinner } from '@ionic/angular';
-import { DevicePlatform } from '../../core/platform/device.platform';
+import { DevicePlatform } from '../../core/platform/device/device.platform';
 
 /** The busy indicator, spinning while `busy` is true. */
 @Component({

@@ -1,8 +1,8 @@
 import { Component, signal, viewChild } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
-import { DevicePlatform, OperatingSystem } from '../../core/platform/device.platform';
-import { FakeDevice } from '../testing/fake-device';
+import { DevicePlatform, OperatingSystem } from '../../core/platform/device/device.platform';
+import { FakeDevice } from '../../core/testing/fake-device';
 import { FloatLabelComponent, inputAttributes } from './float-label.component';
 
 @Component({

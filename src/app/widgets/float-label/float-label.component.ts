@@ -11,7 +11,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { DevicePlatform } from '../../core/platform/device.platform';
+import { DevicePlatform } from '../../core/platform/device/device.platform';
 
 export type ReturnKeyType = 'next' | 'done' | 'go' | 'send' | 'search';
 export type Autocapitalization = 'none' | 'words' | 'sentences' | 'allcharacters';

@@ -1,14 +1,14 @@
 import { Injectable } from '@angular/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { PickedFile as PluginFile } from '@capawesome/capacitor-file-picker';
-import { safeFileName } from '../../transfers/safe-file-name';
+import { safeFileName } from '../../../transfers/safe-file-name';
 import {
   FilePickOptions,
   FilePickerPlatform,
   MediaPickOptions,
   PickedFile,
 } from './file-picker.platform';
-import { fromFileUri, toFileUri } from './local-files.paths';
+import { fromFileUri, toFileUri } from '../local-files/local-files.paths';
 
 const MIME_TYPES: Record<string, string> = {
   xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',

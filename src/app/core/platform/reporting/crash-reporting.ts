@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { BUILD_SETTINGS, BuildSettings } from '../build-settings';
+import { BUILD_SETTINGS, BuildSettings } from '../../build-settings';
 import { scrubBreadcrumb, scrubEvent } from './report-scrubbing';
 
 type Reporter = (error: unknown) => void;

@@ -9,7 +9,7 @@ import {
   TransferProgress,
   UploadRequest,
 } from './file-transfer.platform';
-import { toFileUri } from './local-files.paths';
+import { toFileUri } from '../local-files/local-files.paths';
 
 /** Native, file-backed transfers: the bytes never pass through the web view. */
 @Injectable()

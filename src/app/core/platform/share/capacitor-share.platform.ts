@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { Share } from '@capacitor/share';
 import { SharePlatform } from './share.platform';
-import { toFileUri } from './local-files.paths';
+import { toFileUri } from '../local-files/local-files.paths';
 
 @Injectable()
 export class CapacitorSharePlatform extends SharePlatform {

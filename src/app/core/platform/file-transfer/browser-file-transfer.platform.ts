@@ -6,7 +6,7 @@ import {
   TransferProgress,
   UploadRequest,
 } from './file-transfer.platform';
-import { BrowserFileRegistry } from './local-files.browser-registry';
+import { BrowserFileRegistry } from '../local-files/local-files.browser-registry';
 
 /**
  * Uploads hand the registered File to a multipart XHR, which the browser streams from

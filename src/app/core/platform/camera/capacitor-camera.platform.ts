@@ -2,7 +2,7 @@ import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
 import { CameraPlatform, PermissionState, PhotoOptions } from './camera.platform';
-import { fromFileUri, toFileUri } from './local-files.paths';
+import { fromFileUri, toFileUri } from '../local-files/local-files.paths';
 
 @Injectable()
 export class CapacitorCameraPlatform extends CameraPlatform {

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { uniqueDownloadPath } from '../../transfers/unique-download-path';
+import { uniqueDownloadPath } from '../../../transfers/unique-download-path';
 import { BrowserFileTransferPlatform } from './browser-file-transfer.platform';
-import { BrowserLocalFilesPlatform } from './browser-local-files.platform';
-import { BrowserFileRegistry } from './local-files.browser-registry';
+import { BrowserLocalFilesPlatform } from '../local-files/browser-local-files.platform';
+import { BrowserFileRegistry } from '../local-files/local-files.browser-registry';
 
 describe('browser transfers over stand-in paths', () => {
   let transfer: BrowserFileTransferPlatform;

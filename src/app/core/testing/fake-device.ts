@@ -1,4 +1,4 @@
-import { DevicePlatform, OperatingSystem } from '../../core/platform/device.platform';
+import { DevicePlatform, OperatingSystem } from '../platform/device/device.platform';
 
 /** A DevicePlatform for tests, with a chosen system and screen. */
 export class FakeDevice extends DevicePlatform {

@@ -7,7 +7,7 @@ import {
   PickedFile,
 } from './file-picker.platform';
 import { chooseWithInput } from './file-picker.browser-input';
-import { BrowserFileRegistry } from './local-files.browser-registry';
+import { BrowserFileRegistry } from '../local-files/local-files.browser-registry';
 
 @Injectable()
 export class BrowserFilePickerPlatform extends FilePickerPlatform {

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { BrowserFilePickerPlatform } from './browser-file-picker.platform';
-import { BrowserFileRegistry } from './local-files.browser-registry';
+import { BrowserFileRegistry } from '../local-files/local-files.browser-registry';
 
 describe('BrowserFilePickerPlatform', () => {
   let picker: BrowserFilePickerPlatform;

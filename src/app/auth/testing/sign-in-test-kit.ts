@@ -2,14 +2,14 @@ import { Provider } from '@angular/core';
 import { NavController } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Observable, Subject } from 'rxjs';
-import { BottomMenuService } from '../core/bottom-menu.service';
-import { DialogService } from '../core/dialog.service';
-import { IdentityProviderEntry, ServerEntry } from '../core/models';
-import { BrowserPlatform } from '../core/platform/browser.platform';
-import { DevicePlatform, OperatingSystem } from '../core/platform/device.platform';
-import { FakeDevice } from '../widgets/testing/fake-device';
-import { LoginService } from './login.service';
-import { SamlService } from './saml.service';
+import { BottomMenuService } from '../../core/bottom-menu.service';
+import { DialogService } from '../../core/dialog.service';
+import { IdentityProviderEntry, ServerEntry } from '../../core/models';
+import { BrowserPlatform } from '../../core/platform/browser/browser.platform';
+import { DevicePlatform, OperatingSystem } from '../../core/platform/device/device.platform';
+import { FakeDevice } from '../../core/testing/fake-device';
+import { LoginService } from '../login.service';
+import { SamlService } from '../saml.service';
 
 /** LoginService as the sign-in screens see it. */
 class FakeLogin {

@@ -1,7 +1,7 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { CameraPlatform, PermissionState, PhotoOptions } from './camera.platform';
-import { chooseWithInput } from './file-picker.browser-input';
-import { BrowserFileRegistry } from './local-files.browser-registry';
+import { chooseWithInput } from '../file-picker/file-picker.browser-input';
+import { BrowserFileRegistry } from '../local-files/local-files.browser-registry';
 
 /** The browser's capture input stands in for the camera; images are re-encoded on a canvas. */
 @Injectable()

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { BUILD_SETTINGS } from '../build-settings';
+import { BUILD_SETTINGS } from '../../build-settings';
 import { DevicePlatform, OperatingSystem } from './device.platform';
 import { bottomSafeAreaInset, screenHeightDips, screenWidthPixels } from './screen-metrics';
 
