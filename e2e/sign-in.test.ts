@@ -66,8 +66,13 @@ test.describe('server screen', () => {
     await expect(chevron).toHaveCount(0);
 
     // A second server used before, next to the demo server just saved.
-    const servers = await page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.QL_APP_SERVERS') ?? '[]'));
-    await storeSetting(page, 'QL_APP_SERVERS', [...servers, { address: 'https://files.example.org', name: 'Example Files', orgId: 3 }]);
+    const servers = await page.evaluate(() =>
+      JSON.parse(localStorage.getItem('CapacitorStorage.QL_APP_SERVERS') ?? '[]'),
+    );
+    await storeSetting(page, 'QL_APP_SERVERS', [
+      ...servers,
+      { address: 'https://files.example.org', name: 'Example Files', orgId: 3 },
+    ]);
     await page.reload();
     await expect(field(page, 'server-address')).toHaveValue(/^https:\/\/127\.0\.0\.1/);
 
@@ -77,7 +82,10 @@ test.describe('server screen', () => {
     await expect(selector).toContainText('https://files.example.org?orgid=3');
     await screenshot(page, 'server-selector');
 
-    await selector.locator('.selector__row', { hasText: 'Example Files' }).getByRole('button', { name: /delete/i }).click();
+    await selector
+      .locator('.selector__row', { hasText: 'Example Files' })
+      .getByRole('button', { name: /delete/i })
+      .click();
     await expect(selector).toBeHidden();
     await expect(field(page, 'server-address')).toHaveValue(/^https:\/\/127\.0\.0\.1/);
     await expect(chevron).toHaveCount(0);
@@ -87,7 +95,9 @@ test.describe('server screen', () => {
 });
 
 test.describe('password sign-in', () => {
-  test('a wrong password shows one dialog and empties the field; the right one opens the main area', async ({ page }) => {
+  test('a wrong password shows one dialog and empties the field; the right one opens the main area', async ({
+    page,
+  }) => {
     await connect(page);
     await enterCredentials(page, DEMO_USERS.user.username, 'not-the-password');
     await expect(dialog(page)).toHaveCount(1);
@@ -117,13 +127,17 @@ test.describe('password sign-in', () => {
     await expect(page).toHaveURL(/\/login-creds$/);
   });
 
-  test('a user who must set up multi-factor sign-in is offered the set-up page', async ({ page }) => {
+  test('a user who must set up multi-factor sign-in is offered the set-up page', async ({
+    page,
+  }) => {
     await connect(page);
     await enterCredentials(page, DEMO_USERS.mfaSetup.username, DEMO_USERS.mfaSetup.password);
     await expect(dialog(page)).toContainText(/multi-factor/i);
     await screenshot(page, 'login-mfa-setup-offer');
     await pressDialogButton(page, /ok/i);
-    await expect(page).toHaveURL(`${serverAddress()}/human.aspx?username=${DEMO_USERS.mfaSetup.username}`);
+    await expect(page).toHaveURL(
+      `${serverAddress()}/human.aspx?username=${DEMO_USERS.mfaSetup.username}`,
+    );
   });
 });
 
@@ -189,11 +203,20 @@ test.describe('single sign-on', () => {
     await page.route('**/api/v1/auth/identityproviders*', async (route) => {
       const answer = await route.fetch();
       const body = await answer.json();
-      await route.fulfill({ response: answer, json: { ...body, items: body.items.slice(0, 1), paging: { page: 1, totalPages: 1, totalItems: 1 } } });
+      await route.fulfill({
+        response: answer,
+        json: {
+          ...body,
+          items: body.items.slice(0, 1),
+          paging: { page: 1, totalPages: 1, totalItems: 1 },
+        },
+      });
     });
   }
 
-  test('with one provider the sign-in screen asks, then the provider page signs the user in', async ({ page }) => {
+  test('with one provider the sign-in screen asks, then the provider page signs the user in', async ({
+    page,
+  }) => {
     await offerOneProvider(page);
     await connect(page);
     await page.getByTestId('sso').click();
@@ -205,7 +228,9 @@ test.describe('single sign-on', () => {
     await signInOnProviderPage(page, 'Demo identity provider');
   });
 
-  test('with several providers the choice screen remembers the provider to always use', async ({ page }) => {
+  test('with several providers the choice screen remembers the provider to always use', async ({
+    page,
+  }) => {
     await connect(page);
     await page.getByTestId('sso').click();
     await expect(page).toHaveURL(/\/saml-provider-list$/);
@@ -241,7 +266,10 @@ test.describe('single sign-on', () => {
     await page.goto('/loading-page');
     await expect(page.locator('ql-loading-page ion-spinner')).toBeVisible();
     await screenshot(page, 'loading-page');
-    await page.locator('ql-loading-page').getByRole('button', { name: /cancel/i }).click();
+    await page
+      .locator('ql-loading-page')
+      .getByRole('button', { name: /cancel/i })
+      .click();
     await expect(page).toHaveURL(/\/login-creds$/);
   });
 
@@ -276,7 +304,9 @@ test('sign-out from the side drawer revokes the token', async ({ page, request }
 
   const logged = await controls.requests(request);
   expect(logged.some((r) => r.method === 'POST' && r.path.endsWith('/token/revoke'))).toBe(true);
-  const refused = await request.get('/api/v1/users/self', { headers: { authorization: `Bearer ${token}` } });
+  const refused = await request.get('/api/v1/users/self', {
+    headers: { authorization: `Bearer ${token}` },
+  });
   expect(refused.status()).toBe(401);
 });
 
@@ -295,7 +325,8 @@ test('the session token is refreshed at half its lifetime', async ({ page }) => 
   await page.clock.install();
   const grants: string[] = [];
   page.on('request', (r) => {
-    if (r.method() === 'POST' && r.url().endsWith('/api/v1/token')) grants.push(/refresh_token/.test(r.postData() ?? '') ? 'refresh' : 'sign-in');
+    if (r.method() === 'POST' && r.url().endsWith('/api/v1/token'))
+      grants.push(/refresh_token/.test(r.postData() ?? '') ? 'refresh' : 'sign-in');
   });
   await signIn(page);
   expect(grants).toEqual(['sign-in']);

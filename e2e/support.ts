@@ -13,7 +13,11 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.waitForFunction(() => {
     const roots: Array<Document | ShadowRoot> = [document];
     for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
-    return roots.every((root) => root.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+    return roots.every((root) =>
+      root
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    );
   });
   await page.screenshot({ path: `test-results/screenshots/${name}.png` });
 }
@@ -39,7 +43,8 @@ export const controls = {
 };
 
 /** The text field inside one of the app's labelled inputs. */
-export const field = (page: Page, testId: string): Locator => page.getByTestId(testId).locator('input');
+export const field = (page: Page, testId: string): Locator =>
+  page.getByTestId(testId).locator('input');
 
 /** The open dialog (Ionic alert). */
 export const dialog = (page: Page): Locator => page.locator('ion-alert');
@@ -54,7 +59,10 @@ export async function pressDialogButton(page: Page, label: string | RegExp): Pro
 
 /** Saved settings as the app keeps them in the browser. */
 export async function storeSetting(page: Page, key: string, value: unknown): Promise<void> {
-  await page.evaluate(([k, v]) => localStorage.setItem(`CapacitorStorage.${k}`, v), [key, JSON.stringify(value)] as const);
+  await page.evaluate(([k, v]) => localStorage.setItem(`CapacitorStorage.${k}`, v), [
+    key,
+    JSON.stringify(value),
+  ] as const);
 }
 
 /** Fresh app: the server screen, then connect to the demo server. */
@@ -84,18 +92,20 @@ export async function signIn(page: Page, user: keyof typeof DEMO_USERS = 'user')
 
 /** Every button on screen has a name a screen reader can say; an icon glyph alone does not count. */
 export async function expectNamedButtons(page: Page): Promise<void> {
-  const unnamed = await page.locator('button:visible, [role="button"]:visible').evaluateAll((buttons) =>
-    buttons
-      .filter((b) => {
-        const label = b.getAttribute('aria-label') ?? '';
-        const labelledBy = (b.getAttribute('aria-labelledby') ?? '')
-          .split(/\s+/)
-          .map((id) => document.getElementById(id)?.textContent ?? '')
-          .join('');
-        const text = ((b as HTMLElement).innerText ?? '').replace(/[\uf000-\uf8ff]/g, '');
-        return !(label + labelledBy + text).trim();
-      })
-      .map((b) => b.outerHTML.slice(0, 120)),
-  );
+  const unnamed = await page
+    .locator('button:visible, [role="button"]:visible')
+    .evaluateAll((buttons) =>
+      buttons
+        .filter((b) => {
+          const label = b.getAttribute('aria-label') ?? '';
+          const labelledBy = (b.getAttribute('aria-labelledby') ?? '')
+            .split(/\s+/)
+            .map((id) => document.getElementById(id)?.textContent ?? '')
+            .join('');
+          const text = ((b as HTMLElement).innerText ?? '').replace(/[\uf000-\uf8ff]/g, '');
+          return !(label + labelledBy + text).trim();
+        })
+        .map((b) => b.outerHTML.slice(0, 120)),
+    );
   expect(unnamed).toEqual([]);
 }

@@ -1,6 +1,15 @@
 // Benchmarks: the demo server with a 10,000-entry folder, streaming of a big file, and the start bundle.
 // Prints figures with their goals; exits non-zero when a goal is missed.
-import { closeSync, existsSync, mkdtempSync, openAsBlob, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  mkdtempSync,
+  openAsBlob,
+  openSync,
+  readFileSync,
+  rmSync,
+  writeSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -19,7 +28,8 @@ const record = (name: string, value: number, unit: string, goal: number): void =
   results.push({ name, value, unit, goal });
 };
 
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const median = (values: number[]): number =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function timed<T>(run: () => Promise<T>): Promise<[number, T]> {
   const start = performance.now();
@@ -37,7 +47,17 @@ async function startServer(dataDir: string): Promise<{ base: string; child: Chil
   const port = 8700 + Math.floor(Math.random() * 200);
   const child = spawn(
     process.execPath,
-    ['server/src/main.ts', '--port', String(port), '--data', dataDir, '--fresh', '--big-folder', '--upload-limit', String(4 * 1024 ** 3)],
+    [
+      'server/src/main.ts',
+      '--port',
+      String(port),
+      '--data',
+      dataDir,
+      '--fresh',
+      '--big-folder',
+      '--upload-limit',
+      String(4 * 1024 ** 3),
+    ],
     { stdio: ['ignore', 'ignore', 'inherit'] },
   );
   const base = `https://127.0.0.1:${port}/api/v1/`;
@@ -62,7 +82,8 @@ async function serverBenchmarks(): Promise<void> {
     form.set('grant_type', 'password');
     form.set('username', DEMO_USERS.admin.username);
     form.set('password', DEMO_USERS.admin.password);
-    const token = (await (await fetch(base + 'token', { method: 'POST', body: form })).json()).access_token as string;
+    const token = (await (await fetch(base + 'token', { method: 'POST', body: form })).json())
+      .access_token as string;
     const headers = { authorization: `Bearer ${token}`, accept: 'application/json' };
     // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers of the demo server, read loosely
     const get = async (path: string): Promise<any> => {
@@ -79,12 +100,19 @@ async function serverBenchmarks(): Promise<void> {
     const pageTimes: number[] = [];
     for (let page = 1; page <= 100; page += 9) {
       const [ms] = await timed(async () => {
-        await get(`folders/${big.id}/content?perPage=100&page=${page}&sortField=time&sortDirection=desc`);
+        await get(
+          `folders/${big.id}/content?perPage=100&page=${page}&sortField=time&sortDirection=desc`,
+        );
         await get('folders?perPage=1000');
       });
       pageTimes.push(ms);
     }
-    record('big folder: one page of 100 with the folders list (median)', median(pageTimes), 'ms', 150);
+    record(
+      'big folder: one page of 100 with the folders list (median)',
+      median(pageTimes),
+      'ms',
+      150,
+    );
 
     // A 256 MiB file up and down, watching the server's memory.
     const size = 256 * 1024 ** 2;
@@ -100,7 +128,11 @@ async function serverBenchmarks(): Promise<void> {
     const upload = new FormData();
     upload.set('file', await openAsBlob(file), 'big.bin');
     const [upMs, stored] = await timed(async () => {
-      const res = await fetch(base + `folders/${big.parentId}/files`, { method: 'POST', headers, body: upload });
+      const res = await fetch(base + `folders/${big.parentId}/files`, {
+        method: 'POST',
+        headers,
+        body: upload,
+      });
       if (!res.ok) throw new Error(`upload: ${res.status} ${await res.text()}`);
       return res.json();
     });
@@ -115,7 +147,12 @@ async function serverBenchmarks(): Promise<void> {
     record('256 MiB upload throughput', size / 1024 ** 2 / (upMs / 1000), 'MiB/s', -50);
     record('256 MiB download throughput', size / 1024 ** 2 / (downMs / 1000), 'MiB/s', -50);
     // Peak resident growth without forced collections; a server that held the file would grow by 256 MiB or more.
-    record('server memory growth during the 256 MiB round trip', (rssPeak - rssBefore) / 1024 ** 2, 'MiB', 96);
+    record(
+      'server memory growth during the 256 MiB round trip',
+      (rssPeak - rssBefore) / 1024 ** 2,
+      'MiB',
+      96,
+    );
   } finally {
     child.kill();
     await once(child, 'exit');
@@ -130,7 +167,9 @@ function bundleBenchmark(): void {
     return;
   }
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const initial = new Set([...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]));
+  const initial = new Set(
+    [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]),
+  );
   let raw = 0;
   let gzip = 0;
   for (const name of initial) {
@@ -151,6 +190,8 @@ for (const r of results) {
   // A negative goal is a floor (at least), a positive one a ceiling (at most).
   const ok = r.goal < 0 ? r.value >= -r.goal : r.value <= r.goal;
   if (!ok) missed++;
-  console.log(`${ok ? 'ok  ' : 'MISS'} ${r.name}: ${r.value.toFixed(1)} ${r.unit} (goal ${r.goal < 0 ? '≥' : '≤'} ${Math.abs(r.goal)} ${r.unit})`);
+  console.log(
+    `${ok ? 'ok  ' : 'MISS'} ${r.name}: ${r.value.toFixed(1)} ${r.unit} (goal ${r.goal < 0 ? '≥' : '≤'} ${Math.abs(r.goal)} ${r.unit})`,
+  );
 }
 process.exitCode = missed ? 1 : 0;

@@ -9,7 +9,9 @@ let exitCode = 0;
 
 for (const suite of suites) {
   const code = await new Promise<number>((resolve) => {
-    const child = spawn('npm', ['run', '--silent', suite], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const child = spawn('npm', ['run', '--silent', suite], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
     let tail = '';
     child.stdout.on('data', (chunk: Buffer) => {
       process.stdout.write(chunk);

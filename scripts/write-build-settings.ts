@@ -2,7 +2,9 @@
 // Development defaults apply when a variable is unset; release builds set every one.
 import { readFileSync, writeFileSync } from 'node:fs';
 
-const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version?: string };
+const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as {
+  version?: string;
+};
 
 const settings = {
   aesCode: process.env['QL_AES_CODE'] ?? 'ql-development-pass-phrase',

@@ -2,13 +2,29 @@ import type { FastifyInstance } from 'fastify';
 import { userOf, type Context } from './context.ts';
 import { badRequest, conflict, forbidden, notFound } from './errors.ts';
 import { bodyObject, idParam, paginate } from './params.ts';
-import { aclSource, ALL_RIGHTS, hasAllFileRights, NO_RIGHTS, requireRight, rightsOn, visibleFolder } from './rights.ts';
-import { RIGHT_NAMES, type AclMember, type Folder, type Rights, type Store, type User } from './store.ts';
+import {
+  aclSource,
+  ALL_RIGHTS,
+  hasAllFileRights,
+  NO_RIGHTS,
+  requireRight,
+  rightsOn,
+  visibleFolder,
+} from './rights.ts';
+import {
+  RIGHT_NAMES,
+  type AclMember,
+  type Folder,
+  type Rights,
+  type Store,
+  type User,
+} from './store.ts';
 
 function aclEntry(store: Store, member: AclMember): Record<string, unknown> {
   const user = member.type === 'User' ? store.users.get(member.id) : undefined;
   const name = user ? user.fullName : (store.groups.get(member.id)?.name ?? '');
-  const grantable = user && hasAllFileRights(user) ? ALL_RIGHTS : member.rights.share ? member.rights : NO_RIGHTS;
+  const grantable =
+    user && hasAllFileRights(user) ? ALL_RIGHTS : member.rights.share ? member.rights : NO_RIGHTS;
   return {
     id: member.id,
     type: member.type,
@@ -37,12 +53,21 @@ export function aclRoutes(app: FastifyInstance, ctx: Context): void {
 
   /** A share changes the folder's own list; a folder that inherited one gets a copy first. */
   function ownAcl(folder: Folder): AclMember[] {
-    if (folder.acl === null) folder.acl = (aclSource(store, folder).acl ?? []).map((m) => ({ ...m, rights: { ...m.rights } }));
+    if (folder.acl === null)
+      folder.acl = (aclSource(store, folder).acl ?? []).map((m) => ({
+        ...m,
+        rights: { ...m.rights },
+      }));
     return folder.acl;
   }
 
-  function resolveMember(me: User, type: unknown, id: unknown): { type: 'User' | 'Group'; id: number } {
-    if (typeof id !== 'string' && typeof id !== 'number') throw badRequest('"id" must name a user, a group or an e-mail address.');
+  function resolveMember(
+    me: User,
+    type: unknown,
+    id: unknown,
+  ): { type: 'User' | 'Group'; id: number } {
+    if (typeof id !== 'string' && typeof id !== 'number')
+      throw badRequest('"id" must name a user, a group or an e-mail address.');
     const text = String(id).trim();
     if (type === 'Group') {
       const group = /^\d+$/.test(text) ? store.groups.get(Number(text)) : undefined;
@@ -53,9 +78,12 @@ export function aclRoutes(app: FastifyInstance, ctx: Context): void {
       const wanted = text.toLowerCase();
       const user = /^\d+$/.test(text)
         ? store.users.get(Number(text))
-        : [...store.users.values()].find((u) => u.username.toLowerCase() === wanted || u.email.toLowerCase() === wanted);
+        : [...store.users.values()].find(
+            (u) => u.username.toLowerCase() === wanted || u.email.toLowerCase() === wanted,
+          );
       if (!user || user.orgId !== me.orgId) {
-        if (type !== 'User' && !isEmail(text)) throw badRequest(`"${text}" is not an e-mail address.`);
+        if (type !== 'User' && !isEmail(text))
+          throw badRequest(`"${text}" is not an e-mail address.`);
         throw notFound(`There is no account for "${text}"; this server does not invite new users.`);
       }
       return { type: 'User', id: user.id };
@@ -67,10 +95,12 @@ export function aclRoutes(app: FastifyInstance, ctx: Context): void {
     requireRight(store, me, folder, 'share', 'share');
     const mine = rightsOn(store, me, folder);
     const beyond = RIGHT_NAMES.filter((n) => rights[n] && !mine[n]);
-    if (beyond.length) throw forbidden(`You may not grant rights you do not hold: ${beyond.join(', ')}.`);
+    if (beyond.length)
+      throw forbidden(`You may not grant rights you do not hold: ${beyond.join(', ')}.`);
   }
 
-  const find = (acl: AclMember[], who: { type: string; id: number }): number => acl.findIndex((m) => m.type === who.type && m.id === who.id);
+  const find = (acl: AclMember[], who: { type: string; id: number }): number =>
+    acl.findIndex((m) => m.type === who.type && m.id === who.id);
 
   app.get('/api/v1/folders/:id/acls', async (request) => {
     const me = userOf(request);
@@ -88,7 +118,8 @@ export function aclRoutes(app: FastifyInstance, ctx: Context): void {
     const rights = parseRights(body['permissions']);
     if (typeof body['listUsers'] === 'boolean') rights.listUsers ||= body['listUsers'];
     checkGrant(me, folder, rights);
-    if (find(aclSource(store, folder).acl ?? [], who) >= 0) throw conflict('The folder is already shared with this member; change the rights instead.');
+    if (find(aclSource(store, folder).acl ?? [], who) >= 0)
+      throw conflict('The folder is already shared with this member; change the rights instead.');
     const member: AclMember = { ...who, rights };
     ownAcl(folder).push(member);
     store.save();

@@ -51,11 +51,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }) as unknown as FastifyInstance;
 
   await app.register(fastifyMultipart);
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) => {
-    const fields: Record<string, string> = Object.create(null);
-    for (const [k, v] of new URLSearchParams(body as string)) fields[k] = v;
-    done(null, fields);
-  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 64 * 1024 },
+    (_req, body, done) => {
+      const fields: Record<string, string> = Object.create(null);
+      for (const [k, v] of new URLSearchParams(body as string)) fields[k] = v;
+      done(null, fields);
+    },
+  );
 
   if (options.controls) controlRoutes(app, ctx);
 
@@ -77,10 +81,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const header = request.headers.authorization;
     const token = BEARER.exec(header ?? '')?.[1];
     if (!token) {
-      throw new OAuthError(401, 'invalid_token', header ? 'The authorization header is not a bearer token.' : 'Sign in first: the request carries no access token.');
+      throw new OAuthError(
+        401,
+        'invalid_token',
+        header
+          ? 'The authorization header is not a bearer token.'
+          : 'Sign in first: the request carries no access token.',
+      );
     }
     const user = store.users.get(ctx.sessions.userOf(token) ?? -1);
-    if (!user) throw new OAuthError(401, 'invalid_token', 'The access token is unknown, expired or revoked.');
+    if (!user)
+      throw new OAuthError(
+        401,
+        'invalid_token',
+        'The access token is unknown, expired or revoked.',
+      );
     setUser(request, user);
   });
 
@@ -95,21 +110,35 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof OAuthError) {
-      return reply.code(error.status).send({ error: error.error, error_description: error.description, ...error.extra });
+      return reply
+        .code(error.status)
+        .send({ error: error.error, error_description: error.description, ...error.extra });
     }
-    if (error instanceof HttpError) return reply.code(error.status).send({ title: error.title, detail: error.detail });
+    if (error instanceof HttpError)
+      return reply.code(error.status).send({ title: error.title, detail: error.detail });
     const status = error.statusCode ?? 500;
-    if (status === 413) return reply.code(413).send({ title: 'Request too large', detail: 'The request body is larger than the server accepts.' });
+    if (status === 413)
+      return reply
+        .code(413)
+        .send({
+          title: 'Request too large',
+          detail: 'The request body is larger than the server accepts.',
+        });
     if (status >= 400 && status < 500) {
       const detail =
-        error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' ? 'The content type of the request is not supported here.'
-        : error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' ? 'The request body is empty.'
-        : error instanceof SyntaxError || error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' ? 'The request body is not valid JSON.'
-        : 'The request could not be read.';
+        error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
+          ? 'The content type of the request is not supported here.'
+          : error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY'
+            ? 'The request body is empty.'
+            : error instanceof SyntaxError || error.code === 'FST_ERR_CTP_INVALID_JSON_BODY'
+              ? 'The request body is not valid JSON.'
+              : 'The request could not be read.';
       return reply.code(status === 415 ? 415 : 400).send({ title: 'Bad request', detail });
     }
     log(`Error in ${request.method} ${request.url.split('?')[0]}: ${error.stack ?? error.message}`);
-    return reply.code(500).send({ title: 'Server error', detail: 'The server could not complete the request.' });
+    return reply
+      .code(500)
+      .send({ title: 'Server error', detail: 'The server could not complete the request.' });
   });
 
   authRoutes(app, ctx);
@@ -146,29 +175,52 @@ function serveApp(app: FastifyInstance, ctx: Context, staticDir = 'dist/app'): v
   const indexPath = resolve(root, 'index.html');
   const built = existsSync(indexPath);
   const policy = built ? appPolicy(readFileSync(indexPath, 'utf8')) : "default-src 'none'";
-  if (built) app.register(fastifyStatic, { root, index: false, wildcard: true, cacheControl: true, maxAge: '1h' });
+  if (built)
+    app.register(fastifyStatic, {
+      root,
+      index: false,
+      wildcard: true,
+      cacheControl: true,
+      maxAge: '1h',
+    });
 
   const sendIndex = (reply: FastifyReply): FastifyReply => {
     if (!built) {
-      return reply.code(503).type('text/html; charset=utf-8').header('content-security-policy', policy)
-        .send('<!doctype html><title>Demo server</title><p>The app is not built yet: run <code>npm run build</code>, then restart the server.</p>');
+      return reply
+        .code(503)
+        .type('text/html; charset=utf-8')
+        .header('content-security-policy', policy)
+        .send(
+          '<!doctype html><title>Demo server</title><p>The app is not built yet: run <code>npm run build</code>, then restart the server.</p>',
+        );
     }
-    return reply.header('cache-control', 'no-cache').header('content-security-policy', policy).sendFile('index.html', { cacheControl: false });
+    return reply
+      .header('cache-control', 'no-cache')
+      .header('content-security-policy', policy)
+      .sendFile('index.html', { cacheControl: false });
   };
 
   app.get('/', PUBLIC, async (request, reply) => {
-    if (queryText(request.query, 'arg12') === 'passchangerequest') return passwordRequestPage(ctx, reply, false);
+    if (queryText(request.query, 'arg12') === 'passchangerequest')
+      return passwordRequestPage(ctx, reply, false);
     return sendIndex(reply);
   });
   app.post('/', PUBLIC, async (request, reply) => {
-    if (queryText(request.query, 'arg12') !== 'passchangerequest') throw new HttpError(404, 'Not found', 'Nothing to post here.');
+    if (queryText(request.query, 'arg12') !== 'passchangerequest')
+      throw new HttpError(404, 'Not found', 'Nothing to post here.');
     return passwordRequestPage(ctx, reply, true);
   });
 
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0];
-    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !path.startsWith('/api/') && !path.startsWith('/__control') && !/\.[A-Za-z0-9]+$/.test(path);
+    const isPage =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !path.startsWith('/api/') &&
+      !path.startsWith('/__control') &&
+      !/\.[A-Za-z0-9]+$/.test(path);
     if (isPage) return sendIndex(reply);
-    return reply.code(404).send({ title: 'Not found', detail: `There is no ${request.method} ${path}.` });
+    return reply
+      .code(404)
+      .send({ title: 'Not found', detail: `There is no ${request.method} ${path}.` });
   });
 }

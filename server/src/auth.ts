@@ -16,7 +16,9 @@ async function readForm(request: FastifyRequest): Promise<Map<string, string>> {
   const fields = new Map<string, string>();
   if (request.isMultipart()) {
     try {
-      for await (const part of request.parts({ limits: { fields: 20, fieldSize: 16 * 1024, files: 1, parts: 21 } })) {
+      for await (const part of request.parts({
+        limits: { fields: 20, fieldSize: 16 * 1024, files: 1, parts: 21 },
+      })) {
         if (part.type === 'file') {
           part.file.resume();
           throw new OAuthError(400, 'invalid_request', 'The form may hold text fields only.');
@@ -30,7 +32,8 @@ async function readForm(request: FastifyRequest): Promise<Map<string, string>> {
     return fields;
   }
   if (request.body && typeof request.body === 'object' && !Array.isArray(request.body)) {
-    for (const [k, v] of Object.entries(request.body as Record<string, unknown>)) if (typeof v === 'string') fields.set(k, v);
+    for (const [k, v] of Object.entries(request.body as Record<string, unknown>))
+      if (typeof v === 'string') fields.set(k, v);
     return fields;
   }
   throw new OAuthError(400, 'invalid_request', 'Send the fields as a form (multipart/form-data).');
@@ -38,7 +41,8 @@ async function readForm(request: FastifyRequest): Promise<Map<string, string>> {
 
 function required(form: Map<string, string>, ...names: string[]): string[] {
   const missing = names.filter((n) => !form.get(n));
-  if (missing.length) throw new OAuthError(400, 'invalid_request', `The form lacks: ${missing.join(', ')}.`);
+  if (missing.length)
+    throw new OAuthError(400, 'invalid_request', `The form lacks: ${missing.join(', ')}.`);
   return names.map((n) => form.get(n) as string);
 }
 
@@ -46,17 +50,32 @@ function required(form: Map<string, string>, ...names: string[]): string[] {
 function checkOrg(ctx: Context, text: string | undefined, oauth: boolean): void {
   if (text === undefined || text === '') return;
   const fail = (status: number, detail: string): Error =>
-    oauth ? new OAuthError(status === 404 ? 400 : status, status === 404 ? 'invalid_grant' : 'invalid_request', detail) : new HttpError(status, status === 404 ? 'Not found' : 'Bad request', detail);
+    oauth
+      ? new OAuthError(
+          status === 404 ? 400 : status,
+          status === 404 ? 'invalid_grant' : 'invalid_request',
+          detail,
+        )
+      : new HttpError(status, status === 404 ? 'Not found' : 'Bad request', detail);
   if (!/^\d{1,4}$/.test(text)) throw fail(400, '"orgId" must be a whole number from 0 to 9999.');
-  if (Number(text) !== ctx.store.model.org.id) throw fail(404, `There is no organisation with the id ${Number(text)}.`);
+  if (Number(text) !== ctx.store.model.org.id)
+    throw fail(404, `There is no organisation with the id ${Number(text)}.`);
 }
 
-export const sha256url = (text: string): string => createHash('sha256').update(text).digest('base64url');
+export const sha256url = (text: string): string =>
+  createHash('sha256').update(text).digest('base64url');
 
 export function userRecord(ctx: Context, user: User): Record<string, unknown> {
   return {
-    id: user.id, username: user.username, fullName: user.fullName, email: user.email, permission: user.permission,
-    orgID: user.orgId, homeFolderID: user.homeFolderId, defaultFolderID: user.defaultFolderId, status: 'Active',
+    id: user.id,
+    username: user.username,
+    fullName: user.fullName,
+    email: user.email,
+    permission: user.permission,
+    orgID: user.orgId,
+    homeFolderID: user.homeFolderId,
+    defaultFolderID: user.defaultFolderId,
+    status: 'Active',
     orgName: ctx.store.model.org.name,
   };
 }
@@ -73,7 +92,10 @@ function htmlReply(reply: FastifyReply, ctx: Context, html: string, status = 200
   return reply
     .code(status)
     .type('text/html; charset=utf-8')
-    .header('content-security-policy', `default-src 'none'; style-src 'unsafe-inline'; form-action ${formTargets}; frame-ancestors 'none'; base-uri 'none'`)
+    .header(
+      'content-security-policy',
+      `default-src 'none'; style-src 'unsafe-inline'; form-action ${formTargets}; frame-ancestors 'none'; base-uri 'none'`,
+    )
     .send(html);
 }
 
@@ -83,9 +105,15 @@ const PROVIDERS = [
   { id: 'partner', name: 'Partner identity provider' },
 ] as const;
 
-const providerName = (id: string | undefined): string => PROVIDERS.find((p) => p.id === id)?.name ?? PROVIDERS[0].name;
+const providerName = (id: string | undefined): string =>
+  PROVIDERS.find((p) => p.id === id)?.name ?? PROVIDERS[0].name;
 
-function ssoPage(challenge: string, orgId: number, message?: string, provider: string = PROVIDERS[0].name): string {
+function ssoPage(
+  challenge: string,
+  orgId: number,
+  message?: string,
+  provider: string = PROVIDERS[0].name,
+): string {
   return page(
     provider,
     `<p class="hint">Sign in with your company account.</p>${errorLine(message)}
@@ -104,7 +132,8 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     const ok = checkPassword(password, user?.passwordHash ?? DUMMY_HASH);
     return user && ok ? user : undefined;
   };
-  const wrongCredentials = (): OAuthError => new OAuthError(400, 'invalid_grant', 'The user name or password is not correct.');
+  const wrongCredentials = (): OAuthError =>
+    new OAuthError(400, 'invalid_grant', 'The user name or password is not correct.');
 
   app.post('/api/v1/token', PUBLIC, async (request) => {
     const form = await readForm(request);
@@ -115,24 +144,48 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
         checkOrg(ctx, form.get('orgId'), true);
         const user = findUser(username, password);
         if (!user) throw wrongCredentials();
-        if (user.signIn === 'sso') throw new OAuthError(400, 'invalid_grant', 'This account signs in through single sign-on.');
+        if (user.signIn === 'sso')
+          throw new OAuthError(
+            400,
+            'invalid_grant',
+            'This account signs in through single sign-on.',
+          );
         if (user.signIn === 'mfa-setup') {
           const detail = 'Set up multi-factor sign-in in the web interface first.';
-          throw new OAuthError(412, 'mfa_setup_required', detail, { title: 'Multi-factor set-up needed', detail });
+          throw new OAuthError(412, 'mfa_setup_required', detail, {
+            title: 'Multi-factor set-up needed',
+            detail,
+          });
         }
         if (user.signIn === 'otp') {
-          throw new OAuthError(401, 'mfa_required', 'Enter the one-time code that was sent to you.', { mfa_access_token: sessions.issueMfa(user.id) });
+          throw new OAuthError(
+            401,
+            'mfa_required',
+            'Enter the one-time code that was sent to you.',
+            { mfa_access_token: sessions.issueMfa(user.id) },
+          );
         }
         ctx.log(`Signed in: ${user.username}`);
         return sessions.issue(user.id);
       }
       case 'otp': {
-        const [username, password, mfaToken, otp] = required(form, 'username', 'password', 'mfa_access_token', 'otp');
+        const [username, password, mfaToken, otp] = required(
+          form,
+          'username',
+          'password',
+          'mfa_access_token',
+          'otp',
+        );
         const user = findUser(username, password);
         if (!user || sessions.mfaUser(mfaToken) !== user.id) {
-          throw new OAuthError(400, 'invalid_grant', 'The multi-factor sign-in has expired or does not match. Sign in again.');
+          throw new OAuthError(
+            400,
+            'invalid_grant',
+            'The multi-factor sign-in has expired or does not match. Sign in again.',
+          );
         }
-        if (otp.trim() !== DEMO_OTP_CODE) throw new OAuthError(400, 'invalid_grant', 'The one-time code is not correct.');
+        if (otp.trim() !== DEMO_OTP_CODE)
+          throw new OAuthError(400, 'invalid_grant', 'The one-time code is not correct.');
         sessions.dropMfa(mfaToken);
         ctx.log(`Signed in with a one-time code: ${user.username}`);
         return sessions.issue(user.id);
@@ -141,15 +194,30 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
         const [code, verifier] = required(form, 'code', 'code_verifier');
         checkOrg(ctx, form.get('orgId'), true);
         const granted = sessions.takeCode(code);
-        if (!granted) throw new OAuthError(400, 'invalid_grant', 'The authorisation code is unknown, expired or already used.');
-        if (sha256url(verifier) !== granted.challenge) throw new OAuthError(400, 'invalid_grant', 'The code verifier does not match the code challenge.');
+        if (!granted)
+          throw new OAuthError(
+            400,
+            'invalid_grant',
+            'The authorisation code is unknown, expired or already used.',
+          );
+        if (sha256url(verifier) !== granted.challenge)
+          throw new OAuthError(
+            400,
+            'invalid_grant',
+            'The code verifier does not match the code challenge.',
+          );
         ctx.log(`Signed in through single sign-on: ${store.users.get(granted.userId)?.username}`);
         return sessions.issue(granted.userId);
       }
       case 'refresh_token': {
         const [refresh] = required(form, 'refresh_token');
         const grant = sessions.takeRefresh(refresh);
-        if (!grant || !store.users.has(grant.userId)) throw new OAuthError(400, 'invalid_grant', 'The refresh token is unknown, expired or revoked.');
+        if (!grant || !store.users.has(grant.userId))
+          throw new OAuthError(
+            400,
+            'invalid_grant',
+            'The refresh token is unknown, expired or revoked.',
+          );
         return sessions.issue(grant.userId, grant.session);
       }
       case undefined:
@@ -163,7 +231,12 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
   app.post('/api/v1/token/otp', PUBLIC, async (request) => {
     const [mfaToken] = required(await readForm(request), 'mfa_access_token');
     const user = store.users.get(sessions.mfaUser(mfaToken) ?? -1);
-    if (!user) throw new OAuthError(400, 'invalid_grant', 'The multi-factor sign-in has expired. Sign in again.');
+    if (!user)
+      throw new OAuthError(
+        400,
+        'invalid_grant',
+        'The multi-factor sign-in has expired. Sign in again.',
+      );
     ctx.log(`One-time code for ${user.username}: ${DEMO_OTP_CODE}`);
     return { sent: true };
   });
@@ -195,13 +268,16 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     const id = idParam(request.params);
     const target = store.users.get(id);
     if (!target) throw notFound(`There is no user with the id ${id}.`);
-    if (target.id !== me.id && me.permission !== 'Admin' && me.permission !== 'SysAdmin') throw forbidden('You may change only your own account.');
+    if (target.id !== me.id && me.permission !== 'Admin' && me.permission !== 'SysAdmin')
+      throw forbidden('You may change only your own account.');
     const body = bodyObject(request.body);
     const unknown = Object.keys(body).filter((k) => k !== 'password');
-    if (unknown.length) throw badRequest(`These fields cannot be changed here: ${unknown.join(', ')}.`);
+    if (unknown.length)
+      throw badRequest(`These fields cannot be changed here: ${unknown.join(', ')}.`);
     const password = body['password'];
     if (typeof password !== 'string') throw badRequest('"password" must be a text.');
-    if (password.length < 8 || password.length > 128) throw badRequest('The password must have 8 to 128 characters.');
+    if (password.length < 8 || password.length > 128)
+      throw badRequest('The password must have 8 to 128 characters.');
     target.passwordHash = hashPassword(password);
     store.save();
     ctx.log(`Password changed: ${target.username}`);
@@ -212,25 +288,64 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
   app.get('/sso/login', PUBLIC, async (request, reply) => {
     const challenge = queryText(request.query, 'code_challenge') ?? '';
     if (!CHALLENGE.test(challenge)) {
-      return reply.redirect(appRedirect(ctx, `error=${encodeURIComponent('The sign-in request carried no valid code challenge.')}`), 303);
+      return reply.redirect(
+        appRedirect(
+          ctx,
+          `error=${encodeURIComponent('The sign-in request carried no valid code challenge.')}`,
+        ),
+        303,
+      );
     }
-    return htmlReply(reply, ctx, ssoPage(challenge, store.model.org.id, undefined, providerName(queryText(request.query, 'provider'))));
+    return htmlReply(
+      reply,
+      ctx,
+      ssoPage(
+        challenge,
+        store.model.org.id,
+        undefined,
+        providerName(queryText(request.query, 'provider')),
+      ),
+    );
   });
 
   app.post('/sso/login', PUBLIC, async (request, reply) => {
     const form = await readForm(request);
     if (form.get('action') === 'cancel') {
-      return reply.redirect(appRedirect(ctx, `error=${encodeURIComponent('The sign-in was cancelled.')}`), 303);
+      return reply.redirect(
+        appRedirect(ctx, `error=${encodeURIComponent('The sign-in was cancelled.')}`),
+        303,
+      );
     }
     const challenge = form.get('code_challenge') ?? '';
     if (!CHALLENGE.test(challenge)) {
-      return reply.redirect(appRedirect(ctx, `error=${encodeURIComponent('The sign-in request carried no valid code challenge.')}`), 303);
+      return reply.redirect(
+        appRedirect(
+          ctx,
+          `error=${encodeURIComponent('The sign-in request carried no valid code challenge.')}`,
+        ),
+        303,
+      );
     }
     const user = findUser(form.get('username') ?? '', form.get('password') ?? '');
-    if (!user) return htmlReply(reply, ctx, ssoPage(challenge, store.model.org.id, 'The user name or password is not correct.'), 401);
-    if (user.signIn !== 'sso') return htmlReply(reply, ctx, ssoPage(challenge, store.model.org.id, 'This account does not use single sign-on.'), 403);
+    if (!user)
+      return htmlReply(
+        reply,
+        ctx,
+        ssoPage(challenge, store.model.org.id, 'The user name or password is not correct.'),
+        401,
+      );
+    if (user.signIn !== 'sso')
+      return htmlReply(
+        reply,
+        ctx,
+        ssoPage(challenge, store.model.org.id, 'This account does not use single sign-on.'),
+        403,
+      );
     const code = sessions.issueCode(user.id, challenge, store.model.org.id);
-    return reply.redirect(appRedirect(ctx, `authorization_code=${code}&orgid=${store.model.org.id}`), 303);
+    return reply.redirect(
+      appRedirect(ctx, `authorization_code=${code}&orgid=${store.model.org.id}`),
+      303,
+    );
   });
 
   // The web interface's multi-factor set-up, as far as the demo needs it.
@@ -242,22 +357,38 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
 <label for="p">Password</label><input id="p" name="password" type="password" autocomplete="current-password" required>
 <div class="buttons"><button type="submit">Finish set-up</button></div></form>`,
     );
-  app.get('/human.aspx', PUBLIC, async (request, reply) => htmlReply(reply, ctx, setupPage(queryText(request.query, 'username') ?? '')));
+  app.get('/human.aspx', PUBLIC, async (request, reply) =>
+    htmlReply(reply, ctx, setupPage(queryText(request.query, 'username') ?? '')),
+  );
   app.post('/human.aspx', PUBLIC, async (request, reply) => {
     const form = await readForm(request);
     const username = form.get('username') ?? '';
     const user = findUser(username, form.get('password') ?? '');
-    if (!user) return htmlReply(reply, ctx, setupPage(username, 'The user name or password is not correct.'), 401);
+    if (!user)
+      return htmlReply(
+        reply,
+        ctx,
+        setupPage(username, 'The user name or password is not correct.'),
+        401,
+      );
     if (user.signIn === 'mfa-setup') {
       user.signIn = 'otp';
       store.save();
     }
-    return htmlReply(reply, ctx, page('Multi-factor sign-in is set up', '<p>Go back to the app and sign in again.</p>'));
+    return htmlReply(
+      reply,
+      ctx,
+      page('Multi-factor sign-in is set up', '<p>Go back to the app and sign in again.</p>'),
+    );
   });
 }
 
 /** The password change request page that the app opens at the server's address. */
-export function passwordRequestPage(ctx: Context, reply: FastifyReply, sent: boolean): FastifyReply {
+export function passwordRequestPage(
+  ctx: Context,
+  reply: FastifyReply,
+  sent: boolean,
+): FastifyReply {
   const body = sent
     ? '<p>If an account matches, a message with the next steps is on its way.</p>'
     : `<p class="hint">Enter your user name or e-mail address.</p>

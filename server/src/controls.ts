@@ -30,7 +30,8 @@ interface LoggedRequest {
   authorization: boolean;
 }
 
-const SECRET_QUERY = /^(token|access_token|refresh_token|password|otp|code|code_verifier|authorization_code|mfa_access_token)$/i;
+const SECRET_QUERY =
+  /^(token|access_token|refresh_token|password|otp|code|code_verifier|authorization_code|mfa_access_token)$/i;
 const LOG_LIMIT = 2000;
 
 function wholeNumber(value: unknown, name: string, min: number, max: number): number | undefined {
@@ -44,9 +45,12 @@ function wholeNumber(value: unknown, name: string, min: number, max: number): nu
 function parseFault(raw: unknown, id: number): Fault {
   const body = bodyObject(raw);
   const { method, path, action, body: answer } = body;
-  if (typeof path !== 'string' || path === '') throw badRequest('"path" must be a non-empty text: a path prefix or a regular expression.');
-  if (!ACTIONS.includes(action as Action)) throw badRequest(`"action" must be one of: ${ACTIONS.join(', ')}.`);
-  if (method !== undefined && (typeof method !== 'string' || !/^[A-Za-z]+$/.test(method))) throw badRequest('"method" must be an HTTP method.');
+  if (typeof path !== 'string' || path === '')
+    throw badRequest('"path" must be a non-empty text: a path prefix or a regular expression.');
+  if (!ACTIONS.includes(action as Action))
+    throw badRequest(`"action" must be one of: ${ACTIONS.join(', ')}.`);
+  if (method !== undefined && (typeof method !== 'string' || !/^[A-Za-z]+$/.test(method)))
+    throw badRequest('"method" must be an HTTP method.');
   return {
     id,
     method: method?.toUpperCase(),
@@ -87,8 +91,13 @@ export function controlRoutes(app: FastifyInstance, ctx: Context): void {
     const path = request.url.split('?')[0];
     if (path.startsWith('/__control')) return;
     log.push({
-      method: request.method, path, query: redactedQuery(request), status, time: new Date().toISOString(),
-      ms: Math.round(performance.now() - started(request)), authorization: !!request.headers.authorization,
+      method: request.method,
+      path,
+      query: redactedQuery(request),
+      status,
+      time: new Date().toISOString(),
+      ms: Math.round(performance.now() - started(request)),
+      authorization: !!request.headers.authorization,
     });
     if (log.length > LOG_LIMIT) log = log.slice(-LOG_LIMIT);
   };
@@ -119,10 +128,20 @@ export function controlRoutes(app: FastifyInstance, ctx: Context): void {
         return reply;
       case 'status': {
         const status = fault.status ?? 500;
-        return reply.code(status).send(fault.body ?? { title: 'Injected fault', detail: `The control interface answered ${status}.` });
+        return reply
+          .code(status)
+          .send(
+            fault.body ?? {
+              title: 'Injected fault',
+              detail: `The control interface answered ${status}.`,
+            },
+          );
       }
       case 'malformed':
-        return reply.code(fault.status ?? 200).type('application/json; charset=utf-8').send('{"items": [{"id": 1, "name": ');
+        return reply
+          .code(fault.status ?? 200)
+          .type('application/json; charset=utf-8')
+          .send('{"items": [{"id": 1, "name": ');
     }
   });
   app.addHook('onResponse', async (request, reply) => record(request, reply.statusCode));

@@ -19,7 +19,12 @@ export class OAuthError extends Error {
   readonly description: string;
   readonly extra: Record<string, unknown>;
 
-  constructor(status: number, error: string, description: string, extra: Record<string, unknown> = {}) {
+  constructor(
+    status: number,
+    error: string,
+    description: string,
+    extra: Record<string, unknown> = {},
+  ) {
     super(description);
     this.status = status;
     this.error = error;
@@ -33,4 +38,8 @@ export const forbidden = (detail: string): HttpError => new HttpError(403, 'Not 
 export const notFound = (detail: string): HttpError => new HttpError(404, 'Not found', detail);
 export const conflict = (detail: string): HttpError => new HttpError(409, 'Conflict', detail);
 export const tooLarge = (limit: number): HttpError =>
-  new HttpError(413, 'File too large', `The file is larger than the upload limit of ${limit} bytes.`);
+  new HttpError(
+    413,
+    'File too large',
+    `The file is larger than the upload limit of ${limit} bytes.`,
+  );

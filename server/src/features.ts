@@ -10,6 +10,9 @@ export const FEATURES = {
 } as const;
 
 export function featureRoutes(app: FastifyInstance): void {
-  app.get('/api/v1/serverinfo', PUBLIC, async () => ({ version: SERVER_VERSION, name: 'Quillot demo server' }));
+  app.get('/api/v1/serverinfo', PUBLIC, async () => ({
+    version: SERVER_VERSION,
+    name: 'Quillot demo server',
+  }));
   app.get('/api/v1/features', async () => ({ ...FEATURES }));
 }

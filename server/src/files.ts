@@ -4,7 +4,14 @@ import { userOf, type Context } from './context.ts';
 import { badRequest, conflict, HttpError, tooLarge } from './errors.ts';
 import { destinationOf, freeName, nameTaken, SORT_DIRECTIONS } from './folders.ts';
 import { bodyObject, idParam, paginate, parseName, queryBool, queryChoice } from './params.ts';
-import { fileRecord, isNewFor, requireRight, rightsOn, visibleFile, visibleFolder } from './rights.ts';
+import {
+  fileRecord,
+  isNewFor,
+  requireRight,
+  rightsOn,
+  visibleFile,
+  visibleFolder,
+} from './rights.ts';
 import { UploadTooLarge, type Folder, type StoredFile, type User } from './store.ts';
 
 // eslint-disable-next-line no-control-regex -- control characters are what it finds
@@ -19,7 +26,10 @@ export function uploadName(raw: string | undefined): string {
 /** RFC 6266: a plain ASCII fallback plus the exact name in UTF-8. */
 export function contentDisposition(name: string): string {
   const fallback = name.replace(/[^\x20-\x7e]|["\\%]/g, '_');
-  const exact = encodeURIComponent(name).replace(/['()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+  const exact = encodeURIComponent(name).replace(
+    /['()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
   return `attachment; filename="${fallback}"; filename*=UTF-8''${exact}`;
 }
 
@@ -27,12 +37,18 @@ export function fileRoutes(app: FastifyInstance, ctx: Context): void {
   const { store } = ctx;
 
   /** Streams the one "file" part to disk; nothing is kept when it fails or is too large. */
-  async function receive(request: FastifyRequest): Promise<{ name: string; blob: string; size: number }> {
-    if (!request.isMultipart()) throw badRequest('Send the file as a multipart form with one part named "file".');
+  async function receive(
+    request: FastifyRequest,
+  ): Promise<{ name: string; blob: string; size: number }> {
+    if (!request.isMultipart())
+      throw badRequest('Send the file as a multipart form with one part named "file".');
     const limit = ctx.uploadLimit;
     let part;
     try {
-      part = await request.file({ limits: { fileSize: limit, files: 1, fields: 10, fieldSize: 1024, parts: 11 }, throwFileSizeLimit: false });
+      part = await request.file({
+        limits: { fileSize: limit, files: 1, fields: 10, fieldSize: 1024, parts: 11 },
+        throwFileSizeLimit: false,
+      });
     } catch {
       throw badRequest('The multipart form could not be read.');
     }
@@ -51,11 +67,24 @@ export function fileRoutes(app: FastifyInstance, ctx: Context): void {
     }
   }
 
-  function addUploaded(me: User, folderId: number, taken: string[], got: { name: string; blob: string; size: number }): StoredFile {
+  function addUploaded(
+    me: User,
+    folderId: number,
+    taken: string[],
+    got: { name: string; blob: string; size: number },
+  ): StoredFile {
     const now = new Date().toISOString();
     return store.addFile({
-      id: store.newId(), folderId, name: freeName(taken, got.name), size: got.size, blob: got.blob,
-      uploadStamp: now, updated: now, uploaderId: me.id, downloadCount: 0, seenBy: [],
+      id: store.newId(),
+      folderId,
+      name: freeName(taken, got.name),
+      size: got.size,
+      blob: got.blob,
+      uploadStamp: now,
+      updated: now,
+      uploaderId: me.id,
+      downloadCount: 0,
+      seenBy: [],
     });
   }
 
@@ -64,7 +93,12 @@ export function fileRoutes(app: FastifyInstance, ctx: Context): void {
     const folder = visibleFolder(store, me, idParam(request.params));
     requireRight(store, me, folder, 'writeFiles', 'upload files');
     const got = await receive(request);
-    const file = addUploaded(me, folder.id, store.filesIn(folder.id).map((f) => f.name), got);
+    const file = addUploaded(
+      me,
+      folder.id,
+      store.filesIn(folder.id).map((f) => f.name),
+      got,
+    );
     store.save();
     ctx.log(`Uploaded ${got.size} bytes to folder ${folder.id}`);
     return reply.code(201).send(fileRecord(store, me, file));
@@ -83,7 +117,8 @@ export function fileRoutes(app: FastifyInstance, ctx: Context): void {
     const me = userOf(request);
     const newOnly = queryBool(request.query, 'newOnly') ?? false;
     const field = queryChoice(request.query, 'sortField', ['name', 'uploadstamp'] as const, 'name');
-    const sign = queryChoice(request.query, 'sortDirection', SORT_DIRECTIONS, 'asc') === 'asc' ? 1 : -1;
+    const sign =
+      queryChoice(request.query, 'sortDirection', SORT_DIRECTIONS, 'asc') === 'asc' ? 1 : -1;
     const listable = new Map<number, boolean>();
     const mayList = (folder: Folder): boolean => {
       if (!listable.has(folder.id)) listable.set(folder.id, rightsOn(store, me, folder).listFiles);
@@ -94,7 +129,13 @@ export function fileRoutes(app: FastifyInstance, ctx: Context): void {
         const folder = store.folders.get(f.folderId);
         return folder && mayList(folder) && (!newOnly || isNewFor(f, me));
       })
-      .sort((a, b) => sign * ((field === 'name' ? a.name.localeCompare(b.name, 'en', { sensitivity: 'base', numeric: true }) : a.uploadStamp.localeCompare(b.uploadStamp)) || a.id - b.id));
+      .sort(
+        (a, b) =>
+          sign *
+          ((field === 'name'
+            ? a.name.localeCompare(b.name, 'en', { sensitivity: 'base', numeric: true })
+            : a.uploadStamp.localeCompare(b.uploadStamp)) || a.id - b.id),
+      );
     const page = paginate(files, request.query);
     return { ...page, items: page.items.map((f) => fileRecord(store, me, f)) };
   });
@@ -109,14 +150,22 @@ export function fileRoutes(app: FastifyInstance, ctx: Context): void {
     const { file, folder } = visibleFile(store, me, idParam(request.params));
     const body = bodyObject(request.body);
     const unknown = Object.keys(body).filter((k) => k !== 'name' && k !== 'isNew');
-    if (unknown.length) throw badRequest(`These fields cannot be changed here: ${unknown.join(', ')}.`);
+    if (unknown.length)
+      throw badRequest(`These fields cannot be changed here: ${unknown.join(', ')}.`);
     if (!('name' in body) && !('isNew' in body)) throw badRequest('Give "name" or "isNew".');
-    if ('isNew' in body && typeof body['isNew'] !== 'boolean') throw badRequest('"isNew" must be true or false.');
+    if ('isNew' in body && typeof body['isNew'] !== 'boolean')
+      throw badRequest('"isNew" must be true or false.');
     const name = 'name' in body ? parseName(body['name']) : undefined;
     if (name !== undefined) {
       requireRight(store, me, folder, 'writeFiles', 'rename files');
       const siblings = store.filesIn(folder.id).filter((f) => f.id !== file.id);
-      if (nameTaken(siblings.map((f) => f.name), name)) throw conflict(`A file named "${name}" already exists here.`);
+      if (
+        nameTaken(
+          siblings.map((f) => f.name),
+          name,
+        )
+      )
+        throw conflict(`A file named "${name}" already exists here.`);
       file.name = name;
       file.updated = new Date().toISOString();
     }
@@ -139,7 +188,9 @@ export function fileRoutes(app: FastifyInstance, ctx: Context): void {
     const { file, folder } = visibleFile(store, me, idParam(request.params));
     requireRight(store, me, folder, 'readFiles', 'download files');
     const stream = createReadStream(store.blobPath(file.blob));
-    await new Promise<void>((resolve, reject) => stream.once('open', () => resolve()).once('error', reject)).catch(() => {
+    await new Promise<void>((resolve, reject) =>
+      stream.once('open', () => resolve()).once('error', reject),
+    ).catch(() => {
       throw new HttpError(410, 'Gone', 'The content of this file is no longer on the server.');
     });
     if (request.method === 'GET') {
@@ -161,7 +212,13 @@ export function fileRoutes(app: FastifyInstance, ctx: Context): void {
     requireRight(store, me, folder, 'deleteFiles', 'move files away');
     requireRight(store, me, target, 'writeFiles', 'add files');
     if (target.id !== folder.id) {
-      if (nameTaken(store.filesIn(target.id).map((f) => f.name), file.name)) throw conflict(`A file named "${file.name}" already exists there.`);
+      if (
+        nameTaken(
+          store.filesIn(target.id).map((f) => f.name),
+          file.name,
+        )
+      )
+        throw conflict(`A file named "${file.name}" already exists there.`);
       store.moveFile(file, target.id);
       store.save();
     }
@@ -177,8 +234,18 @@ export function fileRoutes(app: FastifyInstance, ctx: Context): void {
     const now = new Date().toISOString();
     // file bodies never change once written, so the copy shares it
     const copy = store.addFile({
-      ...file, id: store.newId(), folderId: target.id, name: freeName(store.filesIn(target.id).map((f) => f.name), file.name),
-      uploadStamp: now, updated: now, uploaderId: me.id, downloadCount: 0, seenBy: [],
+      ...file,
+      id: store.newId(),
+      folderId: target.id,
+      name: freeName(
+        store.filesIn(target.id).map((f) => f.name),
+        file.name,
+      ),
+      uploadStamp: now,
+      updated: now,
+      uploaderId: me.id,
+      downloadCount: 0,
+      seenBy: [],
     });
     store.save();
     return reply.code(201).send(fileRecord(store, me, copy));

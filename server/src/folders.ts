@@ -1,8 +1,26 @@
 import type { FastifyInstance } from 'fastify';
 import { userOf, type Context } from './context.ts';
 import { badRequest, conflict, forbidden } from './errors.ts';
-import { bodyObject, idParam, paginate, parseId, parseName, queryChoice, queryInt, queryText } from './params.ts';
-import { canSee, fileRecord, folderRecord, isAdmin, localTime, requireRight, rightsOn, visibleFolder } from './rights.ts';
+import {
+  bodyObject,
+  idParam,
+  paginate,
+  parseId,
+  parseName,
+  queryChoice,
+  queryInt,
+  queryText,
+} from './params.ts';
+import {
+  canSee,
+  fileRecord,
+  folderRecord,
+  isAdmin,
+  localTime,
+  requireRight,
+  rightsOn,
+  visibleFolder,
+} from './rights.ts';
 import type { Folder, Store, StoredFile, User } from './store.ts';
 
 export const SORT_DIRECTIONS = ['asc', 'desc'] as const;
@@ -30,11 +48,19 @@ export function destinationOf(store: Store, user: User, body: unknown): Folder {
   return visibleFolder(store, user, id);
 }
 
-function guardStructural(store: Store, folder: Folder, verb: string, within: Folder[] = [folder]): void {
+function guardStructural(
+  store: Store,
+  folder: Folder,
+  verb: string,
+  within: Folder[] = [folder],
+): void {
   if (folder.parentId === 0) throw forbidden(`The top folder cannot be ${verb}.`);
   for (const f of within) {
-    const owner = [...store.users.values()].find((u) => u.homeFolderId === f.id || u.defaultFolderId === f.id);
-    if (owner) throw conflict(`"${f.name}" is the start folder of ${owner.fullName} and cannot be ${verb}.`);
+    const owner = [...store.users.values()].find(
+      (u) => u.homeFolderId === f.id || u.defaultFolderId === f.id,
+    );
+    if (owner)
+      throw conflict(`"${f.name}" is the start folder of ${owner.fullName} and cannot be ${verb}.`);
   }
 }
 
@@ -52,13 +78,20 @@ export function folderRoutes(app: FastifyInstance, ctx: Context): void {
     const me = userOf(request);
     const path = queryText(request.query, 'path');
     const sharedTo = queryInt(request.query, 'sharedTo', 1, Number.MAX_SAFE_INTEGER);
-    if (sharedTo !== undefined && sharedTo !== me.id && !isAdmin(me)) throw forbidden('You may list only the folders shared with yourself.');
+    if (sharedTo !== undefined && sharedTo !== me.id && !isAdmin(me))
+      throw forbidden('You may list only the folders shared with yourself.');
     let folders = [...store.folders.values()].filter((f) => canSee(store, me, f));
     if (path !== undefined) folders = folders.filter((f) => store.path(f) === path);
     if (sharedTo !== undefined) {
-      folders = folders.filter((f) => f.ownerId !== sharedTo && (f.acl ?? []).some((m) => m.type === 'User' && m.id === sharedTo));
+      folders = folders.filter(
+        (f) =>
+          f.ownerId !== sharedTo &&
+          (f.acl ?? []).some((m) => m.type === 'User' && m.id === sharedTo),
+      );
     }
-    const withPaths = folders.map((f) => ({ f, path: store.path(f) })).sort((a, b) => a.path.localeCompare(b.path) || a.f.id - b.f.id);
+    const withPaths = folders
+      .map((f) => ({ f, path: store.path(f) }))
+      .sort((a, b) => a.path.localeCompare(b.path) || a.f.id - b.f.id);
     const page = paginate(withPaths, request.query);
     return { ...page, items: page.items.map(({ f }) => folderRecord(store, me, f)) };
   });
@@ -77,7 +110,10 @@ export function folderRoutes(app: FastifyInstance, ctx: Context): void {
     const sign = direction === 'asc' ? 1 : -1;
     const compare = <T extends { name: string; id: number; updated: string }>(a: T, b: T): number =>
       sign * (field === 'name' ? byName(a, b) : a.updated.localeCompare(b.updated) || byName(a, b));
-    const folders = store.subfolders(folder.id).filter((f) => canSee(store, me, f)).sort(compare);
+    const folders = store
+      .subfolders(folder.id)
+      .filter((f) => canSee(store, me, f))
+      .sort(compare);
     const files = store.filesIn(folder.id).sort(compare);
     const entries: (Folder | StoredFile)[] = [...folders, ...files];
     const page = paginate(entries, request.query);
@@ -85,7 +121,12 @@ export function folderRoutes(app: FastifyInstance, ctx: Context): void {
       ...page,
       items: page.items.map((entry) =>
         'parentId' in entry
-          ? { type: 'Folder', id: entry.id, name: entry.name, lastUpdateTime: localTime(entry.updated) }
+          ? {
+              type: 'Folder',
+              id: entry.id,
+              name: entry.name,
+              lastUpdateTime: localTime(entry.updated),
+            }
           : { type: 'File', ...fileRecord(store, me, entry) },
       ),
     };
@@ -94,7 +135,10 @@ export function folderRoutes(app: FastifyInstance, ctx: Context): void {
   app.get('/api/v1/folders/:id/subfolders', async (request) => {
     const me = userOf(request);
     const folder = visibleFolder(store, me, idParam(request.params));
-    const subs = store.subfolders(folder.id).filter((f) => canSee(store, me, f)).sort(byName);
+    const subs = store
+      .subfolders(folder.id)
+      .filter((f) => canSee(store, me, f))
+      .sort(byName);
     const page = paginate(subs, request.query);
     return { ...page, items: page.items.map((f) => folderRecord(store, me, f)) };
   });
@@ -104,9 +148,24 @@ export function folderRoutes(app: FastifyInstance, ctx: Context): void {
     const parent = visibleFolder(store, me, idParam(request.params));
     const name = parseName(bodyObject(request.body)['name']);
     requireRight(store, me, parent, 'addDeleteSubfolders', 'add folders');
-    if (nameTaken(store.subfolders(parent.id).map((f) => f.name), name)) throw conflict(`A folder named "${name}" already exists here.`);
+    if (
+      nameTaken(
+        store.subfolders(parent.id).map((f) => f.name),
+        name,
+      )
+    )
+      throw conflict(`A folder named "${name}" already exists here.`);
     const now = new Date().toISOString();
-    const folder = store.addFolder({ id: store.newId(), name, parentId: parent.id, folderType: 'Normal', ownerId: me.id, created: now, updated: now, acl: null });
+    const folder = store.addFolder({
+      id: store.newId(),
+      name,
+      parentId: parent.id,
+      folderType: 'Normal',
+      ownerId: me.id,
+      created: now,
+      updated: now,
+      acl: null,
+    });
     store.save();
     return reply.code(201).send(folderRecord(store, me, folder));
   });
@@ -116,12 +175,25 @@ export function folderRoutes(app: FastifyInstance, ctx: Context): void {
     const folder = visibleFolder(store, me, idParam(request.params));
     const body = bodyObject(request.body);
     const unknown = Object.keys(body).filter((k) => k !== 'name');
-    if (unknown.length) throw badRequest(`These fields cannot be changed here: ${unknown.join(', ')}.`);
+    if (unknown.length)
+      throw badRequest(`These fields cannot be changed here: ${unknown.join(', ')}.`);
     const name = parseName(body['name']);
     if (folder.parentId === 0) throw forbidden('The top folder cannot be renamed.');
-    requireRight(store, me, store.folders.get(folder.parentId) as Folder, 'addDeleteSubfolders', 'rename folders');
+    requireRight(
+      store,
+      me,
+      store.folders.get(folder.parentId) as Folder,
+      'addDeleteSubfolders',
+      'rename folders',
+    );
     const siblings = store.subfolders(folder.parentId).filter((f) => f.id !== folder.id);
-    if (nameTaken(siblings.map((f) => f.name), name)) throw conflict(`A folder named "${name}" already exists here.`);
+    if (
+      nameTaken(
+        siblings.map((f) => f.name),
+        name,
+      )
+    )
+      throw conflict(`A folder named "${name}" already exists here.`);
     folder.name = name;
     folder.updated = new Date().toISOString();
     store.save();
@@ -133,9 +205,16 @@ export function folderRoutes(app: FastifyInstance, ctx: Context): void {
     const folder = visibleFolder(store, me, idParam(request.params));
     const doomed = subtree(store, folder);
     guardStructural(store, folder, 'deleted', doomed);
-    requireRight(store, me, store.folders.get(folder.parentId) as Folder, 'addDeleteSubfolders', 'delete folders');
+    requireRight(
+      store,
+      me,
+      store.folders.get(folder.parentId) as Folder,
+      'addDeleteSubfolders',
+      'delete folders',
+    );
     // a delete never takes along folders the user cannot even see
-    if (doomed.some((f) => !canSee(store, me, f))) throw forbidden(`"${folder.name}" holds folders you have no access to.`);
+    if (doomed.some((f) => !canSee(store, me, f)))
+      throw forbidden(`"${folder.name}" holds folders you have no access to.`);
     await store.removeFolder(folder);
     return reply.code(204).send();
   });
@@ -145,11 +224,24 @@ export function folderRoutes(app: FastifyInstance, ctx: Context): void {
     const folder = visibleFolder(store, me, idParam(request.params));
     const target = destinationOf(store, me, request.body);
     guardStructural(store, folder, 'moved');
-    requireRight(store, me, store.folders.get(folder.parentId) as Folder, 'addDeleteSubfolders', 'move folders away');
+    requireRight(
+      store,
+      me,
+      store.folders.get(folder.parentId) as Folder,
+      'addDeleteSubfolders',
+      'move folders away',
+    );
     requireRight(store, me, target, 'addDeleteSubfolders', 'add folders');
-    if (store.isInside(target.id, folder.id)) throw badRequest('A folder cannot be moved into itself or into a folder inside it.');
+    if (store.isInside(target.id, folder.id))
+      throw badRequest('A folder cannot be moved into itself or into a folder inside it.');
     if (target.id !== folder.parentId) {
-      if (nameTaken(store.subfolders(target.id).map((f) => f.name), folder.name)) throw conflict(`A folder named "${folder.name}" already exists there.`);
+      if (
+        nameTaken(
+          store.subfolders(target.id).map((f) => f.name),
+          folder.name,
+        )
+      )
+        throw conflict(`A folder named "${folder.name}" already exists there.`);
       store.moveFolder(folder, target.id);
       store.save();
     }
@@ -162,20 +254,47 @@ export function folderRoutes(app: FastifyInstance, ctx: Context): void {
     const target = destinationOf(store, me, request.body);
     requireRight(store, me, folder, 'readFiles', 'copy files');
     requireRight(store, me, target, 'addDeleteSubfolders', 'add folders');
-    if (store.isInside(target.id, folder.id)) throw badRequest('A folder cannot be copied into itself or into a folder inside it.');
+    if (store.isInside(target.id, folder.id))
+      throw badRequest('A folder cannot be copied into itself or into a folder inside it.');
     const now = new Date().toISOString();
     const copyTree = (source: Folder, parentId: number, name: string): Folder => {
-      const copy = store.addFolder({ ...source, id: store.newId(), name, parentId, ownerId: me.id, created: now, updated: now, acl: null });
+      const copy = store.addFolder({
+        ...source,
+        id: store.newId(),
+        name,
+        parentId,
+        ownerId: me.id,
+        created: now,
+        updated: now,
+        acl: null,
+      });
       // files the copier may not read stay behind
       if (rightsOn(store, me, source).readFiles) {
         for (const file of store.filesIn(source.id)) {
-          store.addFile({ ...file, id: store.newId(), folderId: copy.id, uploadStamp: now, updated: now, uploaderId: me.id, downloadCount: 0, seenBy: [] });
+          store.addFile({
+            ...file,
+            id: store.newId(),
+            folderId: copy.id,
+            uploadStamp: now,
+            updated: now,
+            uploaderId: me.id,
+            downloadCount: 0,
+            seenBy: [],
+          });
         }
       }
-      for (const sub of store.subfolders(source.id)) if (canSee(store, me, sub)) copyTree(sub, copy.id, sub.name);
+      for (const sub of store.subfolders(source.id))
+        if (canSee(store, me, sub)) copyTree(sub, copy.id, sub.name);
       return copy;
     };
-    const copy = copyTree(folder, target.id, freeName(store.subfolders(target.id).map((f) => f.name), folder.name));
+    const copy = copyTree(
+      folder,
+      target.id,
+      freeName(
+        store.subfolders(target.id).map((f) => f.name),
+        folder.name,
+      ),
+    );
     store.save();
     return reply.code(201).send(folderRecord(store, me, copy));
   });

@@ -22,9 +22,16 @@ function fail(message: string): never {
   process.exit(2);
 }
 
-function wholeNumber(text: string | undefined, name: string, min: number, max: number, fallback: number): number {
+function wholeNumber(
+  text: string | undefined,
+  name: string,
+  min: number,
+  max: number,
+  fallback: number,
+): number {
   if (text === undefined) return fallback;
-  if (!/^\d+$/.test(text) || Number(text) < min || Number(text) > max) fail(`--${name} must be a whole number from ${min} to ${max}.`);
+  if (!/^\d+$/.test(text) || Number(text) < min || Number(text) > max)
+    fail(`--${name} must be a whole number from ${min} to ${max}.`);
   return Number(text);
 }
 
@@ -33,10 +40,15 @@ async function certificate(dataDir: string, host: string): Promise<{ key: string
   const dir = join(dataDir, 'tls');
   const keyPath = join(dir, 'key.pem');
   const certPath = join(dir, 'cert.pem');
-  if (existsSync(keyPath) && existsSync(certPath)) return { key: readFileSync(keyPath, 'utf8'), cert: readFileSync(certPath, 'utf8') };
+  if (existsSync(keyPath) && existsSync(certPath))
+    return { key: readFileSync(keyPath, 'utf8'), cert: readFileSync(certPath, 'utf8') };
   mkdirSync(dir, { recursive: true });
-  const altNames: { type: 2 | 7; value?: string; ip?: string }[] = [{ type: 2, value: 'localhost' }, { type: 7, ip: '127.0.0.1' }];
-  if (/^[\d.]+$/.test(host) && host !== '127.0.0.1' && host !== '0.0.0.0') altNames.push({ type: 7, ip: host });
+  const altNames: { type: 2 | 7; value?: string; ip?: string }[] = [
+    { type: 2, value: 'localhost' },
+    { type: 7, ip: '127.0.0.1' },
+  ];
+  if (/^[\d.]+$/.test(host) && host !== '127.0.0.1' && host !== '0.0.0.0')
+    altNames.push({ type: 7, ip: host });
   const pems = await selfsigned.generate([{ name: 'commonName', value: 'Quillot demo server' }], {
     keySize: 2048,
     algorithm: 'sha256',
@@ -74,10 +86,23 @@ if (args.help) {
 }
 
 const port = wholeNumber(args.port, 'port', 0, 65535, 8443);
-const tokenLifetime = wholeNumber(args['token-lifetime'], 'token-lifetime', 1, 30 * 24 * 3600, 3600);
-const uploadLimit = wholeNumber(args['upload-limit'], 'upload-limit', 1, Number.MAX_SAFE_INTEGER, DEFAULT_UPLOAD_LIMIT);
+const tokenLifetime = wholeNumber(
+  args['token-lifetime'],
+  'token-lifetime',
+  1,
+  30 * 24 * 3600,
+  3600,
+);
+const uploadLimit = wholeNumber(
+  args['upload-limit'],
+  'upload-limit',
+  1,
+  Number.MAX_SAFE_INTEGER,
+  DEFAULT_UPLOAD_LIMIT,
+);
 const appUrl = args['app-url'] ?? '/';
-if (!/^\/(?!\/)/.test(appUrl) && !/^[a-z][a-z0-9+.-]*:\/\/?[^\s]*$/i.test(appUrl)) fail('--app-url must be a path on this server ("/") or an absolute URL such as quillot://sso.');
+if (!/^\/(?!\/)/.test(appUrl) && !/^[a-z][a-z0-9+.-]*:\/\/?[^\s]*$/i.test(appUrl))
+  fail('--app-url must be a path on this server ("/") or an absolute URL such as quillot://sso.');
 
 const dataDir = resolve(args.data);
 const host = args.host;
@@ -111,7 +136,10 @@ const address = app.server.address();
 const shown = `https://${host === '0.0.0.0' ? '127.0.0.1' : host}:${typeof address === 'object' && address ? address.port : port}/`;
 console.log(`\nDemo server: open ${shown} (self-signed certificate; accept it once)`);
 console.log('Demo sign-ins (user name / password):');
-for (const u of Object.values(DEMO_USERS)) console.log(`  ${u.username.padEnd(10)} ${u.password.padEnd(20)} ${u.permission.padEnd(14)} ${u.note}`);
+for (const u of Object.values(DEMO_USERS))
+  console.log(
+    `  ${u.username.padEnd(10)} ${u.password.padEnd(20)} ${u.permission.padEnd(14)} ${u.note}`,
+  );
 console.log(`One-time code for "otp": ${DEMO_OTP_CODE}`);
 if (args.controls) console.log(`Test controls enabled under ${shown}__control/`);
 

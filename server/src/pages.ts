@@ -20,7 +20,8 @@ export function page(title: string, body: string): string {
 <body><main><div class="card"><h1>${esc(title)}</h1>${body}</div></main></body></html>`;
 }
 
-export const errorLine = (message?: string): string => (message ? `<p class="error" role="alert">${esc(message)}</p>` : '');
+export const errorLine = (message?: string): string =>
+  message ? `<p class="error" role="alert">${esc(message)}</p>` : '';
 
 export function hidden(fields: Record<string, string | number>): string {
   return Object.entries(fields)

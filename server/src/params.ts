@@ -6,11 +6,18 @@ type Query = Record<string, unknown>;
 export function queryText(query: unknown, name: string): string | undefined {
   const value = (query as Query | undefined)?.[name];
   if (value === undefined) return undefined;
-  if (typeof value !== 'string') throw badRequest(`The query parameter "${name}" may be given once.`);
+  if (typeof value !== 'string')
+    throw badRequest(`The query parameter "${name}" may be given once.`);
   return value;
 }
 
-export function queryInt(query: unknown, name: string, min: number, max: number, fallback?: number): number | undefined {
+export function queryInt(
+  query: unknown,
+  name: string,
+  min: number,
+  max: number,
+  fallback?: number,
+): number | undefined {
   const text = queryText(query, name);
   if (text === undefined || text === '') return fallback;
   return parseId(text, name, min, max);
@@ -24,18 +31,30 @@ export function queryBool(query: unknown, name: string): boolean | undefined {
   throw badRequest(`The query parameter "${name}" must be true or false.`);
 }
 
-export function queryChoice<T extends string>(query: unknown, name: string, choices: readonly T[], fallback: T): T {
+export function queryChoice<T extends string>(
+  query: unknown,
+  name: string,
+  choices: readonly T[],
+  fallback: T,
+): T {
   const text = queryText(query, name);
   if (text === undefined || text === '') return fallback;
   const found = choices.find((c) => c.toLowerCase() === text.toLowerCase());
-  if (!found) throw badRequest(`The query parameter "${name}" must be one of: ${choices.join(', ')}.`);
+  if (!found)
+    throw badRequest(`The query parameter "${name}" must be one of: ${choices.join(', ')}.`);
   return found;
 }
 
 /** Whole numbers only, as decimal text or a JSON number. */
-export function parseId(value: unknown, name: string, min = 1, max = Number.MAX_SAFE_INTEGER): number {
+export function parseId(
+  value: unknown,
+  name: string,
+  min = 1,
+  max = Number.MAX_SAFE_INTEGER,
+): number {
   const text = typeof value === 'number' ? String(value) : value;
-  if (typeof text !== 'string' || !/^-?\d{1,16}$/.test(text)) throw badRequest(`"${name}" must be a whole number.`);
+  if (typeof text !== 'string' || !/^-?\d{1,16}$/.test(text))
+    throw badRequest(`"${name}" must be a whole number.`);
   const n = Number(text);
   if (n < min || n > max) throw badRequest(`"${name}" must lie between ${min} and ${max}.`);
   return n;
@@ -63,7 +82,9 @@ export function parseName(value: unknown, what = 'name'): string {
   if (name === '') throw badRequest(`"${what}" may not be empty.`);
   if (name.length > 255) throw badRequest(`"${what}" may have at most 255 characters.`);
   if (name === '.' || name === '..' || /[\\/]/.test(name) || CONTROL.test(name)) {
-    throw badRequest(`"${what}" may not contain "/", "\\" or control characters, nor be "." or "..".`);
+    throw badRequest(
+      `"${what}" may not contain "/", "\\" or control characters, nor be "." or "..".`,
+    );
   }
   return name;
 }

@@ -1,18 +1,39 @@
 import { forbidden, notFound } from './errors.ts';
-import { RIGHT_NAMES, type Folder, type Rights, type Store, type StoredFile, type User } from './store.ts';
+import {
+  RIGHT_NAMES,
+  type Folder,
+  type Rights,
+  type Store,
+  type StoredFile,
+  type User,
+} from './store.ts';
 
 export const NO_RIGHTS: Rights = Object.freeze({
-  listFiles: false, readFiles: false, writeFiles: false, deleteFiles: false,
-  addDeleteSubfolders: false, notify: false, listUsers: false, share: false,
+  listFiles: false,
+  readFiles: false,
+  writeFiles: false,
+  deleteFiles: false,
+  addDeleteSubfolders: false,
+  notify: false,
+  listUsers: false,
+  share: false,
 });
 export const ALL_RIGHTS: Rights = Object.freeze({
-  listFiles: true, readFiles: true, writeFiles: true, deleteFiles: true,
-  addDeleteSubfolders: true, notify: true, listUsers: true, share: true,
+  listFiles: true,
+  readFiles: true,
+  writeFiles: true,
+  deleteFiles: true,
+  addDeleteSubfolders: true,
+  notify: true,
+  listUsers: true,
+  share: true,
 });
 
-export const isAdmin = (user: User): boolean => user.permission === 'Admin' || user.permission === 'SysAdmin';
+export const isAdmin = (user: User): boolean =>
+  user.permission === 'Admin' || user.permission === 'SysAdmin';
 /** Administrators, and file administrators for folders and files. */
-export const hasAllFileRights = (user: User): boolean => isAdmin(user) || user.permission === 'FileAdmin';
+export const hasAllFileRights = (user: User): boolean =>
+  isAdmin(user) || user.permission === 'FileAdmin';
 
 /** The folder whose access list applies: the folder itself or the nearest one above with a list. */
 export function aclSource(store: Store, folder: Folder): Folder {
@@ -42,12 +63,23 @@ export function visibleFolder(store: Store, user: User, id: number): Folder {
   return folder;
 }
 
-export function requireRight(store: Store, user: User, folder: Folder, right: keyof Rights, what: string): void {
-  if (!rightsOn(store, user, folder)[right]) throw forbidden(`You may not ${what} in the folder "${folder.name}".`);
+export function requireRight(
+  store: Store,
+  user: User,
+  folder: Folder,
+  right: keyof Rights,
+  what: string,
+): void {
+  if (!rightsOn(store, user, folder)[right])
+    throw forbidden(`You may not ${what} in the folder "${folder.name}".`);
 }
 
 /** The file, if the user may list the folder that holds it. */
-export function visibleFile(store: Store, user: User, id: number): { file: StoredFile; folder: Folder } {
+export function visibleFile(
+  store: Store,
+  user: User,
+  id: number,
+): { file: StoredFile; folder: Folder } {
   const file = store.files.get(id);
   const folder = file ? store.folders.get(file.folderId) : undefined;
   if (!file || !folder) throw notFound(`There is no file with the id ${id}.`);
@@ -118,4 +150,5 @@ export function fileRecord(store: Store, user: User, file: StoredFile): Record<s
   };
 }
 
-export const isNewFor = (file: StoredFile, user: User): boolean => file.uploaderId !== user.id && !file.seenBy.includes(user.id);
+export const isNewFor = (file: StoredFile, user: User): boolean =>
+  file.uploaderId !== user.id && !file.seenBy.includes(user.id);

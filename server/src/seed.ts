@@ -1,4 +1,12 @@
-import { hashPassword, type AclMember, type Folder, type Rights, type Role, type SignIn, type Store } from './store.ts';
+import {
+  hashPassword,
+  type AclMember,
+  type Folder,
+  type Rights,
+  type Role,
+  type SignIn,
+  type Store,
+} from './store.ts';
 
 export const DEMO_ORG = { id: 12, name: 'Demo Organisation' } as const;
 
@@ -15,15 +23,78 @@ export interface DemoUser {
 }
 
 export const DEMO_USERS = {
-  user: { username: 'demo', password: 'demo-password', fullName: 'Dana Demo', permission: 'User', signIn: 'password', note: 'sees the top folder "/"' },
-  admin: { username: 'admin', password: 'admin-password', fullName: 'Alex Admin', permission: 'Admin', signIn: 'password', note: 'all rights' },
-  sysadmin: { username: 'sysadmin', password: 'sysadmin-password', fullName: 'Sam Sysadmin', permission: 'SysAdmin', signIn: 'password', note: 'homeFolderID 0, defaultFolderID "/Projects"' },
-  temporary: { username: 'temp', password: 'temp-password', fullName: 'Terry Temporary', permission: 'TemporaryUser', signIn: 'password', note: 'gets a token; the app refuses it' },
-  otp: { username: 'otp', password: 'otp-password', fullName: 'Olive Otp', permission: 'User', signIn: 'otp', note: `one-time code ${DEMO_OTP_CODE}` },
-  mfaSetup: { username: 'mfasetup', password: 'mfasetup-password', fullName: 'Morgan Setup', permission: 'User', signIn: 'mfa-setup', note: 'answers 412 until multi-factor is set up' },
-  sso: { username: 'sso', password: 'sso-password', fullName: 'Sasha Sso', permission: 'User', signIn: 'sso', note: 'single sign-on page only' },
-  colleague: { username: 'colleague', password: 'colleague-password', fullName: 'Casey Colleague', permission: 'User', signIn: 'password', note: 'shares "Team notes" with demo' },
-  fileAdmin: { username: 'fileadmin', password: 'fileadmin-password', fullName: 'Frankie Fileadmin', permission: 'FileAdmin', signIn: 'password', note: 'all rights on folders and files' },
+  user: {
+    username: 'demo',
+    password: 'demo-password',
+    fullName: 'Dana Demo',
+    permission: 'User',
+    signIn: 'password',
+    note: 'sees the top folder "/"',
+  },
+  admin: {
+    username: 'admin',
+    password: 'admin-password',
+    fullName: 'Alex Admin',
+    permission: 'Admin',
+    signIn: 'password',
+    note: 'all rights',
+  },
+  sysadmin: {
+    username: 'sysadmin',
+    password: 'sysadmin-password',
+    fullName: 'Sam Sysadmin',
+    permission: 'SysAdmin',
+    signIn: 'password',
+    note: 'homeFolderID 0, defaultFolderID "/Projects"',
+  },
+  temporary: {
+    username: 'temp',
+    password: 'temp-password',
+    fullName: 'Terry Temporary',
+    permission: 'TemporaryUser',
+    signIn: 'password',
+    note: 'gets a token; the app refuses it',
+  },
+  otp: {
+    username: 'otp',
+    password: 'otp-password',
+    fullName: 'Olive Otp',
+    permission: 'User',
+    signIn: 'otp',
+    note: `one-time code ${DEMO_OTP_CODE}`,
+  },
+  mfaSetup: {
+    username: 'mfasetup',
+    password: 'mfasetup-password',
+    fullName: 'Morgan Setup',
+    permission: 'User',
+    signIn: 'mfa-setup',
+    note: 'answers 412 until multi-factor is set up',
+  },
+  sso: {
+    username: 'sso',
+    password: 'sso-password',
+    fullName: 'Sasha Sso',
+    permission: 'User',
+    signIn: 'sso',
+    note: 'single sign-on page only',
+  },
+  colleague: {
+    username: 'colleague',
+    password: 'colleague-password',
+    fullName: 'Casey Colleague',
+    permission: 'User',
+    signIn: 'password',
+    note: 'shares "Team notes" with demo',
+  },
+  fileAdmin: {
+    username: 'fileadmin',
+    password: 'fileadmin-password',
+    fullName: 'Frankie Fileadmin',
+    permission: 'FileAdmin',
+    signIn: 'password',
+    note: 'all rights on folders and files',
+  },
 } as const satisfies Record<string, DemoUser>;
 
 export const MANY_FOLDER_SIZE = 250;
@@ -41,7 +112,16 @@ const rights = (...names: (keyof Rights)[]): Rights => ({
 });
 const READ = rights('listFiles', 'readFiles');
 const WRITE = rights('listFiles', 'readFiles', 'writeFiles');
-const FULL = rights('listFiles', 'readFiles', 'writeFiles', 'deleteFiles', 'addDeleteSubfolders', 'notify', 'listUsers', 'share');
+const FULL = rights(
+  'listFiles',
+  'readFiles',
+  'writeFiles',
+  'deleteFiles',
+  'addDeleteSubfolders',
+  'notify',
+  'listUsers',
+  'share',
+);
 
 /** Fills an empty store with the demo organisation. */
 export function seed(store: Store, options: { bigFolder?: boolean } = {}): void {
@@ -52,9 +132,16 @@ export function seed(store: Store, options: { bigFolder?: boolean } = {}): void 
   const users = Object.fromEntries(
     Object.entries(DEMO_USERS).map(([key, d]) => {
       const user = {
-        id: store.newId(), username: d.username, passwordHash: hashPassword(d.password), fullName: d.fullName,
-        email: `${d.username}@demo.example`, permission: d.permission as Role, orgId: DEMO_ORG.id,
-        homeFolderId: 0, defaultFolderId: 0, signIn: d.signIn as SignIn,
+        id: store.newId(),
+        username: d.username,
+        passwordHash: hashPassword(d.password),
+        fullName: d.fullName,
+        email: `${d.username}@demo.example`,
+        permission: d.permission as Role,
+        orgId: DEMO_ORG.id,
+        homeFolderId: 0,
+        defaultFolderId: 0,
+        signIn: d.signIn as SignIn,
       };
       store.users.set(user.id, user);
       return [key, user];
@@ -62,22 +149,56 @@ export function seed(store: Store, options: { bigFolder?: boolean } = {}): void 
   ) as Record<keyof typeof DEMO_USERS, ReturnType<Store['users']['get']> & object>;
   const everyone = [...store.users.keys()];
 
-  const engineering = { id: store.newId(), name: 'Engineering', members: [users.user.id, users.otp.id, users.colleague.id] };
+  const engineering = {
+    id: store.newId(),
+    name: 'Engineering',
+    members: [users.user.id, users.otp.id, users.colleague.id],
+  };
   const all = { id: store.newId(), name: 'Everyone', members: everyone };
   store.groups.set(engineering.id, engineering);
   store.groups.set(all.id, all);
 
   const user = (id: number, r: Rights): AclMember => ({ type: 'User', id, rights: r });
   const group = (id: number, r: Rights): AclMember => ({ type: 'Group', id, rights: r });
-  const folder = (name: string, parent: Folder | null, acl: AclMember[] | null, ownerId = users.admin.id, folderType = 'Normal'): Folder =>
-    store.addFolder({ id: store.newId(), name, parentId: parent?.id ?? 0, folderType, ownerId, created: at(0), updated: at(1), acl });
+  const folder = (
+    name: string,
+    parent: Folder | null,
+    acl: AclMember[] | null,
+    ownerId = users.admin.id,
+    folderType = 'Normal',
+  ): Folder =>
+    store.addFolder({
+      id: store.newId(),
+      name,
+      parentId: parent?.id ?? 0,
+      folderType,
+      ownerId,
+      created: at(0),
+      updated: at(1),
+      acl,
+    });
 
   let hour = 2;
-  const file = (parent: Folder, name: string, content: string, uploaderId = users.admin.id, seen = true, blob?: string): void => {
+  const file = (
+    parent: Folder,
+    name: string,
+    content: string,
+    uploaderId = users.admin.id,
+    seen = true,
+    blob?: string,
+  ): void => {
     const stamp = at(hour++);
     store.addFile({
-      id: store.newId(), folderId: parent.id, name, size: Buffer.byteLength(content), blob: blob ?? store.writeBlobSync(content),
-      uploadStamp: stamp, updated: stamp, uploaderId, downloadCount: 0, seenBy: seen ? [...everyone] : [],
+      id: store.newId(),
+      folderId: parent.id,
+      name,
+      size: Buffer.byteLength(content),
+      blob: blob ?? store.writeBlobSync(content),
+      uploadStamp: stamp,
+      updated: stamp,
+      uploaderId,
+      downloadCount: 0,
+      seenBy: seen ? [...everyone] : [],
     });
   };
 
@@ -97,13 +218,22 @@ export function seed(store: Store, options: { bigFolder?: boolean } = {}): void 
   }
   users.sysadmin.homeFolderId = 0;
 
-  const projects = folder('Projects', root, [user(users.user.id, FULL), group(engineering.id, WRITE)]);
+  const projects = folder('Projects', root, [
+    user(users.user.id, FULL),
+    group(engineering.id, WRITE),
+  ]);
   users.sysadmin.defaultFolderId = projects.id;
   const alpha = folder('Alpha', projects, null);
   file(alpha, 'Project plan.pdf', '%PDF-1.4 demo plan\n');
   file(alpha, 'Budget 2026.xlsx', 'budget figures\n');
   file(alpha, 'Résumé – naïve notes.txt', 'Notes with a name beyond ASCII.\n');
-  file(alpha, 'New requirements.txt', 'Freshly uploaded by a colleague.\n', users.colleague.id, false);
+  file(
+    alpha,
+    'New requirements.txt',
+    'Freshly uploaded by a colleague.\n',
+    users.colleague.id,
+    false,
+  );
   const beta = folder('Beta', projects, null);
   folder('Drafts', beta, null);
   file(beta, 'design.txt', 'Beta design.\n');
@@ -116,7 +246,8 @@ export function seed(store: Store, options: { bigFolder?: boolean } = {}): void 
     const big = folder('Big folder', projects, null);
     const body = 'One of ten thousand.\n';
     const blob = store.writeBlobSync(body);
-    for (let i = 1; i <= BIG_FOLDER_SIZE; i++) file(big, `entry-${String(i).padStart(5, '0')}.txt`, body, users.admin.id, true, blob);
+    for (let i = 1; i <= BIG_FOLDER_SIZE; i++)
+      file(big, `entry-${String(i).padStart(5, '0')}.txt`, body, users.admin.id, true, blob);
   }
 
   const reports = folder('Reports', root, [user(users.user.id, READ), group(all.id, READ)]);

@@ -30,13 +30,25 @@ export class Sessions {
   }
 
   /** New tokens: for a new sign-in, or within the session of a refresh. */
-  issue(userId: number, session = newToken()): { access_token: string; refresh_token: string; expires_in: number; token_type: string } {
+  issue(
+    userId: number,
+    session = newToken(),
+  ): { access_token: string; refresh_token: string; expires_in: number; token_type: string } {
     const now = Date.now();
     const access = newToken();
     const refresh = newToken();
     this.access.set(access, { userId, session, expires: now + this.lifetimeSeconds * 1000 });
-    this.refresh.set(refresh, { userId, session, expires: now + Math.max(REFRESH_LIFETIME_MS, this.lifetimeSeconds * 2000) });
-    return { access_token: access, refresh_token: refresh, expires_in: this.lifetimeSeconds, token_type: 'bearer' };
+    this.refresh.set(refresh, {
+      userId,
+      session,
+      expires: now + Math.max(REFRESH_LIFETIME_MS, this.lifetimeSeconds * 2000),
+    });
+    return {
+      access_token: access,
+      refresh_token: refresh,
+      expires_in: this.lifetimeSeconds,
+      token_type: 'bearer',
+    };
   }
 
   /** The user of a live access token. */

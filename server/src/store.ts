@@ -1,5 +1,13 @@
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
-import { createWriteStream, existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  createWriteStream,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { copyFile, rename, rm, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Transform, type Readable } from 'node:stream';
@@ -19,7 +27,16 @@ export interface Rights {
   listUsers: boolean;
   share: boolean;
 }
-export const RIGHT_NAMES = ['listFiles', 'readFiles', 'writeFiles', 'deleteFiles', 'addDeleteSubfolders', 'notify', 'listUsers', 'share'] as const;
+export const RIGHT_NAMES = [
+  'listFiles',
+  'readFiles',
+  'writeFiles',
+  'deleteFiles',
+  'addDeleteSubfolders',
+  'notify',
+  'listUsers',
+  'share',
+] as const;
 
 export interface AclMember {
   type: 'User' | 'Group';
@@ -118,7 +135,14 @@ export class Store {
     this.dir = dir;
     mkdirSync(join(dir, 'blobs'), { recursive: true });
     mkdirSync(join(dir, 'tmp'), { recursive: true });
-    this.model = { org: { id: 0, name: '' }, nextId: 1, users: [], groups: [], folders: [], files: [] };
+    this.model = {
+      org: { id: 0, name: '' },
+      nextId: 1,
+      users: [],
+      groups: [],
+      folders: [],
+      files: [],
+    };
   }
 
   private get modelPath(): string {
@@ -131,9 +155,17 @@ export class Store {
     let model: Model;
     try {
       model = JSON.parse(readFileSync(this.modelPath, 'utf8')) as Model;
-      if (!Array.isArray(model.users) || !Array.isArray(model.folders) || !Array.isArray(model.files)) throw new Error('not a demo data file');
+      if (
+        !Array.isArray(model.users) ||
+        !Array.isArray(model.folders) ||
+        !Array.isArray(model.files)
+      )
+        throw new Error('not a demo data file');
     } catch (err) {
-      throw new Error(`The demo data in ${this.modelPath} cannot be read (${(err as Error).message}); start with --fresh to reseed.`, { cause: err });
+      throw new Error(
+        `The demo data in ${this.modelPath} cannot be read (${(err as Error).message}); start with --fresh to reseed.`,
+        { cause: err },
+      );
     }
     this.adopt(model);
     return true;
@@ -146,7 +178,14 @@ export class Store {
     rmSync(this.modelPath, { force: true });
     mkdirSync(join(this.dir, 'blobs'), { recursive: true });
     mkdirSync(join(this.dir, 'tmp'), { recursive: true });
-    this.adopt({ org: { id: 0, name: '' }, nextId: 1, users: [], groups: [], folders: [], files: [] });
+    this.adopt({
+      org: { id: 0, name: '' },
+      nextId: 1,
+      users: [],
+      groups: [],
+      folders: [],
+      files: [],
+    });
   }
 
   adopt(model: Model): void {
@@ -196,19 +235,31 @@ export class Store {
   }
 
   filesIn(folderId: number): StoredFile[] {
-    return [...(this.folderFiles.get(folderId) ?? [])].map((id) => this.files.get(id) as StoredFile);
+    return [...(this.folderFiles.get(folderId) ?? [])].map(
+      (id) => this.files.get(id) as StoredFile,
+    );
   }
 
   path(folder: Folder): string {
     const names: string[] = [];
-    for (let f: Folder | undefined = folder; f && f.parentId !== 0; f = this.folders.get(f.parentId)) names.unshift(f.name);
+    for (
+      let f: Folder | undefined = folder;
+      f && f.parentId !== 0;
+      f = this.folders.get(f.parentId)
+    )
+      names.unshift(f.name);
     return '/' + names.join('/');
   }
 
   /** The folder and all folders above it, nearest first. */
   ancestry(folder: Folder): Folder[] {
     const chain: Folder[] = [];
-    for (let f: Folder | undefined = folder; f; f = f.parentId ? this.folders.get(f.parentId) : undefined) chain.push(f);
+    for (
+      let f: Folder | undefined = folder;
+      f;
+      f = f.parentId ? this.folders.get(f.parentId) : undefined
+    )
+      chain.push(f);
     return chain;
   }
 
@@ -294,7 +345,11 @@ export class Store {
    * Streams a body to a temp file and only then renames it into place, so a broken or refused
    * upload leaves nothing behind. Throws UploadTooLarge past `limit` bytes.
    */
-  async writeBlob(source: Readable, limit: number, isTruncated: () => boolean = () => false): Promise<{ blob: string; size: number }> {
+  async writeBlob(
+    source: Readable,
+    limit: number,
+    isTruncated: () => boolean = () => false,
+  ): Promise<{ blob: string; size: number }> {
     const blob = this.newBlobName();
     const temp = join(this.dir, 'tmp', `${blob}.part`);
     let size = 0;

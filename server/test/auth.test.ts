@@ -12,7 +12,12 @@ describe('password grant', () => {
 
   it('answers tokens for a valid sign-in, with and without the organisation', async () => {
     for (const extra of [{}, { orgId: DEMO_ORG.id }] as Record<string, number>[]) {
-      const res = await postForm(server.base, 'token', { grant_type: 'password', username: user.username, password: user.password, ...extra });
+      const res = await postForm(server.base, 'token', {
+        grant_type: 'password',
+        username: user.username,
+        password: user.password,
+        ...extra,
+      });
       assert.equal(res.status, 200);
       assert.ok(res.body.access_token && res.body.refresh_token);
       assert.equal(res.body.expires_in, 3600);
@@ -20,15 +25,70 @@ describe('password grant', () => {
   });
 
   it('refuses bad sign-ins with error and error_description', async () => {
-    const cases: { what: string; fields: Record<string, string | number>; status: number; error: string }[] = [
-      { what: 'wrong password', fields: { grant_type: 'password', username: user.username, password: 'nope' }, status: 400, error: 'invalid_grant' },
-      { what: 'unknown user', fields: { grant_type: 'password', username: 'nobody', password: 'nope' }, status: 400, error: 'invalid_grant' },
-      { what: 'no password', fields: { grant_type: 'password', username: user.username }, status: 400, error: 'invalid_request' },
-      { what: 'another organisation', fields: { grant_type: 'password', username: user.username, password: user.password, orgId: 13 }, status: 400, error: 'invalid_grant' },
-      { what: 'an organisation that is no number', fields: { grant_type: 'password', username: user.username, password: user.password, orgId: 'x' }, status: 400, error: 'invalid_request' },
-      { what: 'a single sign-on account', fields: { grant_type: 'password', username: sso.username, password: sso.password }, status: 400, error: 'invalid_grant' },
-      { what: 'no grant type', fields: { username: user.username }, status: 400, error: 'invalid_request' },
-      { what: 'an unknown grant type', fields: { grant_type: 'magic' }, status: 400, error: 'unsupported_grant_type' },
+    const cases: {
+      what: string;
+      fields: Record<string, string | number>;
+      status: number;
+      error: string;
+    }[] = [
+      {
+        what: 'wrong password',
+        fields: { grant_type: 'password', username: user.username, password: 'nope' },
+        status: 400,
+        error: 'invalid_grant',
+      },
+      {
+        what: 'unknown user',
+        fields: { grant_type: 'password', username: 'nobody', password: 'nope' },
+        status: 400,
+        error: 'invalid_grant',
+      },
+      {
+        what: 'no password',
+        fields: { grant_type: 'password', username: user.username },
+        status: 400,
+        error: 'invalid_request',
+      },
+      {
+        what: 'another organisation',
+        fields: {
+          grant_type: 'password',
+          username: user.username,
+          password: user.password,
+          orgId: 13,
+        },
+        status: 400,
+        error: 'invalid_grant',
+      },
+      {
+        what: 'an organisation that is no number',
+        fields: {
+          grant_type: 'password',
+          username: user.username,
+          password: user.password,
+          orgId: 'x',
+        },
+        status: 400,
+        error: 'invalid_request',
+      },
+      {
+        what: 'a single sign-on account',
+        fields: { grant_type: 'password', username: sso.username, password: sso.password },
+        status: 400,
+        error: 'invalid_grant',
+      },
+      {
+        what: 'no grant type',
+        fields: { username: user.username },
+        status: 400,
+        error: 'invalid_request',
+      },
+      {
+        what: 'an unknown grant type',
+        fields: { grant_type: 'magic' },
+        status: 400,
+        error: 'unsupported_grant_type',
+      },
     ];
     for (const c of cases) {
       const res = await postForm(server.base, 'token', c.fields);
@@ -40,24 +100,38 @@ describe('password grant', () => {
   });
 
   it('refuses a token request that is no form', async () => {
-    const res = await fetch(`${server.base}/api/v1/token`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+    const res = await fetch(`${server.base}/api/v1/token`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{}',
+    });
     assert.equal(res.status, 400);
     assert.equal((await res.json()).error, 'invalid_request');
   });
 
   it('answers 412 for an account that must first set up multi-factor sign-in', async () => {
-    const res = await postForm(server.base, 'token', { grant_type: 'password', username: mfaSetup.username, password: mfaSetup.password });
+    const res = await postForm(server.base, 'token', {
+      grant_type: 'password',
+      username: mfaSetup.username,
+      password: mfaSetup.password,
+    });
     assert.equal(res.status, 412);
     assert.ok(res.body.detail);
   });
 
   it('hands a TemporaryUser a token, and "users/self" tells the role', async () => {
-    const self = await client(server.base, await signIn(server.base, temporary.username, temporary.password)).get('users/self');
+    const self = await client(
+      server.base,
+      await signIn(server.base, temporary.username, temporary.password),
+    ).get('users/self');
     assert.equal(self.body.permission, 'TemporaryUser');
   });
 
   it('describes the user in "users/self"; the SysAdmin starts in a default folder', async () => {
-    const self = await client(server.base, await signIn(server.base, sysadmin.username, sysadmin.password)).get('users/self');
+    const self = await client(
+      server.base,
+      await signIn(server.base, sysadmin.username, sysadmin.password),
+    ).get('users/self');
     assert.equal(self.status, 200);
     assert.equal(self.body.username, sysadmin.username);
     assert.equal(self.body.permission, 'SysAdmin');
@@ -74,14 +148,24 @@ describe('one-time code', () => {
   after(() => server.close());
 
   const start = async (): Promise<string> => {
-    const res = await postForm(server.base, 'token', { grant_type: 'password', username: otp.username, password: otp.password });
+    const res = await postForm(server.base, 'token', {
+      grant_type: 'password',
+      username: otp.username,
+      password: otp.password,
+    });
     assert.equal(res.status, 401);
     assert.equal(res.body.error, 'mfa_required');
     assert.ok(res.body.error_description);
     return res.body.mfa_access_token as string;
   };
   const exchange = (mfa: string, code: string, password: string = otp.password) =>
-    postForm(server.base, 'token', { grant_type: 'otp', username: otp.username, password, mfa_access_token: mfa, otp: code });
+    postForm(server.base, 'token', {
+      grant_type: 'otp',
+      username: otp.username,
+      password,
+      mfa_access_token: mfa,
+      otp: code,
+    });
 
   it('answers 401 "mfa_required" with a multi-factor token, sends the code, and exchanges it once', async () => {
     const mfa = await start();
@@ -104,7 +188,10 @@ describe('one-time code', () => {
       assert.equal(res.body.error, 'invalid_grant', what);
     }
     assert.equal((await exchange(mfa, DEMO_OTP_CODE)).status, 200);
-    assert.equal((await postForm(server.base, 'token/otp', { mfa_access_token: 'unknown' })).status, 400);
+    assert.equal(
+      (await postForm(server.base, 'token/otp', { mfa_access_token: 'unknown' })).status,
+      400,
+    );
   });
 });
 
@@ -114,30 +201,65 @@ describe('token life', () => {
   after(() => server.close());
 
   const tokens = async () =>
-    (await postForm(server.base, 'token', { grant_type: 'password', username: user.username, password: user.password })).body;
+    (
+      await postForm(server.base, 'token', {
+        grant_type: 'password',
+        username: user.username,
+        password: user.password,
+      })
+    ).body;
 
   it('refreshes with a refresh token once', async () => {
     const first = await tokens();
-    const res = await postForm(server.base, 'token', { grant_type: 'refresh_token', refresh_token: first.refresh_token });
+    const res = await postForm(server.base, 'token', {
+      grant_type: 'refresh_token',
+      refresh_token: first.refresh_token,
+    });
     assert.equal(res.status, 200);
     assert.notEqual(res.body.access_token, first.access_token);
     assert.equal(res.body.expires_in, 60);
     assert.equal((await client(server.base, res.body.access_token).get('users/self')).status, 200);
-    const again = await postForm(server.base, 'token', { grant_type: 'refresh_token', refresh_token: first.refresh_token });
+    const again = await postForm(server.base, 'token', {
+      grant_type: 'refresh_token',
+      refresh_token: first.refresh_token,
+    });
     assert.equal(again.body.error, 'invalid_grant');
   });
 
   it('ends the whole session on sign-out, also the tokens from before a refresh', async () => {
     const first = await tokens();
-    const renewed = (await postForm(server.base, 'token', { grant_type: 'refresh_token', refresh_token: first.refresh_token })).body;
+    const renewed = (
+      await postForm(server.base, 'token', {
+        grant_type: 'refresh_token',
+        refresh_token: first.refresh_token,
+      })
+    ).body;
     const other = await tokens();
     assert.equal((await client(server.base, first.access_token).get('users/self')).status, 200);
-    assert.equal((await postForm(server.base, 'token/revoke', { token: renewed.access_token })).status, 200);
-    for (const [what, token] of [['the renewed token', renewed.access_token], ['the token before the refresh', first.access_token]]) {
+    assert.equal(
+      (await postForm(server.base, 'token/revoke', { token: renewed.access_token })).status,
+      200,
+    );
+    for (const [what, token] of [
+      ['the renewed token', renewed.access_token],
+      ['the token before the refresh', first.access_token],
+    ]) {
       assert.equal((await client(server.base, token).get('users/self')).status, 401, what);
     }
-    assert.equal((await postForm(server.base, 'token', { grant_type: 'refresh_token', refresh_token: renewed.refresh_token })).status, 400);
-    assert.equal((await client(server.base, other.access_token).get('users/self')).status, 200, 'another sign-in stays');
+    assert.equal(
+      (
+        await postForm(server.base, 'token', {
+          grant_type: 'refresh_token',
+          refresh_token: renewed.refresh_token,
+        })
+      ).status,
+      400,
+    );
+    assert.equal(
+      (await client(server.base, other.access_token).get('users/self')).status,
+      200,
+      'another sign-in stays',
+    );
   });
 
   it('answers 401 for a missing, unknown, revoked or expired token', async (t) => {
@@ -147,11 +269,17 @@ describe('token life', () => {
     assert.equal((await client(server.base, 'unknown').get('users/self')).status, 401);
 
     const revoked = await tokens();
-    assert.equal((await postForm(server.base, 'token/revoke', { token: revoked.access_token })).status, 200);
+    assert.equal(
+      (await postForm(server.base, 'token/revoke', { token: revoked.access_token })).status,
+      200,
+    );
     const after = await client(server.base, revoked.access_token).get('folders');
     assert.equal(after.status, 401);
     assert.ok(after.body.error_description);
-    const refreshAfterRevoke = await postForm(server.base, 'token', { grant_type: 'refresh_token', refresh_token: revoked.refresh_token });
+    const refreshAfterRevoke = await postForm(server.base, 'token', {
+      grant_type: 'refresh_token',
+      refresh_token: revoked.refresh_token,
+    });
     assert.equal(refreshAfterRevoke.status, 400);
 
     const expiring = await tokens();
@@ -191,11 +319,20 @@ describe('organisation, identity providers and password change', () => {
   it('changes the own password; refuses weak ones, other accounts and unknown ids', async () => {
     const api = client(server.base, await signIn(server.base, user.username, user.password));
     const me = (await api.get('users/self')).body.id as number;
-    const other = (await client(server.base, await signIn(server.base, sysadmin.username, sysadmin.password)).get('users/self')).body.id;
+    const other = (
+      await client(
+        server.base,
+        await signIn(server.base, sysadmin.username, sysadmin.password),
+      ).get('users/self')
+    ).body.id;
     const cases = [
       { path: `users/${me}`, body: { password: 'short' }, status: 400 },
       { path: `users/${me}`, body: { password: 12345678 }, status: 400 },
-      { path: `users/${me}`, body: { password: 'long-enough-1', permission: 'Admin' }, status: 400 },
+      {
+        path: `users/${me}`,
+        body: { password: 'long-enough-1', permission: 'Admin' },
+        status: 400,
+      },
       { path: `users/${other}`, body: { password: 'long-enough-1' }, status: 403 },
       { path: 'users/999999', body: { password: 'long-enough-1' }, status: 404 },
     ];

@@ -15,7 +15,10 @@ describe('server basics', () => {
 
   before(async () => {
     server = await startServer();
-    api = client(server.base, await signIn(server.base, DEMO_USERS.user.username, DEMO_USERS.user.password));
+    api = client(
+      server.base,
+      await signIn(server.base, DEMO_USERS.user.username, DEMO_USERS.user.password),
+    );
     myId = (await api.get('users/self')).body.id;
   });
   after(() => server.close());
@@ -34,16 +37,39 @@ describe('server basics', () => {
   });
 
   it('refuses malformed requests with a title and a detail, never a stack trace', async () => {
-    const cases: { what: string; send: () => Promise<{ status: number; body: { title?: string; detail?: string } }>; status: number }[] = [
-      { what: 'broken JSON', send: async () => {
-        const res = await api.raw('PATCH', 'folders/1', { body: '{"name": ', headers: { 'content-type': 'application/json' } });
-        return { status: res.status, body: await res.json() };
-      }, status: 400 },
-      { what: 'a body that is not an object', send: () => api.patch(`users/${myId}`, [1, 2]), status: 400 },
+    const cases: {
+      what: string;
+      send: () => Promise<{ status: number; body: { title?: string; detail?: string } }>;
+      status: number;
+    }[] = [
+      {
+        what: 'broken JSON',
+        send: async () => {
+          const res = await api.raw('PATCH', 'folders/1', {
+            body: '{"name": ',
+            headers: { 'content-type': 'application/json' },
+          });
+          return { status: res.status, body: await res.json() };
+        },
+        status: 400,
+      },
+      {
+        what: 'a body that is not an object',
+        send: () => api.patch(`users/${myId}`, [1, 2]),
+        status: 400,
+      },
       { what: 'a non-numeric id', send: () => api.get('folders/abc'), status: 400 },
       { what: 'perPage 0', send: () => api.get('folders?perPage=0'), status: 400 },
-      { what: 'a repeated query parameter', send: () => api.get('folders?page=1&page=2'), status: 400 },
-      { what: 'an unknown sort direction', send: () => api.get('files?sortDirection=up'), status: 400 },
+      {
+        what: 'a repeated query parameter',
+        send: () => api.get('folders?page=1&page=2'),
+        status: 400,
+      },
+      {
+        what: 'an unknown sort direction',
+        send: () => api.get('files?sortDirection=up'),
+        status: 400,
+      },
       { what: 'an unknown folder', send: () => api.get('folders/999999'), status: 404 },
       { what: 'an unknown endpoint', send: () => api.get('nothing/here'), status: 404 },
     ];
@@ -64,7 +90,10 @@ describe('server basics', () => {
 
   it('allows cross-origin calls from the Angular dev server only', async () => {
     const preflight = (origin: string) =>
-      fetch(`${server.base}/api/v1/users/self`, { method: 'OPTIONS', headers: { origin, 'access-control-request-method': 'GET' } });
+      fetch(`${server.base}/api/v1/users/self`, {
+        method: 'OPTIONS',
+        headers: { origin, 'access-control-request-method': 'GET' },
+      });
     const dev = await preflight('http://localhost:4200');
     assert.equal(dev.status, 204);
     assert.equal(dev.headers.get('access-control-allow-origin'), 'http://localhost:4200');
@@ -82,7 +111,10 @@ describe('serving the built app', () => {
 
   before(async () => {
     dir = await mkdtemp(join(tmpdir(), 'demo-app-'));
-    await writeFile(join(dir, 'index.html'), `<!doctype html><title>app</title><script src="main.js" type="module"></script><script>${script}</script>`);
+    await writeFile(
+      join(dir, 'index.html'),
+      `<!doctype html><title>app</title><script src="main.js" type="module"></script><script>${script}</script>`,
+    );
     await writeFile(join(dir, 'main.js'), 'export {};');
     server = await startServer({ staticDir: dir });
   });
@@ -117,15 +149,42 @@ describe('the data folder', () => {
     const dataDir = await mkdtemp(join(tmpdir(), 'demo-restart-'));
     try {
       const first = await buildServer({ dataDir, fresh: true });
-      const token = (await first.inject({ method: 'POST', url: '/api/v1/token', payload: 'grant_type=password&username=demo&password=demo-password', headers: { 'content-type': 'application/x-www-form-urlencoded' } })).json().access_token;
-      const root = (await first.inject({ url: '/api/v1/folders?path=/Projects', headers: { authorization: `Bearer ${token}` } })).json().items[0].id;
-      const added = await first.inject({ method: 'POST', url: `/api/v1/folders/${root}/subfolders`, payload: { name: 'Kept' }, headers: { authorization: `Bearer ${token}` } });
+      const token = (
+        await first.inject({
+          method: 'POST',
+          url: '/api/v1/token',
+          payload: 'grant_type=password&username=demo&password=demo-password',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        })
+      ).json().access_token;
+      const root = (
+        await first.inject({
+          url: '/api/v1/folders?path=/Projects',
+          headers: { authorization: `Bearer ${token}` },
+        })
+      ).json().items[0].id;
+      const added = await first.inject({
+        method: 'POST',
+        url: `/api/v1/folders/${root}/subfolders`,
+        payload: { name: 'Kept' },
+        headers: { authorization: `Bearer ${token}` },
+      });
       assert.equal(added.statusCode, 201);
       await first.close();
 
       const second = await buildServer({ dataDir });
-      const token2 = (await second.inject({ method: 'POST', url: '/api/v1/token', payload: 'grant_type=password&username=demo&password=demo-password', headers: { 'content-type': 'application/x-www-form-urlencoded' } })).json().access_token;
-      const kept = await second.inject({ url: '/api/v1/folders?path=/Projects/Kept', headers: { authorization: `Bearer ${token2}` } });
+      const token2 = (
+        await second.inject({
+          method: 'POST',
+          url: '/api/v1/token',
+          payload: 'grant_type=password&username=demo&password=demo-password',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        })
+      ).json().access_token;
+      const kept = await second.inject({
+        url: '/api/v1/folders?path=/Projects/Kept',
+        headers: { authorization: `Bearer ${token2}` },
+      });
       assert.equal(kept.json().items.length, 1);
       await second.close();
 

@@ -13,7 +13,8 @@ describe('test controls', () => {
       headers: body === undefined ? {} : { 'content-type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
-  const fault = async (body: unknown) => assert.equal((await control('POST', 'faults', body)).status, 201);
+  const fault = async (body: unknown) =>
+    assert.equal((await control('POST', 'faults', body)).status, 201);
 
   before(async () => (server = await startServer({ controls: true })));
   after(() => server.close());
@@ -25,17 +26,31 @@ describe('test controls', () => {
   it('answers a scripted status for the given number of requests, then the real answer', async () => {
     await fault({ path: '/api/v1/serverinfo', action: 'status', status: 503, times: 2 });
     const statuses = [];
-    for (let i = 0; i < 3; i++) statuses.push((await fetch(`${server.base}/api/v1/serverinfo`)).status);
+    for (let i = 0; i < 3; i++)
+      statuses.push((await fetch(`${server.base}/api/v1/serverinfo`)).status);
     assert.deepEqual(statuses, [503, 503, 200]);
   });
 
   it('matches by method and by a regular expression of the path', async () => {
-    await fault({ method: 'post', path: '^/api/v1/token$', action: 'status', status: 500, body: { title: 'Broken', detail: 'On purpose' } });
+    await fault({
+      method: 'post',
+      path: '^/api/v1/token$',
+      action: 'status',
+      status: 500,
+      body: { title: 'Broken', detail: 'On purpose' },
+    });
     assert.equal((await fetch(`${server.base}/api/v1/token`)).status, 404);
-    const res = await postForm(server.base, 'token', { grant_type: 'password', username: user.username, password: user.password });
+    const res = await postForm(server.base, 'token', {
+      grant_type: 'password',
+      username: user.username,
+      password: user.password,
+    });
     assert.equal(res.status, 500);
     assert.deepEqual(res.body, { title: 'Broken', detail: 'On purpose' });
-    assert.equal((await fetch(`${server.base}/api/v1/token/revoke`, { method: 'POST' })).status, 400);
+    assert.equal(
+      (await fetch(`${server.base}/api/v1/token/revoke`, { method: 'POST' })).status,
+      400,
+    );
   });
 
   it('delays, drops, answers malformed JSON and hangs', async () => {
@@ -59,7 +74,15 @@ describe('test controls', () => {
   });
 
   it('refuses malformed fault scripts', async () => {
-    for (const body of [{}, { path: '/x' }, { path: '/x', action: 'explode' }, { path: '/x', action: 'delay', ms: -1 }, { path: '/x', action: 'status', status: 99 }, { path: '/x', action: 'drop', times: 0 }, { path: '', action: 'drop' }]) {
+    for (const body of [
+      {},
+      { path: '/x' },
+      { path: '/x', action: 'explode' },
+      { path: '/x', action: 'delay', ms: -1 },
+      { path: '/x', action: 'status', status: 99 },
+      { path: '/x', action: 'drop', times: 0 },
+      { path: '', action: 'drop' },
+    ]) {
       const res = await control('POST', 'faults', body);
       assert.equal(res.status, 400, JSON.stringify(body));
       assert.ok((await res.json()).detail);
@@ -72,10 +95,22 @@ describe('test controls', () => {
     await client(server.base).get('users/self');
     await fetch(`${server.base}/api/v1/info?orgId=12&token=${token}`);
     const res = await control('GET', 'requests');
-    const log = (await res.json()).items as { method: string; path: string; query: Record<string, string>; status: number; authorization: boolean; time: string }[];
+    const log = (await res.json()).items as {
+      method: string;
+      path: string;
+      query: Record<string, string>;
+      status: number;
+      authorization: boolean;
+      time: string;
+    }[];
     assert.deepEqual(
       log.map((r) => [r.method, r.path, r.status, r.authorization]),
-      [['POST', '/api/v1/token', 200, false], ['GET', '/api/v1/folders', 200, true], ['GET', '/api/v1/users/self', 401, false], ['GET', '/api/v1/info', 200, false]],
+      [
+        ['POST', '/api/v1/token', 200, false],
+        ['GET', '/api/v1/folders', 200, true],
+        ['GET', '/api/v1/users/self', 401, false],
+        ['GET', '/api/v1/info', 200, false],
+      ],
     );
     assert.deepEqual(log[1].query, { perPage: '5' });
     assert.ok(!JSON.stringify(log).includes(token));
@@ -87,12 +122,19 @@ describe('test controls', () => {
   it('reseeds in place and signs everybody out; tells the demo one-time code', async () => {
     const token = await signIn(server.base, user.username, user.password);
     const api = client(server.base, token);
-    const projects = (await api.get(`folders?path=${encodeURIComponent('/Projects')}`)).body.items[0].id;
-    assert.equal((await api.post(`folders/${projects}/subfolders`, { name: 'Scratch' })).status, 201);
+    const projects = (await api.get(`folders?path=${encodeURIComponent('/Projects')}`)).body
+      .items[0].id;
+    assert.equal(
+      (await api.post(`folders/${projects}/subfolders`, { name: 'Scratch' })).status,
+      201,
+    );
     assert.equal((await control('POST', 'reset')).status, 200);
     assert.equal((await api.get('users/self')).status, 401);
     const fresh = client(server.base, await signIn(server.base, user.username, user.password));
-    assert.deepEqual((await fresh.get(`folders?path=${encodeURIComponent('/Projects/Scratch')}`)).body.items, []);
+    assert.deepEqual(
+      (await fresh.get(`folders?path=${encodeURIComponent('/Projects/Scratch')}`)).body.items,
+      [],
+    );
     assert.deepEqual(await (await control('GET', 'otp')).json(), { code: DEMO_OTP_CODE });
   });
 });
@@ -103,7 +145,12 @@ describe('without the controls option', () => {
   after(() => server.close());
 
   it('has no control interface', async () => {
-    for (const [method, path] of [['GET', 'requests'], ['POST', 'reset'], ['GET', 'otp'], ['POST', 'faults']]) {
+    for (const [method, path] of [
+      ['GET', 'requests'],
+      ['POST', 'reset'],
+      ['GET', 'otp'],
+      ['POST', 'faults'],
+    ]) {
       assert.equal((await fetch(`${server.base}/__control/${path}`, { method })).status, 404, path);
     }
   });

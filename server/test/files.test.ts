@@ -6,7 +6,15 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { contentDisposition, uploadName } from '../src/files.ts';
 import { DEMO_USERS } from '../src/seed.ts';
-import { client, folderId, signIn, startServer, upload, type Client, type TestServer } from './helpers.ts';
+import {
+  client,
+  folderId,
+  signIn,
+  startServer,
+  upload,
+  type Client,
+  type TestServer,
+} from './helpers.ts';
 
 const { user, admin, colleague } = DEMO_USERS;
 const LIMIT = 64 * 1024;
@@ -29,9 +37,18 @@ describe('file names', () => {
   });
 
   it('writes Content-Disposition with an ASCII fallback and the exact UTF-8 name', () => {
-    assert.equal(contentDisposition('plan.pdf'), `attachment; filename="plan.pdf"; filename*=UTF-8''plan.pdf`);
-    assert.equal(contentDisposition('Résumé "1".txt'), `attachment; filename="R_sum_ _1_.txt"; filename*=UTF-8''R%C3%A9sum%C3%A9%20%221%22.txt`);
-    assert.equal(contentDisposition("it's (1).txt"), `attachment; filename="it's (1).txt"; filename*=UTF-8''it%27s%20%281%29.txt`);
+    assert.equal(
+      contentDisposition('plan.pdf'),
+      `attachment; filename="plan.pdf"; filename*=UTF-8''plan.pdf`,
+    );
+    assert.equal(
+      contentDisposition('Résumé "1".txt'),
+      `attachment; filename="R_sum_ _1_.txt"; filename*=UTF-8''R%C3%A9sum%C3%A9%20%221%22.txt`,
+    );
+    assert.equal(
+      contentDisposition("it's (1).txt"),
+      `attachment; filename="it's (1).txt"; filename*=UTF-8''it%27s%20%281%29.txt`,
+    );
   });
 });
 
@@ -52,7 +69,9 @@ describe('files', () => {
   after(() => server.close());
 
   const contentNames = async (folder: number): Promise<string[]> =>
-    (await demo.get(`folders/${folder}/content?perPage=1000`)).body.items.map((i: { name: string }) => i.name);
+    (await demo.get(`folders/${folder}/content?perPage=1000`)).body.items.map(
+      (i: { name: string }) => i.name,
+    );
 
   it('stores an upload and gives it back byte for byte with its name', async () => {
     const bytes = new Uint8Array(5000).map((_, i) => i % 251);
@@ -80,12 +99,22 @@ describe('files', () => {
 
   it('refuses an upload over the limit with 413 and leaves nothing behind', async () => {
     const before = await contentNames(alpha);
-    const res = await demo.post(`folders/${alpha}/files`, upload('big.bin', new Uint8Array(LIMIT + 1)));
+    const res = await demo.post(
+      `folders/${alpha}/files`,
+      upload('big.bin', new Uint8Array(LIMIT + 1)),
+    );
     assert.equal(res.status, 413);
     assert.ok(res.body.title && res.body.detail);
     assert.deepEqual(await contentNames(alpha), before);
-    assert.deepEqual((await readdir(join(server.dataDir, 'tmp'))).filter((n) => n.endsWith('.part')), []);
-    assert.equal((await demo.post(`folders/${alpha}/files`, upload('exact.bin', new Uint8Array(LIMIT)))).status, 201);
+    assert.deepEqual(
+      (await readdir(join(server.dataDir, 'tmp'))).filter((n) => n.endsWith('.part')),
+      [],
+    );
+    assert.equal(
+      (await demo.post(`folders/${alpha}/files`, upload('exact.bin', new Uint8Array(LIMIT))))
+        .status,
+      201,
+    );
   });
 
   it('keeps nothing of an upload that breaks off', async () => {
@@ -94,14 +123,19 @@ describe('files', () => {
     const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="broken.bin"\r\n\r\n`;
     const req = httpRequest(`${server.base}/api/v1/folders/${alpha}/files`, {
       method: 'POST',
-      headers: { authorization: `Bearer ${demoToken}`, 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': String(head.length + 40_000) },
+      headers: {
+        authorization: `Bearer ${demoToken}`,
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+        'content-length': String(head.length + 40_000),
+      },
     });
     req.on('error', () => undefined);
     req.write(head);
     req.write(Buffer.alloc(20_000));
     await sleep(50);
     req.destroy();
-    const parts = async () => (await readdir(join(server.dataDir, 'tmp'))).filter((n) => n.endsWith('.part'));
+    const parts = async () =>
+      (await readdir(join(server.dataDir, 'tmp'))).filter((n) => n.endsWith('.part'));
     for (let i = 0; i < 100 && (await parts()).length > 0; i++) await sleep(20);
     assert.deepEqual(await parts(), []);
     assert.deepEqual(await contentNames(alpha), before);
@@ -109,11 +143,31 @@ describe('files', () => {
 
   it('refuses malformed uploads and uploads without the write right', async () => {
     const cases = [
-      { what: 'no multipart', send: () => demo.post(`folders/${alpha}/files`, { file: 'x' }), status: 400 },
-      { what: 'another part name', send: () => demo.post(`folders/${alpha}/files`, upload('a.txt', 'x', 'document')), status: 400 },
-      { what: 'a name that is none', send: () => demo.post(`folders/${alpha}/files`, upload('..', 'x')), status: 400 },
-      { what: 'a read-only folder', send: () => demo.post(`folders/${reports}/files`, upload('a.txt', 'x')), status: 403 },
-      { what: 'an unknown folder', send: () => demo.post('folders/999999/files', upload('a.txt', 'x')), status: 404 },
+      {
+        what: 'no multipart',
+        send: () => demo.post(`folders/${alpha}/files`, { file: 'x' }),
+        status: 400,
+      },
+      {
+        what: 'another part name',
+        send: () => demo.post(`folders/${alpha}/files`, upload('a.txt', 'x', 'document')),
+        status: 400,
+      },
+      {
+        what: 'a name that is none',
+        send: () => demo.post(`folders/${alpha}/files`, upload('..', 'x')),
+        status: 400,
+      },
+      {
+        what: 'a read-only folder',
+        send: () => demo.post(`folders/${reports}/files`, upload('a.txt', 'x')),
+        status: 403,
+      },
+      {
+        what: 'an unknown folder',
+        send: () => demo.post('folders/999999/files', upload('a.txt', 'x')),
+        status: 404,
+      },
     ];
     for (const c of cases) {
       const res = await c.send();
@@ -123,7 +177,9 @@ describe('files', () => {
   });
 
   it('lists new files, sorted by upload time, and marks them read and new again', async () => {
-    const res = await demo.get('files?perPage=1000&sortField=uploadstamp&sortDirection=desc&newOnly=true');
+    const res = await demo.get(
+      'files?perPage=1000&sortField=uploadstamp&sortDirection=desc&newOnly=true',
+    );
     assert.equal(res.status, 200);
     const names = res.body.items.map((f: { name: string }) => f.name);
     assert.ok(names.includes('New requirements.txt') && names.includes('notes.txt'), names.join());
@@ -143,21 +199,36 @@ describe('files', () => {
 
   it('renames, copies, moves and deletes files within the rights', async () => {
     const file = (await demo.post(`folders/${alpha}/files`, upload('draft.txt', 'draft'))).body;
-    assert.equal((await demo.patch(`files/${file.id}`, { name: 'final.txt' })).body.name, 'final.txt');
+    assert.equal(
+      (await demo.patch(`files/${file.id}`, { name: 'final.txt' })).body.name,
+      'final.txt',
+    );
     assert.equal((await demo.patch(`files/${file.id}`, { name: 'Project plan.pdf' })).status, 409);
 
     const beta = await folderId(demo, '/Projects/Beta');
     const copy = await demo.post(`files/${file.id}/copy`, { destinationFolderId: beta });
     assert.equal(copy.status, 201);
     assert.equal(copy.body.folderID, beta);
-    assert.equal(await (await demo.raw('GET', `files/${copy.body.id}/download`, {})).text(), 'draft');
-    assert.equal((await demo.post(`files/${file.id}/move`, { destinationFolderId: beta })).status, 409);
-    assert.equal((await demo.post(`files/${file.id}/move`, { destinationFolderId: reports })).status, 403);
+    assert.equal(
+      await (await demo.raw('GET', `files/${copy.body.id}/download`, {})).text(),
+      'draft',
+    );
+    assert.equal(
+      (await demo.post(`files/${file.id}/move`, { destinationFolderId: beta })).status,
+      409,
+    );
+    assert.equal(
+      (await demo.post(`files/${file.id}/move`, { destinationFolderId: reports })).status,
+      403,
+    );
 
     assert.equal((await demo.delete(`files/${file.id}`)).status, 204);
     assert.equal((await demo.get(`files/${file.id}`)).status, 404);
     // the copy shares the stored body and must outlive the original
-    assert.equal(await (await demo.raw('GET', `files/${copy.body.id}/download`, {})).text(), 'draft');
+    assert.equal(
+      await (await demo.raw('GET', `files/${copy.body.id}/download`, {})).text(),
+      'draft',
+    );
 
     const report = (await demo.get(`folders/${reports}/content`)).body.items[0].id;
     assert.equal((await demo.delete(`files/${report}`)).status, 403);
@@ -166,8 +237,12 @@ describe('files', () => {
 
   it('keeps files of folders without rights out of reach', async () => {
     const adminApi = client(server.base, await signIn(server.base, admin.username, admin.password));
-    const secret = (await adminApi.get(`folders/${await folderId(adminApi, '/Archive')}/content`)).body.items[0].id;
-    const other = client(server.base, await signIn(server.base, colleague.username, colleague.password));
+    const secret = (await adminApi.get(`folders/${await folderId(adminApi, '/Archive')}/content`))
+      .body.items[0].id;
+    const other = client(
+      server.base,
+      await signIn(server.base, colleague.username, colleague.password),
+    );
     for (const api of [demo, other]) {
       assert.equal((await api.get(`files/${secret}`)).status, 403);
       assert.equal((await api.raw('GET', `files/${secret}/download`, {})).status, 403);

@@ -27,14 +27,23 @@ describe('folders', () => {
     const res = await demo.get('folders?path=/');
     assert.equal(res.body.items[0].path, '/');
     assert.equal(res.body.items[0].parentId, 0);
-    const other = client(server.base, await signIn(server.base, colleague.username, colleague.password));
+    const other = client(
+      server.base,
+      await signIn(server.base, colleague.username, colleague.password),
+    );
     assert.deepEqual((await other.get('folders?path=/')).body.items, []);
   });
 
   it('gives a file administrator every right on folders, but not the lists of other users', async () => {
-    const files = client(server.base, await signIn(server.base, fileAdmin.username, fileAdmin.password));
+    const files = client(
+      server.base,
+      await signIn(server.base, fileAdmin.username, fileAdmin.password),
+    );
     assert.equal((await files.get('users/self')).body.permission, 'FileAdmin');
-    assert.deepEqual((await files.get('folders?path=/')).body.items.map((f: { id: number }) => f.id), [root]);
+    assert.deepEqual(
+      (await files.get('folders?path=/')).body.items.map((f: { id: number }) => f.id),
+      [root],
+    );
     const archive = (await files.get(`folders/${await folderId(files, '/Archive')}`)).body;
     assert.ok(Object.values(archive.permission).every(Boolean));
     const demoId = (await demo.get('users/self')).body.id;
@@ -48,7 +57,10 @@ describe('folders', () => {
     assert.equal(res.body.parentId, root);
     assert.equal(res.body.parentInheritRights, 0);
     assert.deepEqual(
-      Object.entries(res.body.permission).filter(([, v]) => v).map(([k]) => k).sort(),
+      Object.entries(res.body.permission)
+        .filter(([, v]) => v)
+        .map(([k]) => k)
+        .sort(),
       ['canListFiles', 'canListSubfolders', 'canReadFiles'],
     );
     const alpha = (await demo.get(`folders/${await folderId(demo, '/Projects/Alpha')}`)).body;
@@ -74,12 +86,22 @@ describe('folders', () => {
       assert.equal(res.body.paging.totalPages, c.totalPages, c.query);
       if (c.first) assert.equal(res.body.items[0].name, c.first, c.query);
     }
-    const empty = await demo.get(`folders/${await folderId(demo, '/Projects/Beta/Drafts')}/content`);
+    const empty = await demo.get(
+      `folders/${await folderId(demo, '/Projects/Beta/Drafts')}/content`,
+    );
     assert.deepEqual(empty.body.paging, { page: 1, perPage: 100, totalPages: 0, totalItems: 0 });
   });
 
   it('refuses paging and sorting values outside their range', async () => {
-    for (const query of ['perPage=0', 'perPage=-1', 'perPage=10001', 'page=0', 'page=x', 'sortField=size', 'sortDirection=sideways']) {
+    for (const query of [
+      'perPage=0',
+      'perPage=-1',
+      'perPage=10001',
+      'page=0',
+      'page=x',
+      'sortField=size',
+      'sortDirection=sideways',
+    ]) {
       const res = await demo.get(`folders/${many}/content?${query}`);
       assert.equal(res.status, 400, query);
       assert.ok(res.body.detail, query);
@@ -88,15 +110,38 @@ describe('folders', () => {
 
   it('sorts by name and time in both directions, folders before files', async () => {
     const names = async (query: string) =>
-      (await demo.get(`folders/${many}/content?perPage=3&page=1&${query}`)).body.items.map((i: { name: string }) => i.name);
-    assert.deepEqual(await names('sortField=name&sortDirection=asc'), ['file-001.txt', 'file-002.txt', 'file-003.txt']);
-    assert.deepEqual(await names('sortField=name&sortDirection=desc'), ['file-250.txt', 'file-249.txt', 'file-248.txt']);
+      (await demo.get(`folders/${many}/content?perPage=3&page=1&${query}`)).body.items.map(
+        (i: { name: string }) => i.name,
+      );
+    assert.deepEqual(await names('sortField=name&sortDirection=asc'), [
+      'file-001.txt',
+      'file-002.txt',
+      'file-003.txt',
+    ]);
+    assert.deepEqual(await names('sortField=name&sortDirection=desc'), [
+      'file-250.txt',
+      'file-249.txt',
+      'file-248.txt',
+    ]);
     // seeded in name order, one hour apart
-    assert.deepEqual(await names('sortField=time&sortDirection=asc'), ['file-001.txt', 'file-002.txt', 'file-003.txt']);
-    assert.deepEqual(await names('sortField=time&sortDirection=desc'), ['file-250.txt', 'file-249.txt', 'file-248.txt']);
+    assert.deepEqual(await names('sortField=time&sortDirection=asc'), [
+      'file-001.txt',
+      'file-002.txt',
+      'file-003.txt',
+    ]);
+    assert.deepEqual(await names('sortField=time&sortDirection=desc'), [
+      'file-250.txt',
+      'file-249.txt',
+      'file-248.txt',
+    ]);
 
-    const mixed = (await demo.get(`folders/${await folderId(demo, '/Projects/Beta')}/content?sortDirection=desc`)).body.items;
-    assert.deepEqual(mixed.map((i: { type: string }) => i.type), ['Folder', 'File']);
+    const mixed = (
+      await demo.get(`folders/${await folderId(demo, '/Projects/Beta')}/content?sortDirection=desc`)
+    ).body.items;
+    assert.deepEqual(
+      mixed.map((i: { type: string }) => i.type),
+      ['Folder', 'File'],
+    );
     const file = mixed[1];
     assert.match(file.lastUpdateTime, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/);
     assert.equal(typeof file.size, 'number');
@@ -106,21 +151,38 @@ describe('folders', () => {
     const me = (await demo.get('users/self')).body.id;
     const res = await demo.get(`folders?sharedTo=${me}&perPage=1000`);
     // shared directly by their owners; the own home folder is not among them
-    assert.deepEqual(res.body.items.map((f: { path: string }) => f.path), ['/', '/Home/colleague/Team notes', '/Projects', '/Reports']);
+    assert.deepEqual(
+      res.body.items.map((f: { path: string }) => f.path),
+      ['/', '/Home/colleague/Team notes', '/Projects', '/Reports'],
+    );
     assert.equal(res.body.paging.totalItems, 4);
-    const otherId = (await client(server.base, await signIn(server.base, colleague.username, colleague.password)).get('users/self')).body.id;
+    const otherId = (
+      await client(
+        server.base,
+        await signIn(server.base, colleague.username, colleague.password),
+      ).get('users/self')
+    ).body.id;
     assert.equal((await demo.get(`folders?sharedTo=${otherId}`)).status, 403);
   });
 
   it('refuses what the rights do not allow with 403 and a title and detail', async () => {
-    const archive = await folderId(client(server.base, await signIn(server.base, admin.username, admin.password)), '/Archive');
+    const archive = await folderId(
+      client(server.base, await signIn(server.base, admin.username, admin.password)),
+      '/Archive',
+    );
     const cases = [
       { what: 'a folder without rights', send: () => demo.get(`folders/${archive}`) },
       { what: 'its content', send: () => demo.get(`folders/${archive}/content`) },
-      { what: 'a subfolder in a read-only folder', send: () => demo.post(`folders/${reports}/subfolders`, { name: 'x' }) },
+      {
+        what: 'a subfolder in a read-only folder',
+        send: () => demo.post(`folders/${reports}/subfolders`, { name: 'x' }),
+      },
       { what: 'renaming the top folder', send: () => demo.patch(`folders/${root}`, { name: 'x' }) },
       { what: 'deleting a read-only folder', send: () => demo.delete(`folders/${reports}`) },
-      { what: 'moving into a read-only folder', send: () => demo.post(`folders/${many}/move`, { destinationFolderId: reports }) },
+      {
+        what: 'moving into a read-only folder',
+        send: () => demo.post(`folders/${many}/move`, { destinationFolderId: reports }),
+      },
     ];
     for (const c of cases) {
       const res = await c.send();
@@ -134,19 +196,32 @@ describe('folders', () => {
     assert.equal(added.status, 201);
     assert.equal(added.body.path, '/Projects/Gamma');
     const id = added.body.id;
-    assert.equal((await demo.post(`folders/${projects}/subfolders`, { name: 'gamma' })).status, 409);
+    assert.equal(
+      (await demo.post(`folders/${projects}/subfolders`, { name: 'gamma' })).status,
+      409,
+    );
     assert.equal((await demo.patch(`folders/${id}`, { name: 'Delta' })).body.name, 'Delta');
 
-    const copy = await demo.post(`folders/${await folderId(demo, '/Projects/Alpha')}/copy`, { destinationFolderId: id });
+    const copy = await demo.post(`folders/${await folderId(demo, '/Projects/Alpha')}/copy`, {
+      destinationFolderId: id,
+    });
     assert.equal(copy.status, 201);
     assert.equal(copy.body.path, '/Projects/Delta/Alpha');
     assert.equal(copy.body.totalFileCount, 4);
-    const again = await demo.post(`folders/${await folderId(demo, '/Projects/Alpha')}/copy`, { destinationFolderId: id });
+    const again = await demo.post(`folders/${await folderId(demo, '/Projects/Alpha')}/copy`, {
+      destinationFolderId: id,
+    });
     assert.equal(again.body.name, 'Alpha (1)');
 
     const beta = await folderId(demo, '/Projects/Beta');
-    assert.equal((await demo.post(`folders/${beta}/move`, { destinationFolderId: id })).body.path, '/Projects/Delta/Beta');
-    assert.equal((await demo.post(`folders/${id}/move`, { destinationFolderId: beta })).status, 400);
+    assert.equal(
+      (await demo.post(`folders/${beta}/move`, { destinationFolderId: id })).body.path,
+      '/Projects/Delta/Beta',
+    );
+    assert.equal(
+      (await demo.post(`folders/${id}/move`, { destinationFolderId: beta })).status,
+      400,
+    );
     assert.equal((await demo.post(`folders/${id}/move`, { destinationFolderId: id })).status, 400);
 
     assert.equal((await demo.delete(`folders/${id}`)).status, 204);
@@ -154,20 +229,36 @@ describe('folders', () => {
   });
 
   it('refuses bad folder names and bodies with 400', async () => {
-    for (const body of [{}, { name: '' }, { name: '  ' }, { name: 'a/b' }, { name: '..' }, { name: 'a\u0007' }, { name: 'x'.repeat(256) }, { name: 7 }]) {
+    for (const body of [
+      {},
+      { name: '' },
+      { name: '  ' },
+      { name: 'a/b' },
+      { name: '..' },
+      { name: 'a\u0007' },
+      { name: 'x'.repeat(256) },
+      { name: 7 },
+    ]) {
       const res = await demo.post(`folders/${projects}/subfolders`, body);
       assert.equal(res.status, 400, JSON.stringify(body));
       assert.ok(res.body.detail);
     }
-    assert.equal((await demo.post(`folders/${many}/move`, { destinationFolderId: 'abc' })).status, 400);
-    assert.equal((await demo.post(`folders/${many}/move`, { destinationFolderId: 999999 })).status, 404);
+    assert.equal(
+      (await demo.post(`folders/${many}/move`, { destinationFolderId: 'abc' })).status,
+      400,
+    );
+    assert.equal(
+      (await demo.post(`folders/${many}/move`, { destinationFolderId: 999999 })).status,
+      404,
+    );
   });
 
   it('counts what the asking user will find: visible subfolders, and members other than the owner', async () => {
     const admins = client(server.base, await signIn(server.base, admin.username, admin.password));
     assert.equal((await demo.get(`folders/${root}`)).body.subfolderCount, 3);
     assert.equal((await admins.get(`folders/${root}`)).body.subfolderCount, 4);
-    const team = (await demo.get(`folders/${await folderId(demo, '/Home/colleague/Team notes')}`)).body;
+    const team = (await demo.get(`folders/${await folderId(demo, '/Home/colleague/Team notes')}`))
+      .body;
     assert.equal(team.isShared, true);
     assert.deepEqual([team.sharedWithUsersCount, team.sharedWithGroupsCount], [1, 0]);
   });
@@ -176,14 +267,24 @@ describe('folders', () => {
     const admins = client(server.base, await signIn(server.base, admin.username, admin.password));
     const outer = (await demo.post(`folders/${projects}/subfolders`, { name: 'Outer' })).body.id;
     const hidden = (await admins.post(`folders/${outer}/subfolders`, { name: 'Hidden' })).body.id;
-    const engineering = (await admins.get(`folders/${outer}/acls`)).body.items.find((m: { type: string }) => m.type === 'Group').id;
+    const engineering = (await admins.get(`folders/${outer}/acls`)).body.items.find(
+      (m: { type: string }) => m.type === 'Group',
+    ).id;
     const demoId = (await demo.get('users/self')).body.id;
-    for (const member of [{ type: 'Group', id: engineering }, { type: 'User', id: demoId }]) {
+    for (const member of [
+      { type: 'Group', id: engineering },
+      { type: 'User', id: demoId },
+    ]) {
       assert.equal((await admins.delete(`folders/${hidden}/acls`, member)).status, 204);
     }
     const cases = [
       { what: 'a folder holding a hidden one', api: demo, id: outer, status: 403 },
-      { what: 'a folder holding start folders', api: admins, id: await folderId(admins, '/Home'), status: 409 },
+      {
+        what: 'a folder holding start folders',
+        api: admins,
+        id: await folderId(admins, '/Home'),
+        status: 409,
+      },
     ];
     for (const c of cases) {
       const res = await c.api.delete(`folders/${c.id}`);
@@ -194,7 +295,7 @@ describe('folders', () => {
     assert.equal((await admins.get(`folders/${hidden}`)).status, 200);
   });
 
-  it('keeps a user\'s start folder in place', async () => {
+  it("keeps a user's start folder in place", async () => {
     const home = (await demo.get('users/self')).body.homeFolderID;
     const api = client(server.base, await signIn(server.base, admin.username, admin.password));
     assert.equal((await api.delete(`folders/${home}`)).status, 409);

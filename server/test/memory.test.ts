@@ -18,7 +18,9 @@ function ask(child: ChildProcess, message: string): Promise<Record<string, numbe
 
 /** A multipart body of `size` bytes produced chunk by chunk, never as a whole. */
 async function* multipart(boundary: string, size: number): AsyncGenerator<Uint8Array> {
-  yield Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="big.bin"\r\nContent-Type: application/octet-stream\r\n\r\n`);
+  yield Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="big.bin"\r\nContent-Type: application/octet-stream\r\n\r\n`,
+  );
   const chunk = Buffer.alloc(MiB, 7);
   for (let sent = 0; sent < size; sent += MiB) yield chunk.subarray(0, Math.min(MiB, size - sent));
   yield Buffer.from(`\r\n--${boundary}--\r\n`);
@@ -29,7 +31,10 @@ describe('streaming through the server', () => {
   let base: string;
 
   before(async () => {
-    child = fork(fileURLToPath(new URL('./memory-server.ts', import.meta.url)), [], { execArgv: ['--expose-gc'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+    child = fork(fileURLToPath(new URL('./memory-server.ts', import.meta.url)), [], {
+      execArgv: ['--expose-gc'],
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
     const [{ port }] = (await once(child, 'message')) as [{ port: number }];
     base = `http://127.0.0.1:${port}`;
   });
@@ -48,7 +53,10 @@ describe('streaming through the server', () => {
     const boundary = 'memory-test-boundary';
     const uploaded = await fetch(`${base}/api/v1/folders/${folder}/files`, {
       method: 'POST',
-      headers: { authorization: `Bearer ${token}`, 'content-type': `multipart/form-data; boundary=${boundary}` },
+      headers: {
+        authorization: `Bearer ${token}`,
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+      },
       body: multipart(boundary, SIZE) as unknown as BodyInit,
       duplex: 'half',
     } as RequestInit);
@@ -56,10 +64,13 @@ describe('streaming through the server', () => {
     const file = await uploaded.json();
     assert.equal(file.size, SIZE);
 
-    const download = await fetch(`${base}/api/v1/files/${file.id}/download`, { headers: { authorization: `Bearer ${token}` } });
+    const download = await fetch(`${base}/api/v1/files/${file.id}/download`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
     assert.equal(download.status, 200);
     let received = 0;
-    for await (const chunk of download.body as unknown as AsyncIterable<Uint8Array>) received += chunk.length;
+    for await (const chunk of download.body as unknown as AsyncIterable<Uint8Array>)
+      received += chunk.length;
     assert.equal(received, SIZE);
 
     const growth = (await ask(child, 'peak'))['peak'] - baseline;

@@ -9,16 +9,20 @@ export const routes: Routes = [
   },
   {
     path: 'login-creds',
-    loadComponent: () => import('./auth/login-creds/login-creds.component').then((m) => m.LoginCredsComponent),
+    loadComponent: () =>
+      import('./auth/login-creds/login-creds.component').then((m) => m.LoginCredsComponent),
   },
   {
     path: 'saml-provider-list',
     loadComponent: () =>
-      import('./auth/saml-provider-list/saml-provider-list.component').then((m) => m.SamlProviderListComponent),
+      import('./auth/saml-provider-list/saml-provider-list.component').then(
+        (m) => m.SamlProviderListComponent,
+      ),
   },
   {
     path: 'loading-page',
-    loadComponent: () => import('./auth/loading-page/loading-page.component').then((m) => m.LoadingPageComponent),
+    loadComponent: () =>
+      import('./auth/loading-page/loading-page.component').then((m) => m.LoadingPageComponent),
   },
   {
     path: 'home',

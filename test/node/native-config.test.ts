@@ -34,7 +34,12 @@ function plistValue(plist: string, key: string): string | undefined {
 
 describe('Android project', () => {
   it('declares the permissions the app uses, storage ones capped where scoped storage takes over', () => {
-    const permissions = new Map(elements(manifest, 'uses-permission').map((p) => [p['android:name'], p['android:maxSdkVersion']]));
+    const permissions = new Map(
+      elements(manifest, 'uses-permission').map((p) => [
+        p['android:name'],
+        p['android:maxSdkVersion'],
+      ]),
+    );
     const expected: [string, string | undefined][] = [
       ['android.permission.INTERNET', undefined],
       ['android.permission.ACCESS_NETWORK_STATE', undefined],
@@ -54,11 +59,21 @@ describe('Android project', () => {
   it('opens the app for the single sign-on scheme from a build placeholder', () => {
     const schemes = elements(manifest, 'data').map((d) => d['android:scheme']);
     assert.deepEqual(schemes, ['${appUrlScheme}']);
-    const filter = /<intent-filter>((?:(?!<\/intent-filter>)[\s\S])*\$\{appUrlScheme\}[\s\S]*?)<\/intent-filter>/.exec(manifest)?.[1] ?? '';
-    for (const needed of ['android.intent.action.VIEW', 'android.intent.category.DEFAULT', 'android.intent.category.BROWSABLE']) {
+    const filter =
+      /<intent-filter>((?:(?!<\/intent-filter>)[\s\S])*\$\{appUrlScheme\}[\s\S]*?)<\/intent-filter>/.exec(
+        manifest,
+      )?.[1] ?? '';
+    for (const needed of [
+      'android.intent.action.VIEW',
+      'android.intent.category.DEFAULT',
+      'android.intent.category.BROWSABLE',
+    ]) {
       assert.ok(filter.includes(needed), `${needed} missing from the scheme's intent filter`);
     }
-    assert.match(gradle, /appUrlScheme:\s*project\.findProperty\('appUrlScheme'\)\s*\?:\s*System\.getenv\('QL_APP_URL_SCHEME'\)\s*\?:\s*'quillot'/);
+    assert.match(
+      gradle,
+      /appUrlScheme:\s*project\.findProperty\('appUrlScheme'\)\s*\?:\s*System\.getenv\('QL_APP_URL_SCHEME'\)\s*\?:\s*'quillot'/,
+    );
   });
 
   it('refuses cleartext traffic', () => {
@@ -67,30 +82,55 @@ describe('Android project', () => {
     // Android 10 writes into the public Downloads folder only with legacy storage.
     assert.equal(application['android:requestLegacyExternalStorage'], 'true');
     assert.equal(application['android:networkSecurityConfig'], '@xml/network_security_config');
-    const configs = [...elements(networkSecurity, 'base-config'), ...elements(networkSecurity, 'domain-config')];
+    const configs = [
+      ...elements(networkSecurity, 'base-config'),
+      ...elements(networkSecurity, 'domain-config'),
+    ];
     assert.ok(configs.length > 0);
     for (const c of configs) assert.equal(c['cleartextTrafficPermitted'], 'false');
   });
 
   it('trusts user-installed certificates in debug builds only', () => {
     const release = networkSecurity.replace(/<debug-overrides>[\s\S]*?<\/debug-overrides>/g, '');
-    assert.deepEqual(elements(release, 'certificates').map((c) => c['src']), ['system']);
+    assert.deepEqual(
+      elements(release, 'certificates').map((c) => c['src']),
+      ['system'],
+    );
   });
 });
 
 describe('iOS project', () => {
   it('registers the single sign-on scheme from a build setting with a default', () => {
     const urlTypes = plistValue(infoPlist, 'CFBundleURLTypes') ?? '';
-    assert.match(plistValue(urlTypes, 'CFBundleURLSchemes') ?? '', /<string>\$\(APP_URL_SCHEME\)<\/string>/);
+    assert.match(
+      plistValue(urlTypes, 'CFBundleURLSchemes') ?? '',
+      /<string>\$\(APP_URL_SCHEME\)<\/string>/,
+    );
     assert.match(appXcconfig, /^APP_URL_SCHEME = quillot$/m);
     for (const file of ['debug.xcconfig', 'release.xcconfig']) {
-      assert.match(read(`ios/${file}`), /#include "app\.xcconfig"/, `${file} includes the shared settings`);
+      assert.match(
+        read(`ios/${file}`),
+        /#include "app\.xcconfig"/,
+        `${file} includes the shared settings`,
+      );
     }
-    const releaseConfigs = [...pbxproj.matchAll(/\/\* Release \*\/ = \{\s*isa = XCBuildConfiguration;\s*baseConfigurationReference = \w+ \/\* (\S+) \*\//g)];
-    assert.deepEqual(releaseConfigs.map((m) => m[1]), ['release.xcconfig', 'release.xcconfig']);
+    const releaseConfigs = [
+      ...pbxproj.matchAll(
+        /\/\* Release \*\/ = \{\s*isa = XCBuildConfiguration;\s*baseConfigurationReference = \w+ \/\* (\S+) \*\//g,
+      ),
+    ];
+    assert.deepEqual(
+      releaseConfigs.map((m) => m[1]),
+      ['release.xcconfig', 'release.xcconfig'],
+    );
   });
 
-  for (const key of ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSPhotoLibraryAddUsageDescription', 'NSContactsUsageDescription']) {
+  for (const key of [
+    'NSCameraUsageDescription',
+    'NSPhotoLibraryUsageDescription',
+    'NSPhotoLibraryAddUsageDescription',
+    'NSContactsUsageDescription',
+  ]) {
     it(`explains ${key}`, () => {
       const text = /^<string>(.*)<\/string>$/.exec(plistValue(infoPlist, key) ?? '')?.[1] ?? '';
       assert.ok(text.trim().length > 10, `${key} needs a sentence`);
@@ -99,8 +139,14 @@ describe('iOS project', () => {
 
   it('hands app URLs from the scene to the app', () => {
     const sceneDelegate = read('ios/App/App/SceneDelegate.swift');
-    assert.match(sceneDelegate, /func scene\(_ scene: UIScene, openURLContexts URLContexts: Set<UIOpenURLContext>\)\s*\{\s*SceneDelegateProxy\.shared\.scene\(scene, openURLContexts: URLContexts\)/);
-    assert.match(sceneDelegate, /SceneDelegateProxy\.shared\.scene\(scene, willConnectTo: session, options: connectionOptions\)/);
+    assert.match(
+      sceneDelegate,
+      /func scene\(_ scene: UIScene, openURLContexts URLContexts: Set<UIOpenURLContext>\)\s*\{\s*SceneDelegateProxy\.shared\.scene\(scene, openURLContexts: URLContexts\)/,
+    );
+    assert.match(
+      sceneDelegate,
+      /SceneDelegateProxy\.shared\.scene\(scene, willConnectTo: session, options: connectionOptions\)/,
+    );
   });
 
   it('makes no transport security exceptions', () => {

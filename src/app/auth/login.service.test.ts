@@ -1,5 +1,9 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import {
+  HttpTestingController,
+  TestRequest,
+  provideHttpClientTesting,
+} from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { Observable } from 'rxjs';
@@ -37,9 +41,19 @@ const TEXTS: Record<string, string> = {
   'login.temp.user.error': 'Temporary users cannot sign in to {{server}}.',
   'login.user.record.error': 'The server sent no user record.',
 };
-const USER = { id: 42, username: 'ann', fullName: 'Ann Lee', email: 'ann@example.com', permission: 'User' };
+const USER = {
+  id: 42,
+  username: 'ann',
+  fullName: 'Ann Lee',
+  email: 'ann@example.com',
+  permission: 'User',
+};
 const TOKENS = { access_token: 'access-1', refresh_token: 'refresh-1', expires_in: 3600 };
-const MFA_BODY = { error: 'mfa_required', error_description: 'A code is needed.', mfa_access_token: 'mfa-secret' };
+const MFA_BODY = {
+  error: 'mfa_required',
+  error_description: 'A code is needed.',
+  mfa_access_token: 'mfa-secret',
+};
 
 interface Outcome<T> {
   values: T[];
@@ -97,7 +111,9 @@ describe('LoginService', () => {
   /** Waits through the attempt's promise steps for the one request to the address. */
   async function next(method: string, url: string): Promise<TestRequest> {
     for (let i = 0; i < 100; i++) {
-      const found = http.match((request) => request.method === method && request.urlWithParams === url);
+      const found = http.match(
+        (request) => request.method === method && request.urlWithParams === url,
+      );
       if (found.length > 0) {
         expect(found).toHaveLength(1);
         return found[0];
@@ -107,12 +123,18 @@ describe('LoginService', () => {
     throw new Error(`No request ${method} ${url}`);
   }
 
-  async function answerOrg(url = `${API}info`, body: object = { id: 3, name: 'Acme' }): Promise<void> {
+  async function answerOrg(
+    url = `${API}info`,
+    body: object = { id: 3, name: 'Acme' },
+  ): Promise<void> {
     (await next('GET', url)).flush(body);
   }
 
   /** Answers every step after the token; the user record and folder listing can be changed. */
-  async function answerAfterToken(user: object = USER, folders: object = { items: [{ id: 7 }, { id: 8 }] }): Promise<void> {
+  async function answerAfterToken(
+    user: object = USER,
+    folders: object = { items: [{ id: 7 }, { id: 8 }] },
+  ): Promise<void> {
     (await next('GET', `${API}serverinfo`)).flush({ version: '12.1.0.0' });
     (await next('GET', `${API}users/self`)).flush(user);
     (await next('GET', `${API}folders?path=/`)).flush(folders);
@@ -236,17 +258,24 @@ describe('LoginService', () => {
       watch(service.login(credentials(), orgId));
       await answerOrg(sent ? `${API}info?orgId=${orgId}` : `${API}info`);
       const token = await next('POST', `${API}token`);
-      expect(fields(token).find(([name]) => name === 'orgId')).toEqual(sent ? ['orgId', String(orgId)] : undefined);
+      expect(fields(token).find(([name]) => name === 'orgId')).toEqual(
+        sent ? ['orgId', String(orgId)] : undefined,
+      );
       token.flush({}, { status: 400, statusText: 'Bad Request' });
       await settle();
       expect(service.getServerLink(SERVER, orgId)).toBe(sent ? `${SERVER}?orgid=${orgId}` : SERVER);
       watch(service.getIdentityProviders({ address: SERVER, name: '', orgId }));
-      (await next('GET', `${API}auth/identityproviders${sent ? `?orgId=${orgId}` : ''}`)).flush({ items: [] });
+      (await next('GET', `${API}auth/identityproviders${sent ? `?orgId=${orgId}` : ''}`)).flush({
+        items: [],
+      });
     });
 
     it('fails after a reported organisation failure without asking for a token', async () => {
       const outcome = watch(service.login(credentials()));
-      (await next('GET', `${API}info`)).flush({ message: 'Unknown organisation' }, { status: 404, statusText: 'Not Found' });
+      (await next('GET', `${API}info`)).flush(
+        { message: 'Unknown organisation' },
+        { status: 404, statusText: 'Not Found' },
+      );
       await settle();
       expect(dialogs.showAlert).toHaveBeenCalledWith('Unknown organisation');
       expect(outcome.ended && outcome.failure).toBeTruthy();
@@ -263,7 +292,10 @@ describe('LoginService', () => {
         { status: 400, statusText: 'Bad Request' },
       );
       await settle();
-      expect(service.servers.map((entry) => entry.address)).toEqual([SERVER, 'https://other.example.com']);
+      expect(service.servers.map((entry) => entry.address)).toEqual([
+        SERVER,
+        'https://other.example.com',
+      ]);
       expect(dialogs.showAlert).toHaveBeenCalledWith('Error', 'Wrong user name or password.');
       expect(outcome.failure).toBeDefined();
       expect(service.isFailureReported(outcome.failure)).toBe(true);
@@ -273,7 +305,10 @@ describe('LoginService', () => {
     it('ends without value or dialog when the token request gets a plain 401', async () => {
       const outcome = watch(service.login(credentials()));
       await answerOrg();
-      (await next('POST', `${API}token`)).flush({ error: 'invalid_token' }, { status: 401, statusText: 'Unauthorized' });
+      (await next('POST', `${API}token`)).flush(
+        { error: 'invalid_token' },
+        { status: 401, statusText: 'Unauthorized' },
+      );
       await settle();
       expect(outcome).toEqual({ values: [], ended: true });
       expect(dialogs.showAlert).not.toHaveBeenCalled();
@@ -287,12 +322,17 @@ describe('LoginService', () => {
       dialogs.showConfirm.mockResolvedValueOnce(accepted);
       const outcome = watch(service.login({ name: 'ann lee&x=1', password: 'pw', server: SERVER }));
       await answerOrg();
-      (await next('POST', `${API}token`)).flush({ message: 'Set up first' }, { status: 412, statusText: 'Precondition Failed' });
+      (await next('POST', `${API}token`)).flush(
+        { message: 'Set up first' },
+        { status: 412, statusText: 'Precondition Failed' },
+      );
       await settle();
       expect(dialogs.showConfirm).toHaveBeenCalledWith('Set up multi-factor sign-in first?');
       expect(browser.open).toHaveBeenCalledTimes(opened);
       if (opened) {
-        expect(browser.open).toHaveBeenCalledWith(`${SERVER}/human.aspx?username=ann%20lee%26x%3D1`);
+        expect(browser.open).toHaveBeenCalledWith(
+          `${SERVER}/human.aspx?username=ann%20lee%26x%3D1`,
+        );
       }
       expect(dialogs.showAlert).not.toHaveBeenCalled();
       expect(outcome.failure).toBeDefined();
@@ -300,13 +340,20 @@ describe('LoginService', () => {
     });
 
     it.each([
-      ['an error body', { error: 'server_error', error_description: 'boom' }, ['Error', 'The server version could not be read.']],
+      [
+        'an error body',
+        { error: 'server_error', error_description: 'boom' },
+        ['Error', 'The server version could not be read.'],
+      ],
       ['no body', null, ['The server version could not be read.']],
     ])('reports a failed server version with %s and still signs in', async (_case, body, alert) => {
       const outcome = watch(service.login(credentials()));
       await answerOrg();
       (await next('POST', `${API}token`)).flush(TOKENS);
-      (await next('GET', `${API}serverinfo`)).flush(body, { status: 500, statusText: 'Server Error' });
+      (await next('GET', `${API}serverinfo`)).flush(body, {
+        status: 500,
+        statusText: 'Server Error',
+      });
       (await next('GET', `${API}users/self`)).flush(USER);
       (await next('GET', `${API}folders?path=/`)).flush({ items: [{ id: 7 }] });
       await settle();
@@ -316,7 +363,11 @@ describe('LoginService', () => {
     });
 
     it.each([
-      ['a temporary user', { ...USER, permission: 'TemporaryUser' }, `Temporary users cannot sign in to ${SERVER}.`],
+      [
+        'a temporary user',
+        { ...USER, permission: 'TemporaryUser' },
+        `Temporary users cannot sign in to ${SERVER}.`,
+      ],
       ['an answer that is no user record', null, 'The server sent no user record.'],
     ])('refuses %s after a token was received', async (_case, self, text) => {
       const outcome = watch(service.login(credentials()));
@@ -338,7 +389,10 @@ describe('LoginService', () => {
       (await next('POST', `${API}token`)).flush(TOKENS);
       (await next('GET', `${API}serverinfo`)).flush({ version: '12.0.0.0' });
       (await next('GET', `${API}users/self`)).flush(USER);
-      (await next('GET', `${API}folders?path=/`)).flush({ message: 'No' }, { status: 500, statusText: 'Server Error' });
+      (await next('GET', `${API}folders?path=/`)).flush(
+        { message: 'No' },
+        { status: 500, statusText: 'Server Error' },
+      );
       await settle();
       expect(dialogs.showAlert).not.toHaveBeenCalled();
       expect(outcome.failure).toBeDefined();
@@ -351,9 +405,17 @@ describe('LoginService', () => {
       dialogs.showPrompt.mockResolvedValueOnce(code);
       const outcome = watch(service.login(credentials()));
       await answerOrg();
-      (await next('POST', `${API}token`)).flush(MFA_BODY, { status: 401, statusText: 'Unauthorized' });
+      (await next('POST', `${API}token`)).flush(MFA_BODY, {
+        status: 401,
+        statusText: 'Unauthorized',
+      });
       await settle();
-      expect(dialogs.showPrompt).toHaveBeenCalledWith('Verification', 'Enter the code', 'Send', 'Cancel');
+      expect(dialogs.showPrompt).toHaveBeenCalledWith(
+        'Verification',
+        'Enter the code',
+        'Send',
+        'Cancel',
+      );
       return outcome;
     }
 
@@ -383,7 +445,10 @@ describe('LoginService', () => {
       [500, true],
     ])('a send failure %i is reported: %s, and the prompt goes on', async (status, reported) => {
       const outcome = await reachPrompt('123456');
-      (await next('POST', `${API}token/otp`)).flush({ message: 'send failed' }, { status, statusText: 'Failed' });
+      (await next('POST', `${API}token/otp`)).flush(
+        { message: 'send failed' },
+        { status, statusText: 'Failed' },
+      );
       await settle();
       if (reported) {
         expect(dialogs.showAlert).toHaveBeenCalledWith('Error', 'A code is needed.');
@@ -422,8 +487,14 @@ describe('LoginService', () => {
       dialogs.showPrompt.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
       const outcome = watch(service.login(credentials()));
       await answerOrg();
-      (await next('POST', `${API}token`)).flush(MFA_BODY, { status: 401, statusText: 'Unauthorized' });
-      (await next('POST', `${API}token/otp`)).flush({}, { status: 401, statusText: 'Unauthorized' });
+      (await next('POST', `${API}token`)).flush(MFA_BODY, {
+        status: 401,
+        statusText: 'Unauthorized',
+      });
+      (await next('POST', `${API}token/otp`)).flush(
+        {},
+        { status: 401, statusText: 'Unauthorized' },
+      );
       await settle();
       expect(outcome).toEqual({ values: [], ended: true });
       answer('123456');
@@ -433,7 +504,10 @@ describe('LoginService', () => {
 
     it('ends without value when the send request is refused with a plain 401', async () => {
       const outcome = await reachPrompt('123456');
-      (await next('POST', `${API}token/otp`)).flush({}, { status: 401, statusText: 'Unauthorized' });
+      (await next('POST', `${API}token/otp`)).flush(
+        {},
+        { status: 401, statusText: 'Unauthorized' },
+      );
       await settle();
       expect(outcome).toEqual({ values: [], ended: true });
     });
@@ -539,9 +613,14 @@ describe('LoginService', () => {
     ])('keeps the tokens when the refresh fails with %i (log line: %s)', async (status, logged) => {
       signedIn();
       const outcome = watch(service.refreshToken());
-      (await next('POST', `${API}token`)).flush({ error: 'invalid_grant' }, { status, statusText: 'Refused' });
+      (await next('POST', `${API}token`)).flush(
+        { error: 'invalid_grant' },
+        { status, statusText: 'Refused' },
+      );
       expect(outcome).toEqual({ values: [], ended: true });
-      expect(info.mock.calls.some(([line]: unknown[]) => line === "Can't refresh - moving to login!")).toBe(logged);
+      expect(
+        info.mock.calls.some(([line]: unknown[]) => line === "Can't refresh - moving to login!"),
+      ).toBe(logged);
       expect(navigation.navigate).toHaveBeenCalledWith('login-creds');
       expect(backend.token).toBe('access-1');
     });
@@ -586,7 +665,9 @@ describe('LoginService', () => {
       expect(signal).toEqual([false]);
       expect(service.userDetails?.username).toBe('ann');
       expect(navigation.navigate).toHaveBeenCalledTimes(movedToLogin ? 1 : 0);
-      expect(info.mock.calls.some(([line]: unknown[]) => line === "Can't revoke - moving to login!")).toBe(movedToLogin);
+      expect(
+        info.mock.calls.some(([line]: unknown[]) => line === "Can't revoke - moving to login!"),
+      ).toBe(movedToLogin);
     });
   });
 
@@ -598,7 +679,10 @@ describe('LoginService', () => {
       ['a refusal', 400, { error: 'invalid_grant' }, false],
     ])('answers for %s', async (_case, status, body, expected) => {
       signedIn();
-      settings.set(SettingKey.lastUsedServer, JSON.stringify({ address: SERVER, name: 'Acme', orgId: 3 }));
+      settings.set(
+        SettingKey.lastUsedServer,
+        JSON.stringify({ address: SERVER, name: 'Acme', orgId: 3 }),
+      );
       const outcome = watch(service.validatePassword('typed'));
       const request = await next('POST', `${API}token`);
       expect(fields(request)).toEqual([
@@ -635,7 +719,10 @@ describe('LoginService', () => {
 
     it('reports a failure and answers an empty result', async () => {
       const outcome = watch(service.validateOrg(SERVER));
-      (await next('GET', `${API}info`)).flush({ message: 'Unknown organisation' }, { status: 404, statusText: 'Not Found' });
+      (await next('GET', `${API}info`)).flush(
+        { message: 'Unknown organisation' },
+        { status: 404, statusText: 'Not Found' },
+      );
       await settle();
       expect(dialogs.showAlert).toHaveBeenCalledWith('Unknown organisation');
       expect(outcome).toEqual({ values: [undefined], ended: true });
@@ -652,13 +739,21 @@ describe('LoginService', () => {
       ];
       const entry: ServerEntry = { address: 'https://mft.example.com', name: 'Acme', orgId: 3 };
       service.addServer(entry);
-      expect(service.servers).toEqual([entry, { address: 'https://other.example.com', name: 'Other' }, kept]);
+      expect(service.servers).toEqual([
+        entry,
+        { address: 'https://other.example.com', name: 'Other' },
+        kept,
+      ]);
     });
   });
 
   describe('identity providers', () => {
     const server: ServerEntry = { address: 'https://mft.example.com', name: 'Acme', orgId: 3 };
-    const idp = (name: string, link = 'https://MFT.example.com?orgid=3') => ({ name, link: `https://idp/${name}?a=1`, server: link });
+    const idp = (name: string, link = 'https://MFT.example.com?orgid=3') => ({
+      name,
+      link: `https://idp/${name}?a=1`,
+      server: link,
+    });
 
     it('answers the saved provider of a server, letter case aside', () => {
       expect(service.getSavedIdentityProvider(server)).toBeUndefined();

@@ -1,7 +1,24 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { EMPTY, Observable, OperatorFunction, Subject, catchError, defer, filter, from, map, of, switchMap, take, takeUntil, tap, throwError, timer } from 'rxjs';
+import {
+  EMPTY,
+  Observable,
+  OperatorFunction,
+  Subject,
+  catchError,
+  defer,
+  filter,
+  from,
+  map,
+  of,
+  switchMap,
+  take,
+  takeUntil,
+  tap,
+  throwError,
+  timer,
+} from 'rxjs';
 import { ApiError } from '../core/api-error';
 import { BackendService, describeForLog } from '../core/backend.service';
 import { ConnectivityService } from '../core/connectivity.service';
@@ -148,22 +165,36 @@ export class LoginService {
         ...orgField(orgId),
       ];
       await this.rememberServer(server, orgId);
-      const answer = await this.callOr(this.postForm<TokenAnswer>(server, this.tokenPath, form), (failure) =>
-        this.recoverTokenFailure(failure, credentials),
+      const answer = await this.callOr(
+        this.postForm<TokenAnswer>(server, this.tokenPath, form),
+        (failure) => this.recoverTokenFailure(failure, credentials),
       );
       return this.completeSignIn(server, answer, LoginType.login);
     });
   }
 
-  samlLogin(server: string, code: string, codeVerifier: string, orgId = -1): Observable<UserDetails> {
+  samlLogin(
+    server: string,
+    code: string,
+    codeVerifier: string,
+    orgId = -1,
+  ): Observable<UserDetails> {
     return this.attempt(async () => {
       const address = trimTrailingSlash(server);
-      const form: FormFields = [['grant_type', 'code'], ['code', code], ['code_verifier', codeVerifier], ...orgField(orgId)];
+      const form: FormFields = [
+        ['grant_type', 'code'],
+        ['code', code],
+        ['code_verifier', codeVerifier],
+        ...orgField(orgId),
+      ];
       await this.rememberServer(address, orgId);
-      const answer = await this.callOr(this.postForm<TokenAnswer>(address, this.tokenPath, form), async (failure) => {
-        this.logger.info('SAML error:', describeForLog(failure));
-        throw await this.report(failure);
-      });
+      const answer = await this.callOr(
+        this.postForm<TokenAnswer>(address, this.tokenPath, form),
+        async (failure) => {
+          this.logger.info('SAML error:', describeForLog(failure));
+          throw await this.report(failure);
+        },
+      );
       return this.completeSignIn(address, answer, LoginType.SSO);
     });
   }
@@ -174,7 +205,9 @@ export class LoginService {
   }
 
   mfaGetOtp(credentials: Credentials, mfaToken: string): Observable<unknown> {
-    return this.postForm(credentials.server, this.tokenPath + this.otpPath, [['mfa_access_token', mfaToken]]);
+    return this.postForm(credentials.server, this.tokenPath + this.otpPath, [
+      ['mfa_access_token', mfaToken],
+    ]);
   }
 
   mfaGetToken(credentials: Credentials, code: string, mfaToken: string): Observable<TokenAnswer> {
@@ -194,7 +227,9 @@ export class LoginService {
 
   validateServer(): Observable<ServerInfo> {
     return defer(() =>
-      this.http.get<ServerInfo>(this.backend.apiUrl(this.serverInfoPath), { headers: this.backend.getAuthHeaders() }),
+      this.http.get<ServerInfo>(this.backend.apiUrl(this.serverInfoPath), {
+        headers: this.backend.getAuthHeaders(),
+      }),
     ).pipe(tap((info) => (this.versionManager.version = info?.version)));
   }
 
@@ -249,7 +284,12 @@ export class LoginService {
   scheduleTokenRefresh(delaySeconds: number): void {
     timer(delaySeconds * 1000)
       .pipe(
-        switchMap(() => this.connectivity.isOffline$.pipe(filter((offline) => !offline), take(1))),
+        switchMap(() =>
+          this.connectivity.isOffline$.pipe(
+            filter((offline) => !offline),
+            take(1),
+          ),
+        ),
         take(1),
         takeUntil(this.sessionEnded()),
         switchMap(() => this.refreshToken()),
@@ -317,7 +357,9 @@ export class LoginService {
 
   addServer(entry: ServerEntry): void {
     const link = this.getServerLink(entry.address.toLowerCase(), entry.orgId);
-    const others = this.servers.filter((server) => this.getServerLink(server.address.toLowerCase(), server.orgId) !== link);
+    const others = this.servers.filter(
+      (server) => this.getServerLink(server.address.toLowerCase(), server.orgId) !== link,
+    );
     this.servers = [entry, ...others];
   }
 
@@ -350,7 +392,9 @@ export class LoginService {
   }
 
   saveIdentityProvider(entry: IdentityProviderEntry): void {
-    const base = this.settings.has(SettingKey.identityProvider) ? this.getUniqueIdpsArray(entry) : [];
+    const base = this.settings.has(SettingKey.identityProvider)
+      ? this.getUniqueIdpsArray(entry)
+      : [];
     this.settings.identityProviders = [...base, entry];
   }
 
@@ -365,17 +409,26 @@ export class LoginService {
     const info = await this.callOr(this.fetchOrg(server, orgId), async (failure) => {
       throw await this.report(failure);
     });
-    const entry: ServerEntry = { name: String(info?.name ?? ''), address: server, orgId: Number(info?.id) };
+    const entry: ServerEntry = {
+      name: String(info?.name ?? ''),
+      address: server,
+      orgId: Number(info?.id),
+    };
     this.addServer(entry);
     this.lastUsedServer = entry;
   }
 
-  private async recoverTokenFailure(failure: unknown, credentials: Credentials): Promise<TokenAnswer> {
+  private async recoverTokenFailure(
+    failure: unknown,
+    credentials: Credentials,
+  ): Promise<TokenAnswer> {
     if (failure instanceof HttpErrorResponse && failure.status === 412) {
       await this.dialogs.confirmThen(this.text('login.mfa.setup.webui'), () =>
         this.browser
           .open(`${credentials.server}/human.aspx?username=${encodeURIComponent(credentials.name)}`)
-          .catch((error: unknown) => this.logger.error('Could not open the browser: ', messageOf(error))),
+          .catch((error: unknown) =>
+            this.logger.error('Could not open the browser: ', messageOf(error)),
+          ),
       );
       this.reported.add(failure);
       throw failure;
@@ -386,7 +439,10 @@ export class LoginService {
     throw await this.report(failure);
   }
 
-  private async oneTimeCode(failure: HttpErrorResponse, credentials: Credentials): Promise<TokenAnswer> {
+  private async oneTimeCode(
+    failure: HttpErrorResponse,
+    credentials: Credentials,
+  ): Promise<TokenAnswer> {
     const body = failure.error as TokenErrorBody;
     const mfaToken = String(body.mfa_access_token ?? '');
     // The multi-factor token goes no further than the two requests below.
@@ -418,13 +474,19 @@ export class LoginService {
       throw NO_ANSWER;
     }
     return this.callOr(this.mfaGetToken(credentials, code, mfaToken), async () => {
-      (mfaFailure.error as TokenErrorBody).error_description = this.text('login.verification.code.invalid');
+      (mfaFailure.error as TokenErrorBody).error_description = this.text(
+        'login.verification.code.invalid',
+      );
       throw await this.report(mfaFailure);
     });
   }
 
   /** Token, base address, server version, signed-in signal, user record, root folder. */
-  private async completeSignIn(server: string, answer: TokenAnswer, loginType: LoginType): Promise<UserDetails> {
+  private async completeSignIn(
+    server: string,
+    answer: TokenAnswer,
+    loginType: LoginType,
+  ): Promise<UserDetails> {
     this.tokenObtainedHandler(answer);
     this.backend.baseUrl = server;
     await this.callOr(this.validateServer(), async (failure) => {
@@ -446,7 +508,9 @@ export class LoginService {
             throw new ApiError(this.text('login.user.record.error'));
           }
           if (answered.permission === UserPermission.TemporaryUser) {
-            throw new ApiError(this.text('login.temp.user.error', { server: this.backend.baseUrl ?? server }));
+            throw new ApiError(
+              this.text('login.temp.user.error', { server: this.backend.baseUrl ?? server }),
+            );
           }
           return { ...answered, loginType } as UserDetails;
         }),
@@ -470,9 +534,12 @@ export class LoginService {
 
   private fetchOrg(address: string, orgId: number): Observable<OrganisationInfo> {
     return defer(() =>
-      this.http.get<OrganisationInfo>(address + this.backend.apiPath + this.infoPath + orgQuery(orgId), {
-        headers: this.backend.getAuthHeaders(),
-      }),
+      this.http.get<OrganisationInfo>(
+        address + this.backend.apiPath + this.infoPath + orgQuery(orgId),
+        {
+          headers: this.backend.getAuthHeaders(),
+        },
+      ),
     );
   }
 
@@ -482,13 +549,17 @@ export class LoginService {
       for (const [name, value] of fields) {
         form.append(name, value);
       }
-      return this.http.post<T>(address + this.backend.apiPath + path, form, { headers: this.backend.getBasicHeaders() });
+      return this.http.post<T>(address + this.backend.apiPath + path, form, {
+        headers: this.backend.getBasicHeaders(),
+      });
     });
   }
 
   /** A failure is reported, then the caller receives one empty value. */
   private reportedAsEmpty<T>(): OperatorFunction<T, T | undefined> {
-    return catchError((failure: unknown) => from(this.backend.apiErrorHandler(failure)).pipe(map(() => undefined)));
+    return catchError((failure: unknown) =>
+      from(this.backend.apiErrorHandler(failure)).pipe(map(() => undefined)),
+    );
   }
 
   private sessionEnded(): Observable<boolean> {
@@ -549,7 +620,10 @@ export class LoginService {
   }
 
   /** The first value of a call, or what `onFailure` makes of its failure; an empty end passes through. */
-  private async callOr<T, R>(source: Observable<T>, onFailure: (failure: unknown) => Promise<R>): Promise<T | R> {
+  private async callOr<T, R>(
+    source: Observable<T>,
+    onFailure: (failure: unknown) => Promise<R>,
+  ): Promise<T | R> {
     try {
       return await this.call(source);
     } catch (failure) {
@@ -587,7 +661,9 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 function errorCode(failure: unknown): unknown {
-  return failure instanceof HttpErrorResponse && isRecord(failure.error) ? failure.error['error'] : undefined;
+  return failure instanceof HttpErrorResponse && isRecord(failure.error)
+    ? failure.error['error']
+    : undefined;
 }
 
 function withoutMfaToken(failure: HttpErrorResponse): HttpErrorResponse {

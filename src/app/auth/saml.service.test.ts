@@ -42,7 +42,9 @@ describe('SamlService', () => {
       ],
     });
     const translate = TestBed.inject(TranslateService);
-    translate.setTranslation('en', { 'login.saml.link.invalid': 'The sign-in page address is not valid.' });
+    translate.setTranslation('en', {
+      'login.saml.link.invalid': 'The sign-in page address is not valid.',
+    });
     translate.use('en');
     service = TestBed.inject(SamlService);
     security = TestBed.inject(SecurityService);
@@ -60,7 +62,9 @@ describe('SamlService', () => {
 
   it('starts the query when the link carries none', async () => {
     await service.openSamlProviderPage('https://mft.example.com/sso/start');
-    expect(open.mock.calls[0][0]).toMatch(/^https:\/\/mft\.example\.com\/sso\/start\?client=mobile&code_challenge=[\w-]{43}$/);
+    expect(open.mock.calls[0][0]).toMatch(
+      /^https:\/\/mft\.example\.com\/sso\/start\?client=mobile&code_challenge=[\w-]{43}$/,
+    );
   });
 
   it('reports a browser that does not open', async () => {
@@ -70,13 +74,17 @@ describe('SamlService', () => {
     expect(apiErrorHandler).toHaveBeenCalledWith(failure);
   });
 
-  it.each(['javascript:alert(1)', 'data:text/html,<b>x</b>', '/sso/start?idp=corp', 'file:///etc/passwd?x=1'])(
-    'refuses the link %j without keeping a verifier',
-    async (link) => {
-      expect(await service.openSamlProviderPage(link)).toBe(false);
-      expect(stored).toEqual([]);
-      expect(open).not.toHaveBeenCalled();
-      expect(apiErrorHandler).toHaveBeenCalledWith(expect.objectContaining({ message: 'The sign-in page address is not valid.' }));
-    },
-  );
+  it.each([
+    'javascript:alert(1)',
+    'data:text/html,<b>x</b>',
+    '/sso/start?idp=corp',
+    'file:///etc/passwd?x=1',
+  ])('refuses the link %j without keeping a verifier', async (link) => {
+    expect(await service.openSamlProviderPage(link)).toBe(false);
+    expect(stored).toEqual([]);
+    expect(open).not.toHaveBeenCalled();
+    expect(apiErrorHandler).toHaveBeenCalledWith(
+      expect.objectContaining({ message: 'The sign-in page address is not valid.' }),
+    );
+  });
 });

@@ -34,10 +34,15 @@ export class SamlService {
       await this.login.storeCodeVerifier(verifier);
       const challenge = await this.security.createCodeChallenge(verifier);
       const separator = link.includes('?') ? '&' : '?';
-      await this.browser.open(`${link}${separator}client=mobile&code_challenge=${encodeURIComponent(challenge)}`);
+      await this.browser.open(
+        `${link}${separator}client=mobile&code_challenge=${encodeURIComponent(challenge)}`,
+      );
       return true;
     } catch (error) {
-      this.logger.error('Could not start single sign-on: ', error instanceof Error ? error.message : String(error));
+      this.logger.error(
+        'Could not start single sign-on: ',
+        error instanceof Error ? error.message : String(error),
+      );
       await this.backend.apiErrorHandler(error);
       return false;
     }

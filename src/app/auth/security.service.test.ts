@@ -16,11 +16,15 @@ function hasOpenssl(): boolean {
 }
 
 function openssl(args: string[], input: string): string {
-  return execFileSync('openssl', ['enc', '-aes-256-cbc', '-md', 'md5', '-a', '-A', '-pass', `pass:${PASS_PHRASE}`, ...args], {
-    input,
-    encoding: 'utf8',
-    stdio: ['pipe', 'pipe', 'ignore'],
-  });
+  return execFileSync(
+    'openssl',
+    ['enc', '-aes-256-cbc', '-md', 'md5', '-a', '-A', '-pass', `pass:${PASS_PHRASE}`, ...args],
+    {
+      input,
+      encoding: 'utf8',
+      stdio: ['pipe', 'pipe', 'ignore'],
+    },
+  );
 }
 
 describe('SecurityService', () => {
@@ -50,21 +54,27 @@ describe('SecurityService', () => {
 
     it('answers the asked length from the alphabet', () => {
       for (const length of [0, 1, 18, 200]) {
-        expect(service.generateRandomString(length)).toMatch(new RegExp(`^[A-Za-z0-9]{${length}}$`));
+        expect(service.generateRandomString(length)).toMatch(
+          new RegExp(`^[A-Za-z0-9]{${length}}$`),
+        );
       }
     });
   });
 
   describe('createCodeChallenge', () => {
     it('gives the challenge of the example verifier and logs it', async () => {
-      const challenge = await service.createCodeChallenge('dBjftJeZ4CVP-mB92K27uhbUJU1p1r_wW1gFWFOEjXk');
+      const challenge = await service.createCodeChallenge(
+        'dBjftJeZ4CVP-mB92K27uhbUJU1p1r_wW1gFWFOEjXk',
+      );
       expect(challenge).toBe('E9Melhoa2OwvFrEMTJguCHaoeK1t8URWbuGJSstw-cM');
       expect(info).toHaveBeenCalledWith('codeChallenge:' + challenge);
     });
 
     it('is always 43 URL-safe characters', async () => {
       for (let i = 0; i < 20; i++) {
-        expect(await service.createCodeChallenge(service.generateRandomString(18))).toMatch(/^[A-Za-z0-9_-]{43}$/);
+        expect(await service.createCodeChallenge(service.generateRandomString(18))).toMatch(
+          /^[A-Za-z0-9_-]{43}$/,
+        );
       }
     });
   });
@@ -75,9 +85,12 @@ describe('SecurityService', () => {
   });
 
   describe('encryptCode and decryptCode', () => {
-    it.each(['', 'a', 'Zq8RtY2bLm4Nx7Pw0K', 'x'.repeat(16), 'üñï – 😀 ß'])('round-trips %j', async (text) => {
-      expect(await service.decryptCode(await service.encryptCode(text))).toBe(text);
-    });
+    it.each(['', 'a', 'Zq8RtY2bLm4Nx7Pw0K', 'x'.repeat(16), 'üñï – 😀 ß'])(
+      'round-trips %j',
+      async (text) => {
+        expect(await service.decryptCode(await service.encryptCode(text))).toBe(text);
+      },
+    );
 
     it('two encryptions of one text differ and both decrypt', async () => {
       const first = await service.encryptCode('Zq8RtY2bLm4Nx7Pw0K');

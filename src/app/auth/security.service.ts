@@ -48,7 +48,9 @@ export class SecurityService {
   async encryptCode(text: string): Promise<string> {
     const salt = this.getRandomValues(new Uint8Array(SALT_LENGTH));
     const { key, iv } = await this.deriveKey(salt, 'encrypt');
-    const cipher = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-CBC', iv }, key, new TextEncoder().encode(text)));
+    const cipher = new Uint8Array(
+      await crypto.subtle.encrypt({ name: 'AES-CBC', iv }, key, new TextEncoder().encode(text)),
+    );
     const out = new Uint8Array(SALTED_MARKER.length + SALT_LENGTH + cipher.length);
     out.set(SALTED_MARKER, 0);
     out.set(salt, SALTED_MARKER.length);
@@ -65,10 +67,17 @@ export class SecurityService {
     }
     const headerLength = SALTED_MARKER.length + SALT_LENGTH;
     const cipherLength = bytes.length - headerLength;
-    if (cipherLength <= 0 || cipherLength % 16 !== 0 || !SALTED_MARKER.every((b, i) => bytes[i] === b)) {
+    if (
+      cipherLength <= 0 ||
+      cipherLength % 16 !== 0 ||
+      !SALTED_MARKER.every((b, i) => bytes[i] === b)
+    ) {
       throw new Error('The encrypted text is not in the salted format.');
     }
-    const { key, iv } = await this.deriveKey(bytes.slice(SALTED_MARKER.length, headerLength), 'decrypt');
+    const { key, iv } = await this.deriveKey(
+      bytes.slice(SALTED_MARKER.length, headerLength),
+      'decrypt',
+    );
     let plain: ArrayBuffer;
     try {
       plain = await crypto.subtle.decrypt({ name: 'AES-CBC', iv }, key, bytes.slice(headerLength));
@@ -83,7 +92,10 @@ export class SecurityService {
   }
 
   /** The key derivation of `openssl enc -md md5`: one MD5 round per block, chained. */
-  private async deriveKey(salt: Uint8Array, usage: KeyUsage): Promise<{ key: CryptoKey; iv: Uint8Array<ArrayBuffer> }> {
+  private async deriveKey(
+    salt: Uint8Array,
+    usage: KeyUsage,
+  ): Promise<{ key: CryptoKey; iv: Uint8Array<ArrayBuffer> }> {
     // Loaded on first use: only the single sign-on verifier needs it.
     const { md5 } = await import('@noble/hashes/legacy.js');
     const pass = new TextEncoder().encode(this.passPhrase);
@@ -100,7 +112,13 @@ export class SecurityService {
       material.set(block.subarray(0, take), filled);
       filled += take;
     }
-    const key = await crypto.subtle.importKey('raw', material.slice(0, KEY_LENGTH), { name: 'AES-CBC' }, false, [usage]);
+    const key = await crypto.subtle.importKey(
+      'raw',
+      material.slice(0, KEY_LENGTH),
+      { name: 'AES-CBC' },
+      false,
+      [usage],
+    );
     return { key, iv: material.slice(KEY_LENGTH) };
   }
 }

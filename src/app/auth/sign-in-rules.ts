@@ -4,7 +4,8 @@ export type Rule = (text: string) => string | undefined;
 export const notEmpty: Rule = (text) => (text === '' ? 'login.field.not.empty' : undefined);
 
 /** Letter case counts: "HTTPS://" and "http://" both fail. */
-export const httpsOnly: Rule = (text) => (text.slice(0, 5) === 'https' ? undefined : 'login.only.https');
+export const httpsOnly: Rule = (text) =>
+  text.slice(0, 5) === 'https' ? undefined : 'login.only.https';
 
 /** The message of the first rule that fails, in the order given. */
 export function firstFailure(text: string, rules: readonly Rule[]): string | undefined {

@@ -23,7 +23,11 @@ export abstract class SignInScreen {
   protected readonly narrow = isNarrowScreen(768, this.widthPixels);
   protected readonly veryNarrow = isNarrowScreen(480, this.widthPixels);
   protected readonly logoClass = computed(() =>
-    this.veryNarrow ? 'signin__logo signin__logo--flush' : this.narrow ? 'signin__logo signin__logo--narrow' : 'signin__logo',
+    this.veryNarrow
+      ? 'signin__logo signin__logo--flush'
+      : this.narrow
+        ? 'signin__logo signin__logo--narrow'
+        : 'signin__logo',
   );
 
   ionViewDidEnter(): void {
@@ -60,7 +64,9 @@ export abstract class SignInScreen {
   /** Shows the list in the bottom sheet, with no options of its own; swipe gestures on iOS only. */
   protected openSelector(height: number, list: TemplateRef<unknown>): void {
     this.selectorOpen = true;
-    void this.bottomMenu.openDrawer([], height, list, this.device.os === 'ios').then(() => (this.selectorOpen = false));
+    void this.bottomMenu
+      .openDrawer([], height, list, this.device.os === 'ios')
+      .then(() => (this.selectorOpen = false));
   }
 
   /** Closes the sheet only while it shows this screen's list. */

@@ -26,11 +26,29 @@ const lastServer = { [SettingKey.lastUsedServer]: '{"address":"https://a.example
 
 describe('AuthGuard in the app route table', () => {
   it.each([
-    ['a signed-in user reaches the home tab', '/', lastServer, 'tkn', '/nav/(navRouterOutlet:home)'],
+    [
+      'a signed-in user reaches the home tab',
+      '/',
+      lastServer,
+      'tkn',
+      '/nav/(navRouterOutlet:home)',
+    ],
     ['a user without token goes to sign-in', '/', lastServer, undefined, '/login-creds'],
     ['a phone that never used a server goes to the server screen', '/', {}, undefined, '/server'],
-    ['an unknown path leads to the start path', '/no-such-page', lastServer, 'tkn', '/nav/(navRouterOutlet:home)'],
-    ['a guarded page without token goes to sign-in', '/nav/(navRouterOutlet:home)', lastServer, undefined, '/login-creds'],
+    [
+      'an unknown path leads to the start path',
+      '/no-such-page',
+      lastServer,
+      'tkn',
+      '/nav/(navRouterOutlet:home)',
+    ],
+    [
+      'a guarded page without token goes to sign-in',
+      '/nav/(navRouterOutlet:home)',
+      lastServer,
+      undefined,
+      '/login-creds',
+    ],
   ])('%s', async (_case, url, stored, token, expected) => {
     const { harness, router } = await start(stored, token);
     await harness.navigateByUrl(url);

@@ -61,8 +61,16 @@ describe('BackendService', () => {
   describe('handleError', () => {
     it.each([
       ['title and detail', { title: 'T', detail: 'D' }, { title: 'D', message: '' }],
-      ['message', { message: 'M', error: 'e', error_description: 'ed' }, { title: 'M', message: '' }],
-      ['error and description', { error: 'invalid_grant', error_description: 'Bad password' }, { title: 'error', message: 'Bad password' }],
+      [
+        'message',
+        { message: 'M', error: 'e', error_description: 'ed' },
+        { title: 'M', message: '' },
+      ],
+      [
+        'error and description',
+        { error: 'invalid_grant', error_description: 'Bad password' },
+        { title: 'error', message: 'Bad password' },
+      ],
       ['a text', 'Server says no', { title: 'error', message: 'Server says no' }],
     ])('%s gives one dialog', async (_case, body, expected) => {
       const { backend, dialogs } = setUp();
@@ -85,12 +93,17 @@ describe('BackendService', () => {
   });
 
   describe('apiErrorHandler', () => {
-    const httpError = (status: number, error: unknown) => new HttpErrorResponse({ status, error, url: 'https://a.example/api/v1/x' });
+    const httpError = (status: number, error: unknown) =>
+      new HttpErrorResponse({ status, error, url: 'https://a.example/api/v1/x' });
 
     it('logs the failure without secrets', async () => {
       const { backend, dialogs } = setUp();
       const logged = vi.spyOn(TestBed.inject(LoggerService), 'error');
-      const body = { error: 'mfa_required', error_description: 'Code needed', mfa_access_token: 'secret-token' };
+      const body = {
+        error: 'mfa_required',
+        error_description: 'Code needed',
+        mfa_access_token: 'secret-token',
+      };
       await settle(backend.apiErrorHandler(httpError(401, body)), dialogs);
       const [label, text] = logged.mock.calls[0] as [string, string];
       expect(label).toBe('Backend service throwing error: ');
@@ -106,10 +119,22 @@ describe('BackendService', () => {
     });
 
     it.each([
-      ['an ApiError', new ApiError('Temporary users are not allowed'), { title: 'error', message: 'Temporary users are not allowed' }],
+      [
+        'an ApiError',
+        new ApiError('Temporary users are not allowed'),
+        { title: 'error', message: 'Temporary users are not allowed' },
+      ],
       ['a failure inside the app', new Error('broken'), { title: 'error', message: 'broken' }],
-      ['an answer with a body', httpError(500, { title: 'Oops', detail: 'Disk full' }), { title: 'Disk full', message: '' }],
-      ['an answer without body, with fallback', httpError(500, null), { title: 'Could not delete', message: '' }],
+      [
+        'an answer with a body',
+        httpError(500, { title: 'Oops', detail: 'Disk full' }),
+        { title: 'Disk full', message: '' },
+      ],
+      [
+        'an answer without body, with fallback',
+        httpError(500, null),
+        { title: 'Could not delete', message: '' },
+      ],
     ])('%s', async (_case, failure, expected) => {
       const { backend, dialogs, navigation } = setUp();
       await settle(backend.apiErrorHandler(failure, 'Could not delete'), dialogs);
@@ -125,10 +150,16 @@ describe('BackendService', () => {
 
     it('a 401 goes to sign-in, then reports the body', async () => {
       const { backend, dialogs, navigation } = setUp();
-      const body = { error: 'mfa_required', error_description: 'Code needed', mfa_access_token: 'x' };
+      const body = {
+        error: 'mfa_required',
+        error_description: 'Code needed',
+        mfa_access_token: 'x',
+      };
       await settle(backend.apiErrorHandler(httpError(401, body)), dialogs);
       expect(navigation.navigate).toHaveBeenCalledWith('login-creds');
-      expect(dialogs.alerts.map(({ title, message }) => ({ title, message }))).toEqual([{ title: 'error', message: 'Code needed' }]);
+      expect(dialogs.alerts.map(({ title, message }) => ({ title, message }))).toEqual([
+        { title: 'error', message: 'Code needed' },
+      ]);
     });
 
     it('never fails itself', async () => {

@@ -156,18 +156,23 @@ function messageOf(error: unknown): string {
 export function describeForLog(error: unknown): string {
   const seen = new WeakSet<object>();
   try {
-    const text = JSON.stringify(error instanceof Error && !(error instanceof HttpErrorResponse) ? { name: error.name, message: error.message } : error, (key, value: unknown) => {
-      if (SECRET_FIELDS.has(key.toLowerCase())) {
-        return '***';
-      }
-      if (typeof value === 'object' && value !== null) {
-        if (seen.has(value)) {
-          return '[circular]';
+    const text = JSON.stringify(
+      error instanceof Error && !(error instanceof HttpErrorResponse)
+        ? { name: error.name, message: error.message }
+        : error,
+      (key, value: unknown) => {
+        if (SECRET_FIELDS.has(key.toLowerCase())) {
+          return '***';
         }
-        seen.add(value);
-      }
-      return value;
-    });
+        if (typeof value === 'object' && value !== null) {
+          if (seen.has(value)) {
+            return '[circular]';
+          }
+          seen.add(value);
+        }
+        return value;
+      },
+    );
     return text ?? String(error);
   } catch {
     return String(error);

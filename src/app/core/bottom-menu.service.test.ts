@@ -5,7 +5,9 @@ import { OperatingSystem } from './platform/device/device.platform';
 import { corePlatformFakes, fakeDevice } from './testing/platform-fakes';
 
 function setUp(os: OperatingSystem = 'android', screenHeight = 800, inset = 0) {
-  TestBed.configureTestingModule({ providers: corePlatformFakes({ device: fakeDevice(os, screenHeight, inset) }) });
+  TestBed.configureTestingModule({
+    providers: corePlatformFakes({ device: fakeDevice(os, screenHeight, inset) }),
+  });
   const service = TestBed.inject(BottomMenuService);
   const sheet: BottomSheetHandle & { sizes: number[]; gestures: boolean[]; dismissed: number } = {
     sizes: [],
@@ -100,7 +102,9 @@ describe('BottomMenuService', () => {
     const { service, sheet } = setUp();
     const presents: { open(): void; fail(): void }[] = [];
     sheet.present = () =>
-      new Promise((resolve, reject) => presents.push({ open: () => resolve(), fail: () => reject(new Error('busy')) }));
+      new Promise((resolve, reject) =>
+        presents.push({ open: () => resolve(), fail: () => reject(new Error('busy')) }),
+      );
     const first = service.openDrawer(options);
     await opened();
     const second = service.openDrawer(options);

@@ -1,4 +1,10 @@
-import { HttpClient, HttpErrorResponse, HttpRequest, provideHttpClient, withInterceptors } from '@angular/common/http';
+import {
+  HttpClient,
+  HttpErrorResponse,
+  HttpRequest,
+  provideHttpClient,
+  withInterceptors,
+} from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -46,7 +52,9 @@ function setUp() {
   }
 
   function failWithoutAnswer(url: string): void {
-    controller.expectOne(url).error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
+    controller
+      .expectOne(url)
+      .error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
   }
 
   return { dialogs, navigation, controller, connectivity, backend, call, failWithoutAnswer };
@@ -99,9 +107,11 @@ describe('connectionInterceptor', () => {
   it('a time-out counts as no answer', async () => {
     const { dialogs } = setUp();
     const failure = await TestBed.runInInjectionContext(() =>
-      firstValueFrom(connectionInterceptor(new HttpRequest('GET', '/slow'), () => throwError(() => new TimeoutError()))).catch(
-        (error: unknown) => error,
-      ),
+      firstValueFrom(
+        connectionInterceptor(new HttpRequest('GET', '/slow'), () =>
+          throwError(() => new TimeoutError()),
+        ),
+      ).catch((error: unknown) => error),
     );
     expect(failure).toBeInstanceOf(HttpErrorResponse);
     expect((failure as HttpErrorResponse).error).toBe(NO_CONNECTION_BODY);
@@ -135,7 +145,9 @@ describe('connectionInterceptor', () => {
     const { dialogs, controller, call } = setUp();
     const failed = call('/f');
     const ok = call('/ok');
-    controller.expectOne('/f').flush({ title: 'T', detail: 'D' }, { status: 500, statusText: 'Server Error' });
+    controller
+      .expectOne('/f')
+      .flush({ title: 'T', detail: 'D' }, { status: 500, statusText: 'Server Error' });
     controller.expectOne('/ok').flush({ done: true });
     expect(failed.failure?.status).toBe(500);
     expect(failed.failure?.error).toEqual({ title: 'T', detail: 'D' });

@@ -1,4 +1,10 @@
-import { HttpErrorResponse, HttpEvent, HttpHandlerFn, HttpInterceptorFn, HttpRequest } from '@angular/common/http';
+import {
+  HttpErrorResponse,
+  HttpEvent,
+  HttpHandlerFn,
+  HttpInterceptorFn,
+  HttpRequest,
+} from '@angular/common/http';
 import { inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { EMPTY, Observable, TimeoutError, catchError, throwError } from 'rxjs';
@@ -29,11 +35,19 @@ export const connectionInterceptor: HttpInterceptorFn = (
   return next(request).pipe(
     catchError((failure: unknown) => {
       if (isNoAnswer(failure)) {
-        if (!connectivity.serverUnreachableErrorShown && connectivity.currentConnectivity$.value !== 'none') {
+        if (
+          !connectivity.serverUnreachableErrorShown &&
+          connectivity.currentConnectivity$.value !== 'none'
+        ) {
           connectivity.serverUnreachableErrorShown = true;
           dialogs
-            .showAlert(translate.instant('error') as string, translate.instant('error.no.connection.to.server') as string)
-            .catch((error: unknown) => logger.error('Could not show the connection dialog: ', error))
+            .showAlert(
+              translate.instant('error') as string,
+              translate.instant('error.no.connection.to.server') as string,
+            )
+            .catch((error: unknown) =>
+              logger.error('Could not show the connection dialog: ', error),
+            )
             .finally(() => (connectivity.serverUnreachableErrorShown = false));
         }
         return throwError(
@@ -46,7 +60,11 @@ export const connectionInterceptor: HttpInterceptorFn = (
             }),
         );
       }
-      if (failure instanceof HttpErrorResponse && failure.status === 401 && !isMfaRequired(failure.error)) {
+      if (
+        failure instanceof HttpErrorResponse &&
+        failure.status === 401 &&
+        !isMfaRequired(failure.error)
+      ) {
         void navigation.navigate('login-creds');
         return EMPTY;
       }

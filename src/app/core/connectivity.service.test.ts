@@ -6,7 +6,9 @@ import { fakeNetwork } from './testing/platform-fakes';
 describe('ConnectivityService', () => {
   it('starts with the platform state and passes on only changes of being offline', async () => {
     const network = fakeNetwork('none');
-    TestBed.configureTestingModule({ providers: [{ provide: NetworkPlatform, useValue: network }] });
+    TestBed.configureTestingModule({
+      providers: [{ provide: NetworkPlatform, useValue: network }],
+    });
     const service = TestBed.inject(ConnectivityService);
     await service.ready;
     expect(service.currentConnectivity$.value).toBe('none');
@@ -25,7 +27,9 @@ describe('ConnectivityService', () => {
 
   it('keeps a change that arrives before the first answer', async () => {
     const network = fakeNetwork('wifi');
-    TestBed.configureTestingModule({ providers: [{ provide: NetworkPlatform, useValue: network }] });
+    TestBed.configureTestingModule({
+      providers: [{ provide: NetworkPlatform, useValue: network }],
+    });
     const service = TestBed.inject(ConnectivityService);
     network.emit('none');
     await service.ready;

@@ -16,13 +16,17 @@ function setUp() {
   const alerts = {
     create: async (options: AlertOptions) => {
       let dismiss!: (answer: { role?: string; data?: unknown }) => void;
-      const dismissed = new Promise<{ role?: string; data?: unknown }>((resolve) => (dismiss = resolve));
+      const dismissed = new Promise<{ role?: string; data?: unknown }>(
+        (resolve) => (dismiss = resolve),
+      );
       return {
         present: async () => {
           open.push({
             options,
             press: (text, values) => {
-              const button = (options.buttons ?? []).find((b) => typeof b !== 'string' && b.text === text);
+              const button = (options.buttons ?? []).find(
+                (b) => typeof b !== 'string' && b.text === text,
+              );
               if (!button || typeof button === 'string') throw new Error(`no button ${text}`);
               dismiss({ role: button.role, data: values ? { values } : undefined });
             },
@@ -39,7 +43,8 @@ function setUp() {
   return { dialogs: TestBed.inject(DialogService), open };
 }
 
-const buttonTexts = (alert: OpenAlert) => (alert.options.buttons ?? []).map((b) => (typeof b === 'string' ? b : b.text));
+const buttonTexts = (alert: OpenAlert) =>
+  (alert.options.buttons ?? []).map((b) => (typeof b === 'string' ? b : b.text));
 const tick = () => new Promise((resolve) => setTimeout(resolve));
 
 describe('DialogService', () => {
@@ -58,24 +63,30 @@ describe('DialogService', () => {
       ['OK', 'Keep', true],
       ['cancel', 'Drop', false],
       ['neutral', 'Settings', undefined],
-    ])('with a neutral button shows three buttons; %s answers %s', async (_case, pressed, expected) => {
-      const { dialogs, open } = setUp();
-      const answer = dialogs.showConfirm('Use mobile data?', 'Keep', 'Drop', 'Settings');
-      await tick();
-      expect(open[0].options.header).toBeUndefined();
-      expect(open[0].options.backdropDismiss).toBe(false);
-      expect(buttonTexts(open[0]).sort()).toEqual(['Drop', 'Keep', 'Settings']);
-      open[0].press(pressed);
-      expect(await answer).toBe(expected);
-    });
+    ])(
+      'with a neutral button shows three buttons; %s answers %s',
+      async (_case, pressed, expected) => {
+        const { dialogs, open } = setUp();
+        const answer = dialogs.showConfirm('Use mobile data?', 'Keep', 'Drop', 'Settings');
+        await tick();
+        expect(open[0].options.header).toBeUndefined();
+        expect(open[0].options.backdropDismiss).toBe(false);
+        expect(buttonTexts(open[0]).sort()).toEqual(['Drop', 'Keep', 'Settings']);
+        open[0].press(pressed);
+        expect(await answer).toBe(expected);
+      },
+    );
 
-    it.each([undefined, 'backdrop'])('closed without a button (role %s) answers false, not the neutral answer', async (role) => {
-      const { dialogs, open } = setUp();
-      const answer = dialogs.showConfirm('Sure?', undefined, undefined, 'Later');
-      await tick();
-      open[0].dismiss(role);
-      expect(await answer).toBe(false);
-    });
+    it.each([undefined, 'backdrop'])(
+      'closed without a button (role %s) answers false, not the neutral answer',
+      async (role) => {
+        const { dialogs, open } = setUp();
+        const answer = dialogs.showConfirm('Sure?', undefined, undefined, 'Later');
+        await tick();
+        open[0].dismiss(role);
+        expect(await answer).toBe(false);
+      },
+    );
 
     it('uses the default labels and no neutral button', async () => {
       const { dialogs, open } = setUp();

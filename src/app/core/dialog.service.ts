@@ -78,10 +78,18 @@ export class DialogService {
       return undefined;
     }
     const value = data?.values?.value;
-    return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+    return typeof value === 'string'
+      ? value
+      : value === undefined || value === null
+        ? ''
+        : String(value);
   }
 
-  private async present(options: { header?: string; message: string; buttons: AlertButton[] }): Promise<string | undefined> {
+  private async present(options: {
+    header?: string;
+    message: string;
+    buttons: AlertButton[];
+  }): Promise<string | undefined> {
     const alert = await this.alerts.create({ ...options, backdropDismiss: false });
     await alert.present();
     const { role } = await alert.onDidDismiss();

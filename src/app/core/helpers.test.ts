@@ -1,4 +1,12 @@
-import { dropEmptyFields, inRange, isEmail, isNarrowScreen, onSwipeDown, swipeDirection, trimTrailingSlash } from './helpers';
+import {
+  dropEmptyFields,
+  inRange,
+  isEmail,
+  isNarrowScreen,
+  onSwipeDown,
+  swipeDirection,
+  trimTrailingSlash,
+} from './helpers';
 
 describe('inRange with the organisation bounds 0..9999', () => {
   it.each([

@@ -11,7 +11,10 @@ describe('KeyboardHandlingService.hideKeyboard', () => {
   ] as const)('on %s logs a failure and does not fail', async (os: OperatingSystem, text) => {
     const failure = new Error('no window');
     TestBed.configureTestingModule({
-      providers: corePlatformFakes({ device: fakeDevice(os), keyboard: fakeKeyboard(() => Promise.reject(failure)) }),
+      providers: corePlatformFakes({
+        device: fakeDevice(os),
+        keyboard: fakeKeyboard(() => Promise.reject(failure)),
+      }),
     });
     const logged = vi.spyOn(TestBed.inject(LoggerService), 'error');
     await expect(TestBed.inject(KeyboardHandlingService).hideKeyboard()).resolves.toBeUndefined();

@@ -7,6 +7,8 @@ describe('provideLocalisation', () => {
     TestBed.configureTestingModule({ providers: provideLocalisation() });
     const translate = TestBed.inject(TranslateService);
     expect(translate.instant('dialog.util.ok')).toBe('OK');
-    expect(translate.instant('login.temp.user.error', { server: 'https://a.example' })).toContain('https://a.example');
+    expect(translate.instant('login.temp.user.error', { server: 'https://a.example' })).toContain(
+      'https://a.example',
+    );
   });
 });

@@ -1,5 +1,17 @@
-import { EnvironmentProviders, Provider, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
-import { TranslateLoader, TranslateService, TranslationObject, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import {
+  EnvironmentProviders,
+  Provider,
+  inject,
+  makeEnvironmentProviders,
+  provideAppInitializer,
+} from '@angular/core';
+import {
+  TranslateLoader,
+  TranslateService,
+  TranslationObject,
+  provideTranslateLoader,
+  provideTranslateService,
+} from '@ngx-translate/core';
 import { Observable, of } from 'rxjs';
 import en from '../../assets/i18n/en.json';
 
@@ -17,6 +29,8 @@ export function provideLocalisation(): (Provider | EnvironmentProviders)[] {
       fallbackLang: 'en',
       lang: 'en',
     }),
-    makeEnvironmentProviders([provideAppInitializer(() => void inject(TranslateService).use('en'))]),
+    makeEnvironmentProviders([
+      provideAppInitializer(() => void inject(TranslateService).use('en')),
+    ]),
   ];
 }

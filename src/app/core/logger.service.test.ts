@@ -3,7 +3,10 @@ import { LogCategory, LoggerService } from './logger.service';
 describe('LoggerService', () => {
   function configured() {
     const logger = new LoggerService();
-    logger.configure([LogCategory.Routing, LogCategory.Info], [LogCategory.Routing, LogCategory.Info, logger.errorCategory, 'Unknown']);
+    logger.configure(
+      [LogCategory.Routing, LogCategory.Info],
+      [LogCategory.Routing, LogCategory.Info, logger.errorCategory, 'Unknown'],
+    );
     return logger;
   }
 

@@ -28,10 +28,20 @@ describe('NavigationService.navigate', () => {
   it.each([
     ['a stored last server: the top-level home route', 'home', lastServer, '/home'],
     ['a stored last server: the sign-in screen', 'login-creds', lastServer, '/login-creds'],
-    ['a stored text that is not JSON still counts', 'home', { [SettingKey.lastUsedServer]: 'https://a.example' }, '/home'],
+    [
+      'a stored text that is not JSON still counts',
+      'home',
+      { [SettingKey.lastUsedServer]: 'https://a.example' },
+      '/home',
+    ],
     ['no server ever used: the server screen', 'home', {}, '/server'],
     ['a fresh install asked for sign-in: the server screen', 'login-creds', {}, '/server'],
-    ['an empty stored text: the server screen', 'home', { [SettingKey.lastUsedServer]: '' }, '/server'],
+    [
+      'an empty stored text: the server screen',
+      'home',
+      { [SettingKey.lastUsedServer]: '' },
+      '/server',
+    ],
   ])('%s', async (_case, path, stored, expected) => {
     const { router, navigation } = await setUp(stored);
     const rooted = vi.spyOn(TestBed.inject(NavController), 'navigateRoot');
@@ -44,7 +54,9 @@ describe('NavigationService.navigate', () => {
 
   it('logs a failed navigation and answers false', async () => {
     const { navigation } = await setUp({ [SettingKey.lastUsedServer]: 'https://a.example' });
-    vi.spyOn(TestBed.inject(NavController), 'navigateRoot').mockRejectedValue(new Error('no route'));
+    vi.spyOn(TestBed.inject(NavController), 'navigateRoot').mockRejectedValue(
+      new Error('no route'),
+    );
     expect(await navigation.navigate('nowhere')).toBe(false);
   });
 });

@@ -5,8 +5,13 @@ import { SettingKey } from './setting-key';
 import { SettingsStore } from './settings-store.service';
 import { FakePreferences, fakePreferences } from './testing/platform-fakes';
 
-async function storeWith(stored: Record<string, string>, preferences: FakePreferences = fakePreferences(stored)) {
-  TestBed.configureTestingModule({ providers: [{ provide: PreferencesPlatform, useValue: preferences }] });
+async function storeWith(
+  stored: Record<string, string>,
+  preferences: FakePreferences = fakePreferences(stored),
+) {
+  TestBed.configureTestingModule({
+    providers: [{ provide: PreferencesPlatform, useValue: preferences }],
+  });
   const store = TestBed.inject(SettingsStore);
   await store.load();
   return { store, preferences };
@@ -29,7 +34,11 @@ describe('SettingsStore', () => {
     store.set(SettingKey.network, 'WiFiOnly');
     expect(store.has(SettingKey.baseUrl)).toBe(false);
     await store.flush();
-    expect(preferences.writes).toEqual([`set ${SettingKey.baseUrl}`, `remove ${SettingKey.baseUrl}`, `set ${SettingKey.network}`]);
+    expect(preferences.writes).toEqual([
+      `set ${SettingKey.baseUrl}`,
+      `remove ${SettingKey.baseUrl}`,
+      `set ${SettingKey.network}`,
+    ]);
     expect(preferences.stored).toEqual({ [SettingKey.network]: 'WiFiOnly' });
   });
 
@@ -58,19 +67,37 @@ describe('SettingsStore', () => {
   describe('lastUsedServer', () => {
     it.each([
       ['missing', undefined, { address: 'https://', name: '' }],
-      ['a stored entry', '{"address":"https://a.example","name":"Acme","orgId":7}', { address: 'https://a.example', name: 'Acme', orgId: 7 }],
-      ['an entry without name', '{"address":"https://a.example"}', { address: 'https://a.example', name: '' }],
-      ['a text that is not JSON', 'https://old.example', { address: 'https://old.example', name: '' }],
+      [
+        'a stored entry',
+        '{"address":"https://a.example","name":"Acme","orgId":7}',
+        { address: 'https://a.example', name: 'Acme', orgId: 7 },
+      ],
+      [
+        'an entry without name',
+        '{"address":"https://a.example"}',
+        { address: 'https://a.example', name: '' },
+      ],
+      [
+        'a text that is not JSON',
+        'https://old.example',
+        { address: 'https://old.example', name: '' },
+      ],
       ['JSON that is not an entry', '42', { address: '42', name: '' }],
     ])('%s', async (_case, text, expected) => {
-      const { store } = await storeWith(text === undefined ? {} : { [SettingKey.lastUsedServer]: text });
+      const { store } = await storeWith(
+        text === undefined ? {} : { [SettingKey.lastUsedServer]: text },
+      );
       expect(store.lastUsedServer).toEqual(expected);
     });
 
     it('writes the entry as JSON', async () => {
       const { store } = await storeWith({});
       store.lastUsedServer = { address: 'https://b.example', name: 'B', orgId: 3 };
-      expect(JSON.parse(store.getString(SettingKey.lastUsedServer))).toEqual({ address: 'https://b.example', name: 'B', orgId: 3 });
+      expect(JSON.parse(store.getString(SettingKey.lastUsedServer))).toEqual({
+        address: 'https://b.example',
+        name: 'B',
+        orgId: 3,
+      });
     });
   });
 
@@ -88,11 +115,15 @@ describe('SettingsStore', () => {
 
     it('skips list entries of the wrong shape', async () => {
       const { store } = await storeWith({
-        [SettingKey.servers]: '[{"address":"https://a.example","name":"A"},{"name":"no address"},null]',
-        [SettingKey.identityProvider]: '[{"name":"Idp","link":"https://idp?x=1","server":"https://a.example"},{"name":"half"}]',
+        [SettingKey.servers]:
+          '[{"address":"https://a.example","name":"A"},{"name":"no address"},null]',
+        [SettingKey.identityProvider]:
+          '[{"name":"Idp","link":"https://idp?x=1","server":"https://a.example"},{"name":"half"}]',
       });
       expect(store.servers).toEqual([{ address: 'https://a.example', name: 'A' }]);
-      expect(store.identityProviders).toEqual([{ name: 'Idp', link: 'https://idp?x=1', server: 'https://a.example' }]);
+      expect(store.identityProviders).toEqual([
+        { name: 'Idp', link: 'https://idp?x=1', server: 'https://a.example' },
+      ]);
     });
   });
 });

@@ -1,4 +1,10 @@
-import { EnvironmentProviders, Injectable, inject, provideAppInitializer, signal } from '@angular/core';
+import {
+  EnvironmentProviders,
+  Injectable,
+  inject,
+  provideAppInitializer,
+  signal,
+} from '@angular/core';
 import { isRecord } from './helpers';
 import { LoggerService } from './logger.service';
 import { IdentityProviderEntry, ServerEntry, UserDetails } from './models';
@@ -143,7 +149,10 @@ function isServerEntry(value: unknown): value is ServerEntry {
 }
 
 function normaliseServer(entry: ServerEntry): ServerEntry {
-  const result: ServerEntry = { address: entry.address, name: typeof entry.name === 'string' ? entry.name : '' };
+  const result: ServerEntry = {
+    address: entry.address,
+    name: typeof entry.name === 'string' ? entry.name : '',
+  };
   if (typeof entry.orgId === 'number') {
     result.orgId = entry.orgId;
   }

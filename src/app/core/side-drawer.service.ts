@@ -62,7 +62,10 @@ export class SideDrawerService {
     }
   }
 
-  private async run<T>(what: string, action: (drawer: DrawerHandle) => Promise<T>): Promise<T | undefined> {
+  private async run<T>(
+    what: string,
+    action: (drawer: DrawerHandle) => Promise<T>,
+  ): Promise<T | undefined> {
     if (!this.drawer) {
       return undefined;
     }

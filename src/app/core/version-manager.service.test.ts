@@ -23,7 +23,12 @@ describe('compareVersions', () => {
 describe('VersionManager.isFeatureAvailable', () => {
   function setUp(version?: string) {
     TestBed.configureTestingModule({
-      providers: [...corePlatformFakes(), provideTranslateService(), provideHttpClient(), provideHttpClientTesting()],
+      providers: [
+        ...corePlatformFakes(),
+        provideTranslateService(),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+      ],
     });
     const backend = TestBed.inject(BackendService);
     backend.baseUrl = 'https://a.example';
@@ -59,13 +64,21 @@ describe('VersionManager.isFeatureAvailable', () => {
   });
 
   it.each([
-    ['a failed request', (flush: (body: object, status: number) => void) => flush({ message: 'no' }, 500)],
-    ['an answer that is not a record', (flush: (body: object, status: number) => void) => flush([true], 200)],
+    [
+      'a failed request',
+      (flush: (body: object, status: number) => void) => flush({ message: 'no' }, 500),
+    ],
+    [
+      'an answer that is not a record',
+      (flush: (body: object, status: number) => void) => flush([true], 200),
+    ],
   ])('fails on %s', async (_case, reply) => {
     const { manager, controller } = setUp('12.0.0.0');
     const result = manager.isFeatureAvailable(Feature.packageClassificationType);
     const request = controller.expectOne('https://a.example/api/v1/features');
-    reply((body: object, status: number) => request.flush(body, { status, statusText: status === 200 ? 'OK' : 'Error' }));
+    reply((body: object, status: number) =>
+      request.flush(body, { status, statusText: status === 200 ? 'OK' : 'Error' }),
+    );
     await expect(result).rejects.toBeDefined();
   });
 });

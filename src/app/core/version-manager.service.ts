@@ -51,7 +51,9 @@ export class VersionManager {
       throw new Error('The server version is not known yet');
     }
     const features = await firstValueFrom(
-      this.http.get<unknown>(this.backend.apiUrl(this.featuresPath), { headers: this.backend.getAuthHeaders() }),
+      this.http.get<unknown>(this.backend.apiUrl(this.featuresPath), {
+        headers: this.backend.getAuthHeaders(),
+      }),
     );
     if (!isRecord(features)) {
       throw new Error('The features answer is not a record');

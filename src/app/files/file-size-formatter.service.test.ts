@@ -8,7 +8,10 @@ describe('FileSizeFormatter', () => {
   beforeEach(() => {
     TestBed.configureTestingModule({ providers: [provideTranslateService()] });
     const translate = TestBed.inject(TranslateService);
-    translate.setTranslation('en', { 'files.description.byte': 'byte', 'files.description.bytes': 'bytes' });
+    translate.setTranslation('en', {
+      'files.description.byte': 'byte',
+      'files.description.bytes': 'bytes',
+    });
     translate.use('en');
     formatter = TestBed.inject(FileSizeFormatter);
   });

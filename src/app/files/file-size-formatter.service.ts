@@ -23,7 +23,10 @@ export class FileSizeFormatter {
       scaled /= 1024;
       unit++;
     }
-    const decimals = Number.isInteger(precision) && precision >= 0 && precision <= 20 ? precision : DEFAULT_PRECISION;
+    const decimals =
+      Number.isInteger(precision) && precision >= 0 && precision <= 20
+        ? precision
+        : DEFAULT_PRECISION;
     return `${scaled.toFixed(decimals)} ${UNITS[unit]}`;
   }
 }

@@ -6,7 +6,11 @@ import { LoginService } from '../auth/login.service';
 import { BackendService } from '../core/backend.service';
 import { ItemType, SortDirection, UserPermission } from '../core/enums';
 import { UserDetails } from '../core/models';
-import { FileTransferPlatform, TransferAnswer, TransferProgress } from '../core/platform/file-transfer/file-transfer.platform';
+import {
+  FileTransferPlatform,
+  TransferAnswer,
+  TransferProgress,
+} from '../core/platform/file-transfer/file-transfer.platform';
 import { LocalFilesPlatform } from '../core/platform/local-files/local-files.platform';
 import { countText, idText, sameId } from './identifier';
 import {
@@ -26,7 +30,11 @@ import {
 } from './models';
 
 /** Roles that start browsing at the top folder when there is one. */
-const ROOT_ROLES: ReadonlySet<string> = new Set([UserPermission.Admin, UserPermission.FileAdmin, UserPermission.User]);
+const ROOT_ROLES: ReadonlySet<string> = new Set([
+  UserPermission.Admin,
+  UserPermission.FileAdmin,
+  UserPermission.User,
+]);
 
 const CONTENT_PAGE_SIZE = 100;
 const LIST_PAGE_SIZE = 1000;
@@ -91,9 +99,17 @@ export class FileService {
   }
 
   /** The folders list, kept to the direct subfolders of folderId. */
-  getAllSubFolders(folderId: Identifier, perPage = LIST_PAGE_SIZE): Observable<PagedList<FolderRecord>> {
-    return this.get<PagedList<FolderRecord>>(() => `folders?perPage=${countText(perPage, 'page size')}`).pipe(
-      map((answer) => ({ ...answer, items: (answer.items ?? []).filter((folder) => sameId(folder.parentId, folderId)) })),
+  getAllSubFolders(
+    folderId: Identifier,
+    perPage = LIST_PAGE_SIZE,
+  ): Observable<PagedList<FolderRecord>> {
+    return this.get<PagedList<FolderRecord>>(
+      () => `folders?perPage=${countText(perPage, 'page size')}`,
+    ).pipe(
+      map((answer) => ({
+        ...answer,
+        items: (answer.items ?? []).filter((folder) => sameId(folder.parentId, folderId)),
+      })),
     );
   }
 
@@ -106,17 +122,26 @@ export class FileService {
     return this.getFilesByFolder(folderId, page, sorting, CONTENT_PAGE_SIZE).pipe(
       concatMap((content) =>
         this.getAllSubFolders(folderId, LIST_PAGE_SIZE).pipe(
-          map((folders) => ({ ...content, items: mergeFolders(content.items ?? [], folders.items) })),
+          map((folders) => ({
+            ...content,
+            items: mergeFolders(content.items ?? [], folders.items),
+          })),
         ),
       ),
     );
   }
 
   addFolder(parentFolderId: Identifier, name: string): Observable<void> {
-    return this.send('POST', () => `folders/${idText(parentFolderId, 'folder id')}/subfolders`, { name });
+    return this.send('POST', () => `folders/${idText(parentFolderId, 'folder id')}/subfolders`, {
+      name,
+    });
   }
 
-  renameItem(newName: string, itemId: Identifier, itemType?: ItemType | `${ItemType}`): Observable<void> {
+  renameItem(
+    newName: string,
+    itemId: Identifier,
+    itemType?: ItemType | `${ItemType}`,
+  ): Observable<void> {
     const resource = itemType === ItemType.Folder ? 'folders' : 'files';
     return this.send('PATCH', () => `${resource}/${idText(itemId, 'item id')}`, { name: newName });
   }
@@ -151,30 +176,49 @@ export class FileService {
     onProgress?: (progress: TransferProgress) => void,
   ): Promise<TransferAnswer> {
     const url = this.backend.apiUrl(`files/${idText(fileId, 'file id')}/download`);
-    return this.transfer.download({ url, path: localPath, headers: this.plainHeaders() }, onProgress);
+    return this.transfer.download(
+      { url, path: localPath, headers: this.plainHeaders() },
+      onProgress,
+    );
   }
 
   newFilesCount(): Observable<number> {
-    return this.get<PagedList<FileRecord>>('files?newOnly=true').pipe(map((answer) => answer.paging.totalItems));
+    return this.get<PagedList<FileRecord>>('files?newOnly=true').pipe(
+      map((answer) => answer.paging.totalItems),
+    );
   }
 
-  newFiles(direction: SortDirection | `${SortDirection}` = SortDirection.asc): Observable<PagedList<FileRecord>> {
+  newFiles(
+    direction: SortDirection | `${SortDirection}` = SortDirection.asc,
+  ): Observable<PagedList<FileRecord>> {
     return this.get(
-      () => `files?perPage=${LIST_PAGE_SIZE}&sortField=uploadstamp&sortDirection=${encodeURIComponent(direction)}&newOnly=true`,
+      () =>
+        `files?perPage=${LIST_PAGE_SIZE}&sortField=uploadstamp&sortDirection=${encodeURIComponent(direction)}&newOnly=true`,
     );
   }
 
   /** Folders that others share with the user. */
-  getSharedToFolders(userId: Identifier, perPage = LIST_PAGE_SIZE): Observable<PagedList<FolderRecord>> {
-    return this.get(() => `folders?sharedTo=${idText(userId, 'user id')}&perPage=${countText(perPage, 'page size')}`);
+  getSharedToFolders(
+    userId: Identifier,
+    perPage = LIST_PAGE_SIZE,
+  ): Observable<PagedList<FolderRecord>> {
+    return this.get(
+      () =>
+        `folders?sharedTo=${idText(userId, 'user id')}&perPage=${countText(perPage, 'page size')}`,
+    );
   }
 
   sharedWithMeCount(): Observable<number> {
-    return defer(() => this.getSharedToFolders(this.userId(), 1)).pipe(map((answer) => answer.paging.totalItems));
+    return defer(() => this.getSharedToFolders(this.userId(), 1)).pipe(
+      map((answer) => answer.paging.totalItems),
+    );
   }
 
   /** The access list; perPage 0 sends no query. */
-  getFolderPermissions(folderId: Identifier, perPage = LIST_PAGE_SIZE): Observable<PagedList<AclEntry>> {
+  getFolderPermissions(
+    folderId: Identifier,
+    perPage = LIST_PAGE_SIZE,
+  ): Observable<PagedList<AclEntry>> {
     return this.get(() => {
       const path = `folders/${idText(folderId, 'folder id')}/acls`;
       return perPage === 0 ? path : `${path}?perPage=${countText(perPage, 'page size')}`;
@@ -182,11 +226,14 @@ export class FileService {
   }
 
   /** What the signed-in user may grant on the folder; nothing when the user is not in its list. */
-  getFolderPermissionsForCurrentUser(folderId: Identifier): Observable<SharePermissionFlags | undefined> {
+  getFolderPermissionsForCurrentUser(
+    folderId: Identifier,
+  ): Observable<SharePermissionFlags | undefined> {
     return this.getFolderPermissions(folderId).pipe(
       map((answer) => {
         const userId = this.user()?.id;
-        return (answer.items ?? []).find((entry) => sameId(entry.id, userId))?.permissions?.sharePermissions;
+        return (answer.items ?? []).find((entry) => sameId(entry.id, userId))?.permissions
+          ?.sharePermissions;
       }),
     );
   }
@@ -199,7 +246,10 @@ export class FileService {
         const entries = answer.items ?? [];
         const users = entries.filter((entry) => entry.type === 'User' && !sameId(entry.id, userId));
         const groups = entries.filter((entry) => entry.type === 'Group');
-        return { count: { users: users.length, groups: groups.length }, items: [...users, ...groups] };
+        return {
+          count: { users: users.length, groups: groups.length },
+          items: [...users, ...groups],
+        };
       }),
       catchError(() => of<SharedWithSummary>({ count: { users: 0, groups: 0 }, items: [] })),
     );
@@ -215,7 +265,10 @@ export class FileService {
   }
 
   unshareFolder(folderId: Identifier, entry: Pick<AclEntry, 'type' | 'id'>): Observable<void> {
-    return this.send('DELETE', () => `folders/${idText(folderId, 'folder id')}/acls`, { type: entry.type, id: entry.id });
+    return this.send('DELETE', () => `folders/${idText(folderId, 'folder id')}/acls`, {
+      type: entry.type,
+      id: entry.id,
+    });
   }
 
   /**
@@ -229,7 +282,9 @@ export class FileService {
     isAttachment = false,
     onProgress?: (progress: TransferProgress) => void,
   ): Promise<UploadResponse> {
-    const endpoint = isAttachment ? 'packages/attachments' : `folders/${idText(folderId, 'folder id')}/files`;
+    const endpoint = isAttachment
+      ? 'packages/attachments'
+      : `folders/${idText(folderId, 'folder id')}/files`;
     const fileName = localPath.slice(localPath.lastIndexOf('/') + 1);
     const path = localPath.replace('file://', '');
     if (!fileName || !(await this.readable(path))) {
@@ -249,7 +304,8 @@ export class FileService {
         onProgress,
       );
     } catch (failure) {
-      const message = failure instanceof Error ? failure.message : typeof failure === 'string' ? failure : '';
+      const message =
+        failure instanceof Error ? failure.message : typeof failure === 'string' ? failure : '';
       throw new Error(message || this.text('files.upload.generic.error'), { cause: failure });
     }
     return { status: answer.status, body: parseAnswerBody(answer.body) };
@@ -271,7 +327,11 @@ export class FileService {
     );
   }
 
-  private send(method: 'POST' | 'PUT' | 'PATCH' | 'DELETE', path: () => string, body?: unknown): Observable<void> {
+  private send(
+    method: 'POST' | 'PUT' | 'PATCH' | 'DELETE',
+    path: () => string,
+    body?: unknown,
+  ): Observable<void> {
     return defer(() =>
       this.http.request(method, this.backend.apiUrl(path()), {
         headers: this.backend.getAuthHeaders(),
@@ -322,7 +382,8 @@ function parseAnswerBody(text: string): UploadAnswerBody {
   if (!text) return {};
   try {
     const parsed: unknown = JSON.parse(text);
-    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) return parsed as UploadAnswerBody;
+    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed))
+      return parsed as UploadAnswerBody;
   } catch {
     // not JSON
   }

@@ -16,8 +16,12 @@ export function idText(value: Identifier | null | undefined, what = 'identifier'
 }
 
 /** Identifiers compare by numeric value: 7 and "7" are the same folder. */
-export function sameId(a: Identifier | null | undefined, b: Identifier | null | undefined): boolean {
-  if (a === null || a === undefined || b === null || b === undefined || a === '' || b === '') return false;
+export function sameId(
+  a: Identifier | null | undefined,
+  b: Identifier | null | undefined,
+): boolean {
+  if (a === null || a === undefined || b === null || b === undefined || a === '' || b === '')
+    return false;
   return Number(a) === Number(b);
 }
 
@@ -28,6 +32,7 @@ export function countText(value: number, what: string): string {
 }
 
 function describe(value: unknown): string {
-  if (typeof value === 'string') return JSON.stringify(value.length > 40 ? `${value.slice(0, 40)}…` : value);
+  if (typeof value === 'string')
+    return JSON.stringify(value.length > 40 ? `${value.slice(0, 40)}…` : value);
   return String(value);
 }

@@ -75,7 +75,8 @@ export interface FileRecord {
   [field: string]: unknown;
 }
 
-export type SharePermissionFlags = Partial<Record<SharePermission, boolean>> & Record<string, unknown>;
+export type SharePermissionFlags = Partial<Record<SharePermission, boolean>> &
+  Record<string, unknown>;
 
 export interface AclPermissions extends SharePermissionFlags {
   /** Which of these rights the member may grant to others. */

@@ -24,7 +24,8 @@ describe('MoveService', () => {
           provide: BackendService,
           useValue: {
             apiUrl: (path: string) => API + path,
-            getAuthHeaders: () => new HttpHeaders({ accept: 'application/json', Authorization: 'Bearer t0k' }),
+            getAuthHeaders: () =>
+              new HttpHeaders({ accept: 'application/json', Authorization: 'Bearer t0k' }),
           },
         },
         { provide: DialogService, useValue: { showAlert } },
@@ -58,8 +59,14 @@ describe('MoveService', () => {
   });
 
   it.each([
-    { body: { title: 'Forbidden', detail: 'You may not write there' }, alert: ['error', 'You may not write there'] },
-    { body: '{"title":"Conflict","detail":"A file of that name exists"}', alert: ['error', 'A file of that name exists'] },
+    {
+      body: { title: 'Forbidden', detail: 'You may not write there' },
+      alert: ['error', 'You may not write there'],
+    },
+    {
+      body: '{"title":"Conflict","detail":"A file of that name exists"}',
+      alert: ['error', 'A file of that name exists'],
+    },
     { body: { title: 'Forbidden' }, alert: undefined },
     { body: null, alert: undefined },
   ])('on an error answer shows the server detail only ($body)', async ({ body, alert }) => {
@@ -74,6 +81,10 @@ describe('MoveService', () => {
     service.moveFolder('4/../../users', 9);
     service.moveFile(4, 'root');
     expect(showAlert).toHaveBeenNthCalledWith(1, 'error', expect.stringMatching(/Invalid item id/));
-    expect(showAlert).toHaveBeenNthCalledWith(2, 'error', expect.stringMatching(/Invalid destination folder id/));
+    expect(showAlert).toHaveBeenNthCalledWith(
+      2,
+      'error',
+      expect.stringMatching(/Invalid destination folder id/),
+    );
   });
 });

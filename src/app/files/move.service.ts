@@ -22,11 +22,18 @@ export class MoveService {
     this.post('folders', folderId, destinationFolderId, copy);
   }
 
-  private post(resource: 'files' | 'folders', itemId: Identifier, destinationFolderId: Identifier, copy: boolean): void {
+  private post(
+    resource: 'files' | 'folders',
+    itemId: Identifier,
+    destinationFolderId: Identifier,
+    copy: boolean,
+  ): void {
     let url: string;
     let destination: number;
     try {
-      url = this.backend.apiUrl(`${resource}/${idText(itemId, 'item id')}/${copy ? 'copy' : 'move'}`);
+      url = this.backend.apiUrl(
+        `${resource}/${idText(itemId, 'item id')}/${copy ? 'copy' : 'move'}`,
+      );
       destination = Number(idText(destinationFolderId, 'destination folder id'));
     } catch (failure) {
       void this.alert((failure as Error).message);

@@ -5,7 +5,10 @@ import { LoginService } from '../auth/login.service';
 import { DialogService } from '../core/dialog.service';
 import { DevicePlatform, OperatingSystem } from '../core/platform/device/device.platform';
 import { TransferAnswer } from '../core/platform/file-transfer/file-transfer.platform';
-import { LocalFilesPlatform, StoragePermission } from '../core/platform/local-files/local-files.platform';
+import {
+  LocalFilesPlatform,
+  StoragePermission,
+} from '../core/platform/local-files/local-files.platform';
 import { SharePlatform } from '../core/platform/share/share.platform';
 import { FileService } from '../files/file.service';
 import { DownloadService } from './download.service';

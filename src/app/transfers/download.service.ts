@@ -174,10 +174,7 @@ export class DownloadService {
     if (answer.status >= 400) {
       await this.discard(path);
       const problem = parseProblem(answer.body);
-      return this.stop(
-        problem.title || this.t('files.upload.generic.error'),
-        problem.detail ?? '',
-      );
+      return this.stop(problem.title || this.t('files.upload.generic.error'), problem.detail ?? '');
     }
     return 'saved';
   }

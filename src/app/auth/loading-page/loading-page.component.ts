@@ -14,7 +14,9 @@ import { SignInScreen } from '../sign-in-screen';
       <main class="signin">
         <img [class]="logoClass()" [src]="logo" alt="Quillot" />
         <ql-activity-indicator [busy]="true" />
-        <p class="signin__text" data-testid="waiting">{{ 'loading.waiting.for.response' | translate }}</p>
+        <p class="signin__text" data-testid="waiting">
+          {{ 'loading.waiting.for.response' | translate }}
+        </p>
         <button type="button" class="signin__link" data-testid="cancel" (click)="cancel()">
           {{ 'login.cancel' | translate }}
         </button>

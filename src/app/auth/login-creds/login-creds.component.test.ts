@@ -56,23 +56,29 @@ describe('LoginCredsComponent', () => {
       ['', '', ['login.field.not.empty', 'login.field.not.empty']],
       ['anna', '', [undefined, 'login.field.not.empty']],
       ['', 'secret', ['login.field.not.empty', undefined]],
-    ])('name %j and password %j show %j and send nothing', async (name, password, [nameMsg, passwordMsg]) => {
-      const { screen, fakes, root, stable } = await setup();
-      screen.onNameChange(name);
-      screen.onPasswordChange(password);
-      screen.submit();
-      await stable();
-      const error = (id: string) => root.querySelector(`[data-testid=${id}] .fl__error-text`)?.textContent ?? undefined;
-      expect([error('username'), error('password')]).toEqual([nameMsg, passwordMsg]);
-      expect(fakes.calls).not.toContain('login');
+    ])(
+      'name %j and password %j show %j and send nothing',
+      async (name, password, [nameMsg, passwordMsg]) => {
+        const { screen, fakes, root, stable } = await setup();
+        screen.onNameChange(name);
+        screen.onPasswordChange(password);
+        screen.submit();
+        await stable();
+        const error = (id: string) =>
+          root.querySelector(`[data-testid=${id}] .fl__error-text`)?.textContent ?? undefined;
+        expect([error('username'), error('password')]).toEqual([nameMsg, passwordMsg]);
+        expect(fakes.calls).not.toContain('login');
 
-      screen.onNameChange(name + 'a');
-      await stable();
-      expect(root.querySelector('.fl__error')).toBeNull();
-    });
+        screen.onNameChange(name + 'a');
+        await stable();
+        expect(root.querySelector('.fl__error')).toBeNull();
+      },
+    );
 
     it('sends nothing for a stored address that is not https', async () => {
-      const { screen, fakes } = await setup((f) => (f.login.lastUsedServer = { address: 'http://old.example.com', name: '' }));
+      const { screen, fakes } = await setup(
+        (f) => (f.login.lastUsedServer = { address: 'http://old.example.com', name: '' }),
+      );
       screen.onNameChange('anna');
       screen.onPasswordChange('secret');
       screen.submit();
@@ -86,13 +92,17 @@ describe('LoginCredsComponent', () => {
       t.screen.onPasswordChange('secret');
       t.screen.submit();
       expect(t.screen.busy()).toBe(true);
-      expect(t.fakes.args('login')).toEqual([[{ name: 'anna', password: 'secret', server: 'https://mft.example.com' }, 12]]);
+      expect(t.fakes.args('login')).toEqual([
+        [{ name: 'anna', password: 'secret', server: 'https://mft.example.com' }, 12],
+      ]);
       return t;
     }
 
     it('sends one sign-in when the return key repeats the submit while it runs', async () => {
       const { root, fakes } = await signIn();
-      root.querySelector('[data-testid=password] input')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+      root
+        .querySelector('[data-testid=password] input')!
+        .dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
       expect(fakes.args('login')).toHaveLength(1);
     });
 
@@ -100,7 +110,9 @@ describe('LoginCredsComponent', () => {
       const { screen, fakes } = await signIn();
       fakes.pending.next({ username: 'anna' });
       fakes.pending.complete();
-      expect(fakes.args('navigateRoot')).toEqual([[['/nav', { outlets: { navRouterOutlet: ['home'] } }]]]);
+      expect(fakes.args('navigateRoot')).toEqual([
+        [['/nav', { outlets: { navRouterOutlet: ['home'] } }]],
+      ]);
       expect(screen.busy()).toBe(false);
     });
 
@@ -109,7 +121,9 @@ describe('LoginCredsComponent', () => {
       fakes.pending.error(new Error('invalid_grant'));
       await stable();
       expect(screen.credentials().password).toBe('');
-      expect((root.querySelector('[data-testid=password] input') as HTMLInputElement).value).toBe('');
+      expect((root.querySelector('[data-testid=password] input') as HTMLInputElement).value).toBe(
+        '',
+      );
       expect(screen.busy()).toBe(false);
       expect(fakes.calls).not.toContain('showAlert');
     });
@@ -145,10 +159,14 @@ describe('LoginCredsComponent', () => {
     ])('answer %j leads to %j', async (answer, effects) => {
       const { screen, fakes } = await setup((f) => (f.promptAnswer = answer));
       await screen.resetPassword();
-      expect(fakes.args('showPrompt')).toEqual([['login.forgot.password', 'https://mft.example.com']]);
+      expect(fakes.args('showPrompt')).toEqual([
+        ['login.forgot.password', 'https://mft.example.com'],
+      ]);
       expect(fakes.calls.filter((c) => c === 'open' || c === 'showAlert')).toEqual(effects);
-      if (effects[0] === 'open') expect(fakes.args('open')).toEqual([['https://mft.example.com?arg12=passchangerequest']]);
-      if (effects[0] === 'showAlert') expect(fakes.args('showAlert')).toEqual([['error', 'login.forgot.password.server.name']]);
+      if (effects[0] === 'open')
+        expect(fakes.args('open')).toEqual([['https://mft.example.com?arg12=passchangerequest']]);
+      if (effects[0] === 'showAlert')
+        expect(fakes.args('showAlert')).toEqual([['error', 'login.forgot.password.server.name']]);
     });
   });
 
@@ -162,7 +180,9 @@ describe('LoginCredsComponent', () => {
         f.confirmAnswer = ok;
       });
       await screen.openSAMLIdentityProviders();
-      expect(fakes.calls.filter((c) => calls.includes(c) || c.startsWith('navigate'))).toEqual(calls);
+      expect(fakes.calls.filter((c) => calls.includes(c) || c.startsWith('navigate'))).toEqual(
+        calls,
+      );
       if (ok) {
         expect(fakes.args('navigateForward')).toEqual([['/loading-page']]);
         expect(fakes.args('openSamlProviderPage')).toEqual([[CORP.link]]);
@@ -177,7 +197,9 @@ describe('LoginCredsComponent', () => {
     });
 
     it('with several providers goes to the provider screen', async () => {
-      const { screen, fakes } = await setup((f) => (f.login.identityProviders = [CORP, { ...CORP, name: 'Other' }]));
+      const { screen, fakes } = await setup(
+        (f) => (f.login.identityProviders = [CORP, { ...CORP, name: 'Other' }]),
+      );
       await screen.openSAMLIdentityProviders();
       expect(fakes.args('navigateForward')).toEqual([['/saml-provider-list']]);
       expect(fakes.calls).not.toContain('confirmThen');

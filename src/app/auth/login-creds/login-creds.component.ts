@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { finalize } from 'rxjs';
@@ -58,7 +65,11 @@ export class LoginCredsComponent extends SignInScreen {
     this.login.getIdentityProviders(last).subscribe({
       next: (listing) => {
         const items = listing?.items ?? [];
-        this.login.identityProviders = items.map((p) => ({ name: p.name, link: p.link, server: link }));
+        this.login.identityProviders = items.map((p) => ({
+          name: p.name,
+          link: p.link,
+          server: link,
+        }));
         this.isSSOFeatureAvailable.set(this.login.identityProviders.length > 0);
       },
       error: (error: unknown) => this.logger.error('Identity providers failed: ', error),
@@ -85,14 +96,17 @@ export class LoginCredsComponent extends SignInScreen {
     this.submitted.set(true);
     const creds = this.credentials();
     const valid =
-      !notEmpty(creds.name) && !notEmpty(creds.password) && !firstFailure(creds.server, [notEmpty, httpsOnly]);
+      !notEmpty(creds.name) &&
+      !notEmpty(creds.password) &&
+      !firstFailure(creds.server, [notEmpty, httpsOnly]);
     if (!valid) return;
     this.busy.set(true);
     this.login
       .login({ ...creds }, this.login.lastUsedServer.orgId ?? -1)
       .pipe(finalize(() => this.busy.set(false)))
       .subscribe({
-        next: () => void this.nav.navigateRoot(['/nav', { outlets: { navRouterOutlet: ['home'] } }]),
+        next: () =>
+          void this.nav.navigateRoot(['/nav', { outlets: { navRouterOutlet: ['home'] } }]),
         error: (error: unknown) => {
           this.credentials.update((c) => ({ ...c, password: '' }));
           this.logger.info('Error: ', describe(error));
@@ -126,10 +140,13 @@ export class LoginCredsComponent extends SignInScreen {
         return;
       }
       const [provider] = providers;
-      await this.dialogs.confirmThen(this.translate.instant('login.saml-provider.confirmbrowser') as string, async () => {
-        await this.nav.navigateForward('/loading-page');
-        await this.saml.openSamlProviderPage(provider.link);
-      });
+      await this.dialogs.confirmThen(
+        this.translate.instant('login.saml-provider.confirmbrowser') as string,
+        async () => {
+          await this.nav.navigateForward('/loading-page');
+          await this.saml.openSamlProviderPage(provider.link);
+        },
+      );
     });
   }
 
@@ -146,6 +163,7 @@ export class LoginCredsComponent extends SignInScreen {
 /** A failure in words for the log, without request details. */
 function describe(error: unknown): string {
   if (error instanceof Error) return error.message;
-  if (error && typeof error === 'object' && 'message' in error) return String((error as { message: unknown }).message);
+  if (error && typeof error === 'object' && 'message' in error)
+    return String((error as { message: unknown }).message);
   return String(error);
 }

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, TemplateRef, computed, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  TemplateRef,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonCheckbox, IonContent } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { DialogService } from '../../core/dialog.service';
@@ -36,8 +44,12 @@ export class SamlProviderListComponent extends SignInScreen {
   protected readonly pencil = PENCIL;
   private readonly providerList = viewChild.required<TemplateRef<unknown>>('providerList');
 
-  readonly actionIcon = computed(() => (this.identityProviders().length > 1 ? CHEVRON_DOWN : undefined));
-  readonly listHeight = computed(() => Math.min(this.identityProviders().length * this.rowHeight, this.maxListHeight));
+  readonly actionIcon = computed(() =>
+    this.identityProviders().length > 1 ? CHEVRON_DOWN : undefined,
+  );
+  readonly listHeight = computed(() =>
+    Math.min(this.identityProviders().length * this.rowHeight, this.maxListHeight),
+  );
 
   ionViewWillEnter(): void {
     this.open();
@@ -50,7 +62,8 @@ export class SamlProviderListComponent extends SignInScreen {
     this.identityProviders.set(providers);
     this.server.set(this.login.getServerLink(last.address, last.orgId));
     const saved = this.login.getSavedIdentityProvider(last);
-    const known = saved !== undefined && saved !== null && providers.some((p) => p.link === saved.link);
+    const known =
+      saved !== undefined && saved !== null && providers.some((p) => p.link === saved.link);
     this.identityProvider.set(known ? saved : providers[0]);
     this.useIdpChecked.set(known);
     if (providers.length === 1) void this.submit();
@@ -69,12 +82,15 @@ export class SamlProviderListComponent extends SignInScreen {
     return this.runAlone(async () => {
       const provider = this.identityProvider();
       if (!provider) return;
-      await this.dialogs.confirmThen(this.translate.instant('login.saml-provider.confirmbrowser') as string, async () => {
-        if (this.useIdpChecked()) this.login.saveIdentityProvider(provider);
-        else this.login.removeSavedIdentityProvider(provider);
-        await this.nav.navigateForward('/loading-page');
-        await this.saml.openSamlProviderPage(provider.link);
-      });
+      await this.dialogs.confirmThen(
+        this.translate.instant('login.saml-provider.confirmbrowser') as string,
+        async () => {
+          if (this.useIdpChecked()) this.login.saveIdentityProvider(provider);
+          else this.login.removeSavedIdentityProvider(provider);
+          await this.nav.navigateForward('/loading-page');
+          await this.saml.openSamlProviderPage(provider.link);
+        },
+      );
     });
   }
 

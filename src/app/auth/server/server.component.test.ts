@@ -41,7 +41,9 @@ describe('ServerComponent', () => {
 
       screen.submit();
       await stable();
-      expect(root.querySelector('[data-testid=server-address] .fl__error')!.textContent).toContain(message);
+      expect(root.querySelector('[data-testid=server-address] .fl__error')!.textContent).toContain(
+        message,
+      );
       expect(fakes.calls).not.toContain('validateOrg');
       expect(screen.busy()).toBe(false);
 
@@ -71,7 +73,9 @@ describe('ServerComponent', () => {
       const { screen, fakes, root } = await setup();
       screen.onServerChange('https://mft.example.com');
       screen.submit();
-      root.querySelector('[data-testid=server-address] input')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+      root
+        .querySelector('[data-testid=server-address] input')!
+        .dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
       expect(fakes.args('validateOrg')).toHaveLength(1);
     });
 
@@ -101,12 +105,18 @@ describe('ServerComponent', () => {
     it.each<[OperatingSystem, number, number, boolean]>([
       ['android', 2, 160, false],
       ['ios', 5, 280, true],
-    ])('on %s, %i servers open a selector of height %i (gestures %s)', async (os, count, height, gestures) => {
-      const servers = Array.from({ length: count }, (_, i) => ({ address: `https://s${i}.example.com`, name: `S${i}` }));
-      const { screen, fakes } = await setup((f) => (f.login.servers = servers), os);
-      screen.openServerSelector();
-      expect(fakes.args('openDrawer')).toEqual([[0, height, true, gestures]]);
-    });
+    ])(
+      'on %s, %i servers open a selector of height %i (gestures %s)',
+      async (os, count, height, gestures) => {
+        const servers = Array.from({ length: count }, (_, i) => ({
+          address: `https://s${i}.example.com`,
+          name: `S${i}`,
+        }));
+        const { screen, fakes } = await setup((f) => (f.login.servers = servers), os);
+        screen.openServerSelector();
+        expect(fakes.args('openDrawer')).toEqual([[0, height, true, gestures]]);
+      },
+    );
 
     it('puts a picked server into the field and closes the sheet', async () => {
       const { screen, fakes } = await setup((f) => (f.login.servers = [ACME, PLAIN]));

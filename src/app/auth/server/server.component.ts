@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, TemplateRef, computed, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  TemplateRef,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { finalize } from 'rxjs';
@@ -22,7 +30,13 @@ const CROSS = '\uf00d';
 @Component({
   selector: 'ql-server',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, TranslatePipe, FloatLabelComponent, ActivityIndicatorComponent, ActionItemComponent],
+  imports: [
+    IonContent,
+    TranslatePipe,
+    FloatLabelComponent,
+    ActivityIndicatorComponent,
+    ActionItemComponent,
+  ],
   templateUrl: './server.component.html',
   styleUrls: ['../sign-in.scss', '../selector.scss'],
 })
@@ -43,9 +57,13 @@ export class ServerComponent extends SignInScreen {
   private readonly serverList = viewChild.required<TemplateRef<unknown>>('serverList');
 
   /** Shown only after a submit and until the text changes. */
-  readonly error = computed(() => (this.submitted() ? firstFailure(this.server(), [notEmpty, httpsOnly]) : undefined));
+  readonly error = computed(() =>
+    this.submitted() ? firstFailure(this.server(), [notEmpty, httpsOnly]) : undefined,
+  );
   readonly actionIcon = computed(() => (this.servers().length > 1 ? CHEVRON_DOWN : undefined));
-  readonly listHeight = computed(() => Math.min(this.servers().length * this.rowHeight, this.maxListHeight));
+  readonly listHeight = computed(() =>
+    Math.min(this.servers().length * this.rowHeight, this.maxListHeight),
+  );
 
   ionViewWillEnter(): void {
     this.open();
@@ -87,7 +105,9 @@ export class ServerComponent extends SignInScreen {
   }
 
   removeLabel(entry: ServerEntry): string {
-    return this.translate.instant('login.remove.server', { server: entry.name || this.link(entry) }) as string;
+    return this.translate.instant('login.remove.server', {
+      server: entry.name || this.link(entry),
+    }) as string;
   }
 
   submit(): void {

@@ -21,7 +21,9 @@ class FakeLogin {
   constructor(private readonly kit: SignInFakes) {}
 
   getServerLink(address: string, orgId?: number | null): string {
-    return orgId !== undefined && orgId !== null && orgId >= 0 && orgId <= 9999 ? `${address}?orgid=${orgId}` : address;
+    return orgId !== undefined && orgId !== null && orgId >= 0 && orgId <= 9999
+      ? `${address}?orgid=${orgId}`
+      : address;
   }
   addServer(entry: ServerEntry): void {
     this.kit.record('addServer', entry);
@@ -68,13 +70,22 @@ export class SignInFakes {
   readonly bottomMenu = {
     openDrawer: (options: unknown[], height: number, template: unknown, gestures: boolean) => {
       this.record('openDrawer', options.length, height, !!template, gestures);
-      return new Promise<string | undefined>((resolve) => (this.closeSheetByUser = () => resolve(undefined)));
+      return new Promise<string | undefined>(
+        (resolve) => (this.closeSheetByUser = () => resolve(undefined)),
+      );
     },
     closeDrawer: () => this.record('closeDrawer'),
   };
 
   readonly dialogs = {
-    showPrompt: (title: string, _message: string, _ok: string, _cancel: string, _type: string, initial: string) => {
+    showPrompt: (
+      title: string,
+      _message: string,
+      _ok: string,
+      _cancel: string,
+      _type: string,
+      initial: string,
+    ) => {
       this.record('showPrompt', title, initial);
       return Promise.resolve(this.promptAnswer);
     },
@@ -85,7 +96,9 @@ export class SignInFakes {
     },
   };
 
-  readonly saml = { openSamlProviderPage: (link: string) => this.done('openSamlProviderPage', link) };
+  readonly saml = {
+    openSamlProviderPage: (link: string) => this.done('openSamlProviderPage', link),
+  };
   readonly browser = { open: (url: string) => this.done('open', url) };
 
   providers(os: OperatingSystem = 'android'): Provider[] {

@@ -62,14 +62,25 @@ describe('NavComponent', () => {
   it('marks the active tab and navigates from the bar', async () => {
     const { fixture, router, go } = await setUp();
     await go(tab('home'));
-    const buttons = (): HTMLButtonElement[] => Array.from(fixture.nativeElement.querySelectorAll('button'));
+    const buttons = (): HTMLButtonElement[] =>
+      Array.from(fixture.nativeElement.querySelectorAll('button'));
     expect(buttons().map((b) => b.textContent)).toEqual(['\uf015', '\uf07b', '\uf01c', '\uf2b9']);
-    expect(buttons().map((b) => b.classList.contains('bottom-navbar__nav-active-link'))).toEqual([true, false, false, false]);
+    expect(buttons().map((b) => b.classList.contains('bottom-navbar__nav-active-link'))).toEqual([
+      true,
+      false,
+      false,
+      false,
+    ]);
 
     buttons()[2].click();
     await fixture.whenStable();
     expect(router.url).toBe(tab('mail'));
-    expect(buttons().map((b) => b.classList.contains('bottom-navbar__nav-active-link'))).toEqual([false, false, true, false]);
+    expect(buttons().map((b) => b.classList.contains('bottom-navbar__nav-active-link'))).toEqual([
+      false,
+      false,
+      true,
+      false,
+    ]);
   });
 
   it('a tab whose screen is missing logs and stays', async () => {
@@ -102,8 +113,18 @@ describe('NavComponent', () => {
   describe('Android back button', () => {
     it.each([
       ['does nothing on a tab', [tab('files'), tab('home')], true, tab('home')],
-      ['returns to the home tab from shared-with-me reached from files', [tab('files'), '/shared-with-me'], true, tab('home')],
-      ['goes ahead on shared-with-me reached from home', [tab('home'), '/shared-with-me'], false, '/shared-with-me'],
+      [
+        'returns to the home tab from shared-with-me reached from files',
+        [tab('files'), '/shared-with-me'],
+        true,
+        tab('home'),
+      ],
+      [
+        'goes ahead on shared-with-me reached from home',
+        [tab('home'), '/shared-with-me'],
+        false,
+        '/shared-with-me',
+      ],
       ['goes ahead on other pages', [tab('home'), '/settings'], false, '/settings'],
     ])('%s', async (_case, visits, cancelled, landing) => {
       const { fixture, router, lifecycle, go } = await setUp();

@@ -1,14 +1,31 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonRouterOutlet, NavController } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { filter } from 'rxjs';
 import { LoggerService } from '../logger.service';
-import { AppLifecyclePlatform, BackButtonEvent } from '../platform/app-lifecycle/app-lifecycle.platform';
+import {
+  AppLifecyclePlatform,
+  BackButtonEvent,
+} from '../platform/app-lifecycle/app-lifecycle.platform';
 import { SideDrawerService } from '../side-drawer.service';
 import { fadeAnimation } from './fade-animation';
-import { NAV_OUTLET, NAV_TABS, NavTab, SHARED_WITH_ME_URL, isTabActiveAsPrefix, tabUrl } from './nav-tabs';
+import {
+  NAV_OUTLET,
+  NAV_TABS,
+  NavTab,
+  SHARED_WITH_ME_URL,
+  isTabActiveAsPrefix,
+  tabUrl,
+} from './nav-tabs';
 
 /** The main area: the routed tab pages over the bottom navigation bar. */
 @Component({
@@ -28,7 +45,9 @@ export class NavComponent {
   readonly previousRoute = signal('');
   readonly currentRoute = signal(this.router.url);
   /** Child of the tab whose page is showing, if any. */
-  readonly activeTab = computed(() => this.tabs.find((tab) => isTabActiveAsPrefix(this.currentRoute(), tab.child))?.child);
+  readonly activeTab = computed(
+    () => this.tabs.find((tab) => isTabActiveAsPrefix(this.currentRoute(), tab.child))?.child,
+  );
 
   constructor() {
     this.sideDrawer.enableGestures();
@@ -38,7 +57,9 @@ export class NavComponent {
         takeUntilDestroyed(),
       )
       .subscribe((event) => this.navigated(event.urlAfterRedirects));
-    const removeBackHandler = inject(AppLifecyclePlatform).onBackButton((event) => this.onBackButton(event));
+    const removeBackHandler = inject(AppLifecyclePlatform).onBackButton((event) =>
+      this.onBackButton(event),
+    );
     inject(DestroyRef).onDestroy(removeBackHandler);
   }
 
@@ -78,7 +99,10 @@ export class NavComponent {
 
   private async go(commands: unknown[], fade: boolean): Promise<void> {
     try {
-      await this.nav.navigateForward(commands, fade ? { animated: true, animation: fadeAnimation } : {});
+      await this.nav.navigateForward(
+        commands,
+        fade ? { animated: true, animation: fadeAnimation } : {},
+      );
     } catch (error) {
       this.logger.error('Navigation failed: ', error);
     }

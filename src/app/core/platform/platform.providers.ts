@@ -42,7 +42,11 @@ import { LocalFilesPlatform } from './local-files/local-files.platform';
 import { SharePlatform } from './share/share.platform';
 
 /** Each contract with its phone and its browser implementation. */
-type Binding = readonly [token: abstract new (...args: never[]) => unknown, native: Type<unknown>, browser: Type<unknown>];
+type Binding = readonly [
+  token: abstract new (...args: never[]) => unknown,
+  native: Type<unknown>,
+  browser: Type<unknown>,
+];
 
 const BINDINGS: readonly Binding[] = [
   [DevicePlatform, CapacitorDevicePlatform, BrowserDevicePlatform],
@@ -62,7 +66,9 @@ const BINDINGS: readonly Binding[] = [
 ];
 
 /** The platform services for where the app runs: the plugins on a phone, web stand-ins in a browser. */
-export function providePlatform(native: boolean = Capacitor.isNativePlatform()): EnvironmentProviders {
+export function providePlatform(
+  native: boolean = Capacitor.isNativePlatform(),
+): EnvironmentProviders {
   const providers: Provider[] = BINDINGS.map(([token, phone, browser]) => ({
     provide: token,
     useClass: native ? phone : browser,

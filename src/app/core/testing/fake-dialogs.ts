@@ -8,7 +8,10 @@ export interface ShownAlert {
 }
 
 /** Records alerts and confirms; each stays open until the test closes or answers it. */
-export class FakeDialogs implements Pick<DialogService, 'showAlert' | 'showConfirm' | 'confirmThen' | 'showPrompt'> {
+export class FakeDialogs implements Pick<
+  DialogService,
+  'showAlert' | 'showConfirm' | 'confirmThen' | 'showPrompt'
+> {
   readonly alerts: ShownAlert[] = [];
   readonly confirms: { message: string; answer(value: boolean | undefined): void }[] = [];
 

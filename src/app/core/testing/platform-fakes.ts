@@ -1,5 +1,8 @@
 import { Provider } from '@angular/core';
-import { AppLifecyclePlatform, BackButtonEvent } from '../platform/app-lifecycle/app-lifecycle.platform';
+import {
+  AppLifecyclePlatform,
+  BackButtonEvent,
+} from '../platform/app-lifecycle/app-lifecycle.platform';
 import { DevicePlatform, OperatingSystem } from '../platform/device/device.platform';
 import { KeyboardPlatform } from '../platform/keyboard/keyboard.platform';
 import { ConnectionType, NetworkPlatform } from '../platform/network/network.platform';
@@ -46,7 +49,11 @@ export function fakeNetwork(initial: ConnectionType = 'wifi'): FakeNetwork {
   };
 }
 
-export function fakeDevice(os: OperatingSystem = 'android', screenHeightDips = 800, bottomInset = 0): DevicePlatform {
+export function fakeDevice(
+  os: OperatingSystem = 'android',
+  screenHeightDips = 800,
+  bottomInset = 0,
+): DevicePlatform {
   return {
     os,
     isNative: os !== 'web',
@@ -86,13 +93,15 @@ export function fakeLifecycle(): FakeLifecycle {
 }
 
 /** Providers for the contracts core services need, under their abstract-class tokens. */
-export function corePlatformFakes(options: {
-  preferences?: PreferencesPlatform;
-  network?: NetworkPlatform;
-  device?: DevicePlatform;
-  keyboard?: KeyboardPlatform;
-  lifecycle?: AppLifecyclePlatform;
-} = {}): Provider[] {
+export function corePlatformFakes(
+  options: {
+    preferences?: PreferencesPlatform;
+    network?: NetworkPlatform;
+    device?: DevicePlatform;
+    keyboard?: KeyboardPlatform;
+    lifecycle?: AppLifecyclePlatform;
+  } = {},
+): Provider[] {
   return [
     { provide: PreferencesPlatform, useValue: options.preferences ?? fakePreferences() },
     { provide: NetworkPlatform, useValue: options.network ?? fakeNetwork() },

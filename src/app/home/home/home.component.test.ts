@@ -14,7 +14,10 @@ async function setup(lastUsedServer: ServerEntry) {
       provideTranslateService(),
       { provide: DevicePlatform, useValue: new FakeDevice() },
       { provide: SettingsStore, useValue: { lastUsedServer } },
-      { provide: SideDrawerService, useValue: { openDrawer: async () => void opened.push('drawer') } },
+      {
+        provide: SideDrawerService,
+        useValue: { openDrawer: async () => void opened.push('drawer') },
+      },
     ],
   });
   const fixture = TestBed.createComponent(HomeComponent);

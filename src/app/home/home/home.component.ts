@@ -27,8 +27,14 @@ import { resImage } from '../../widgets/res-image';
     <ion-content></ion-content>
   `,
   styles: `
-    :host { display: flex; flex-direction: column; height: 100%; }
-    ion-content { flex: 1; }
+    :host {
+      display: flex;
+      flex-direction: column;
+      height: 100%;
+    }
+    ion-content {
+      flex: 1;
+    }
   `,
 })
 export class HomeComponent {
@@ -42,7 +48,9 @@ export class HomeComponent {
 
   private titleText(): string {
     const server = this.settings.lastUsedServer;
-    return server.name || server.address || (this.translate.instant('home.quillot.transfer') as string);
+    return (
+      server.name || server.address || (this.translate.instant('home.quillot.transfer') as string)
+    );
   }
 
   openMenu(): void {

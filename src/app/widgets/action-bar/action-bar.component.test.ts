@@ -9,8 +9,8 @@ import { ActionBarComponent } from './action-bar.component';
   imports: [ActionBarComponent, ActionItemComponent],
   template: `
     <ql-action-bar labelText="Files" [isTeal]="true">
-      <ql-action-item leftSlot labelText="\uf0c9" ariaLabel="Menu" (clicked)="clicks.push('left')" />
-      <ql-action-item rightSlot labelText="\uf067" ariaLabel="Add" (clicked)="clicks.push('right')" />
+      <ql-action-item leftSlot labelText="" ariaLabel="Menu" (clicked)="clicks.push('left')" />
+      <ql-action-item rightSlot labelText="" ariaLabel="Add" (clicked)="clicks.push('right')" />
     </ql-action-bar>
   `,
 })
@@ -20,7 +20,9 @@ class Host {
 
 describe('ActionBarComponent', () => {
   it('puts the slots left and right of the title and passes taps through', async () => {
-    TestBed.configureTestingModule({ providers: [{ provide: DevicePlatform, useValue: new FakeDevice() }] });
+    TestBed.configureTestingModule({
+      providers: [{ provide: DevicePlatform, useValue: new FakeDevice() }],
+    });
     const fixture = TestBed.createComponent(Host);
     await fixture.whenStable();
     const root: HTMLElement = fixture.nativeElement;
@@ -43,7 +45,9 @@ describe('ActionBarComponent', () => {
   ])('chooses the %s layout for width %i (tablet %s)', async (os, width, tablet, form) => {
     const ratio = globalThis.devicePixelRatio;
     Object.defineProperty(globalThis, 'devicePixelRatio', { value: 3, configurable: true });
-    TestBed.configureTestingModule({ providers: [{ provide: DevicePlatform, useValue: new FakeDevice(os, width, tablet) }] });
+    TestBed.configureTestingModule({
+      providers: [{ provide: DevicePlatform, useValue: new FakeDevice(os, width, tablet) }],
+    });
     const fixture = TestBed.createComponent(ActionBarComponent);
     await fixture.whenStable();
     Object.defineProperty(globalThis, 'devicePixelRatio', { value: ratio, configurable: true });

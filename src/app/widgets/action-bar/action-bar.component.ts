@@ -19,22 +19,55 @@ export type ActionBarForm = 'ios-wide' | 'ios-narrow' | 'android-tablet' | 'andr
   `,
   styles: `
     :host {
-      display: grid; grid-template-columns: 1fr auto 1fr; align-items: center; box-sizing: border-box;
-      min-height: 56px; padding: 0 0 0 10px; background: var(--ql-grey-bar, #eceff1);
-      color: var(--ql-teal, #00838f); padding-top: var(--ion-safe-area-top, 0);
+      display: grid;
+      grid-template-columns: 1fr auto 1fr;
+      align-items: center;
+      box-sizing: border-box;
+      min-height: 56px;
+      padding: 0 0 0 10px;
+      background: var(--ql-grey-bar, #eceff1);
+      color: var(--ql-teal, #00838f);
+      padding-top: var(--ion-safe-area-top, 0);
     }
-    :host(.ab--teal) { background: var(--ql-teal-dark, #005f66); color: #fff; }
-    :host(.ab--android-phone) { padding-right: 15px; }
-    :host(.ab--android-tablet) { min-height: 64px; padding: 0 24px; }
-    :host(.ab--ios-narrow) { min-height: 44px; }
-    :host(.ab--ios-wide) { min-height: 50px; padding: 0 16px; }
-    .ab__side { display: flex; align-items: center; min-width: 0; }
-    .ab__side--right { justify-content: flex-end; }
+    :host(.ab--teal) {
+      background: var(--ql-teal-dark, #005f66);
+      color: #fff;
+    }
+    :host(.ab--android-phone) {
+      padding-right: 15px;
+    }
+    :host(.ab--android-tablet) {
+      min-height: 64px;
+      padding: 0 24px;
+    }
+    :host(.ab--ios-narrow) {
+      min-height: 44px;
+    }
+    :host(.ab--ios-wide) {
+      min-height: 50px;
+      padding: 0 16px;
+    }
+    .ab__side {
+      display: flex;
+      align-items: center;
+      min-width: 0;
+    }
+    .ab__side--right {
+      justify-content: flex-end;
+    }
     .ab__title {
-      margin: 0; font-size: 18px; font-weight: bold; text-align: center; color: var(--ql-title, #263238);
-      white-space: nowrap; overflow: hidden; text-overflow: ellipsis;
+      margin: 0;
+      font-size: 18px;
+      font-weight: bold;
+      text-align: center;
+      color: var(--ql-title, #263238);
+      white-space: nowrap;
+      overflow: hidden;
+      text-overflow: ellipsis;
     }
-    :host(.ab--teal) .ab__title { color: #fff; }
+    :host(.ab--teal) .ab__title {
+      color: #fff;
+    }
   `,
 })
 export class ActionBarComponent {

@@ -17,25 +17,58 @@ import { TextAlignment } from '../../core/enums';
       @if (isImage()) {
         <img class="ai__image" [src]="labelText()" alt="" />
       } @else {
-        <span class="ai__label fa" [class.ai__label--large]="isLargeIcon()" [attr.aria-hidden]="ariaLabel() ? true : null">{{
-          labelText()
-        }}</span>
+        <span
+          class="ai__label fa"
+          [class.ai__label--large]="isLargeIcon()"
+          [attr.aria-hidden]="ariaLabel() ? true : null"
+          >{{ labelText() }}</span
+        >
       }
     </button>
   `,
   styles: `
-    :host { display: inline-flex; }
-    .ai {
-      display: flex; align-items: center; width: 100%; height: 100%; border: 0; margin: 0;
-      background: transparent; color: inherit; font: inherit; cursor: pointer; padding: 10px;
+    :host {
+      display: inline-flex;
     }
-    .ai--center { justify-content: center; }
-    .ai--left { justify-content: flex-start; padding-left: 0; }
-    .ai--right { justify-content: flex-end; padding-right: 0; }
-    .ai--left.ai--image { padding: 5px 10px 5px 0; }
-    .ai__image { width: 28px; height: 28px; display: block; }
-    .ai__label { font-size: 18px; line-height: 1; }
-    .ai__label--large { font-size: 22px; }
+    .ai {
+      display: flex;
+      align-items: center;
+      width: 100%;
+      height: 100%;
+      border: 0;
+      margin: 0;
+      background: transparent;
+      color: inherit;
+      font: inherit;
+      cursor: pointer;
+      padding: 10px;
+    }
+    .ai--center {
+      justify-content: center;
+    }
+    .ai--left {
+      justify-content: flex-start;
+      padding-left: 0;
+    }
+    .ai--right {
+      justify-content: flex-end;
+      padding-right: 0;
+    }
+    .ai--left.ai--image {
+      padding: 5px 10px 5px 0;
+    }
+    .ai__image {
+      width: 28px;
+      height: 28px;
+      display: block;
+    }
+    .ai__label {
+      font-size: 18px;
+      line-height: 1;
+    }
+    .ai__label--large {
+      font-size: 22px;
+    }
   `,
 })
 export class ActionItemComponent {

@@ -14,9 +14,18 @@ import { DevicePlatform } from '../../core/platform/device/device.platform';
     }
   `,
   styles: `
-    :host { display: flex; justify-content: center; min-height: 32px; }
-    ion-spinner { color: var(--ql-teal, #00838f); }
-    .ai--large { width: 40px; height: 40px; }
+    :host {
+      display: flex;
+      justify-content: center;
+      min-height: 32px;
+    }
+    ion-spinner {
+      color: var(--ql-teal, #00838f);
+    }
+    .ai--large {
+      width: 40px;
+      height: 40px;
+    }
   `,
 })
 export class ActivityIndicatorComponent {

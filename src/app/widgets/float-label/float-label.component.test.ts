@@ -40,7 +40,10 @@ class Host {
 
 async function setup(os: OperatingSystem = 'android', init?: (h: Host) => void) {
   TestBed.configureTestingModule({
-    providers: [provideTranslateService(), { provide: DevicePlatform, useValue: new FakeDevice(os) }],
+    providers: [
+      provideTranslateService(),
+      { provide: DevicePlatform, useValue: new FakeDevice(os) },
+    ],
   });
   const fixture: ComponentFixture<Host> = TestBed.createComponent(Host);
   init?.(fixture.componentInstance);
@@ -167,18 +170,56 @@ describe('FloatLabelComponent', () => {
     });
   });
 
-  it.each<[string, OperatingSystem, { secure: boolean; keyboardType?: string; autocorrect: boolean }, object]>([
-    ['Android password', 'android', { secure: true, autocorrect: true }, { type: 'password', spellcheck: false }],
+  it.each<
+    [
+      string,
+      OperatingSystem,
+      { secure: boolean; keyboardType?: string; autocorrect: boolean },
+      object,
+    ]
+  >([
+    [
+      'Android password',
+      'android',
+      { secure: true, autocorrect: true },
+      { type: 'password', spellcheck: false },
+    ],
     [
       'Android user name: readable, no suggestions',
       'android',
       { secure: false, autocorrect: true },
-      { type: 'text', inputmode: 'text', autocomplete: 'off', autocorrect: 'off', spellcheck: false },
+      {
+        type: 'text',
+        inputmode: 'text',
+        autocomplete: 'off',
+        autocorrect: 'off',
+        spellcheck: false,
+      },
     ],
-    ['Android address keeps the URL keyboard', 'android', { secure: false, keyboardType: 'url', autocorrect: false }, { type: 'text', inputmode: 'url' }],
-    ['browser build follows Android', 'web', { secure: false, autocorrect: true }, { autocorrect: 'off', spellcheck: false }],
-    ['iOS follows the field settings', 'ios', { secure: false, autocorrect: true }, { type: 'text', autocorrect: 'on', spellcheck: true }],
-    ['iOS masks only when secure', 'ios', { secure: true, autocorrect: false }, { type: 'password' }],
+    [
+      'Android address keeps the URL keyboard',
+      'android',
+      { secure: false, keyboardType: 'url', autocorrect: false },
+      { type: 'text', inputmode: 'url' },
+    ],
+    [
+      'browser build follows Android',
+      'web',
+      { secure: false, autocorrect: true },
+      { autocorrect: 'off', spellcheck: false },
+    ],
+    [
+      'iOS follows the field settings',
+      'ios',
+      { secure: false, autocorrect: true },
+      { type: 'text', autocorrect: 'on', spellcheck: true },
+    ],
+    [
+      'iOS masks only when secure',
+      'ios',
+      { secure: true, autocorrect: false },
+      { type: 'password' },
+    ],
   ])('input attributes: %s', (_name, os, field, expected) => {
     expect(inputAttributes(os, { ...field, autocapitalization: 'none' })).toMatchObject(expected);
   });

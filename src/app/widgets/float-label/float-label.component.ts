@@ -44,7 +44,12 @@ let nextId = 0;
     <div class="fl__spacer"></div>
     <div class="fl__row" [class.fl__row--readonly]="!isEditable()">
       <div class="fl__field">
-        <label class="fl__label" [class]="'fl__label--' + labelLook()" [attr.for]="isEditable() ? inputId : null">{{ placeholder() }}</label>
+        <label
+          class="fl__label"
+          [class]="'fl__label--' + labelLook()"
+          [attr.for]="isEditable() ? inputId : null"
+          >{{ placeholder() }}</label
+        >
         @if (isEditable()) {
           <input
             #field
@@ -76,7 +81,9 @@ let nextId = 0;
           [attr.aria-label]="(secure() ? 'login.show.password' : 'login.hide.password') | translate"
           (mousedown)="$event.preventDefault()"
           (click)="toggleSecure()"
-        >{{ secure() ? eye : eyeSlash }}</button>
+        >
+          {{ secure() ? eye : eyeSlash }}
+        </button>
       } @else if (iconKind() === 'action') {
         <button
           type="button"
@@ -84,7 +91,9 @@ let nextId = 0;
           [attr.aria-label]="actionIconLabel() || placeholder()"
           (mousedown)="$event.preventDefault()"
           (click)="onActionIconTap.emit()"
-        >{{ actionIcon() }}</button>
+        >
+          {{ actionIcon() }}
+        </button>
       }
     </div>
     @if (isInvalid()) {
@@ -95,37 +104,104 @@ let nextId = 0;
     }
   `,
   styles: `
-    :host { display: block; --fl-accent: var(--ql-teal, #00838f); --fl-error: var(--ql-error, #d32f2f); }
-    .fl__spacer { height: 10px; }
-    .fl__row { display: flex; align-items: flex-end; border-bottom: 1px solid var(--ql-underline, #9e9e9e); }
-    :host(.ql-float-label--invalid) .fl__row { border-bottom-color: var(--fl-error); }
-    .fl__row:focus-within { border-bottom-color: var(--fl-accent); }
-    .fl__field { position: relative; flex: 1; min-width: 0; padding-top: 18px; }
-    .fl__label {
-      position: absolute; left: 0; top: 22px; transform-origin: left top;
-      pointer-events: none; font-weight: bold; color: var(--ql-label, #546e7a);
-      white-space: nowrap; overflow: hidden; text-overflow: ellipsis; max-width: 100%;
+    :host {
+      display: block;
+      --fl-accent: var(--ql-teal, #00838f);
+      --fl-error: var(--ql-error, #d32f2f);
     }
-    .fl__label--raised { transform: translateY(-15px) scale(0.75); font-weight: normal; }
-    .fl__label--rising { animation: fl-rise 0.5s ease forwards; }
-    .fl__label--sinking { animation: fl-sink 0.5s ease forwards; }
+    .fl__spacer {
+      height: 10px;
+    }
+    .fl__row {
+      display: flex;
+      align-items: flex-end;
+      border-bottom: 1px solid var(--ql-underline, #9e9e9e);
+    }
+    :host(.ql-float-label--invalid) .fl__row {
+      border-bottom-color: var(--fl-error);
+    }
+    .fl__row:focus-within {
+      border-bottom-color: var(--fl-accent);
+    }
+    .fl__field {
+      position: relative;
+      flex: 1;
+      min-width: 0;
+      padding-top: 18px;
+    }
+    .fl__label {
+      position: absolute;
+      left: 0;
+      top: 22px;
+      transform-origin: left top;
+      pointer-events: none;
+      font-weight: bold;
+      color: var(--ql-label, #546e7a);
+      white-space: nowrap;
+      overflow: hidden;
+      text-overflow: ellipsis;
+      max-width: 100%;
+    }
+    .fl__label--raised {
+      transform: translateY(-15px) scale(0.75);
+      font-weight: normal;
+    }
+    .fl__label--rising {
+      animation: fl-rise 0.5s ease forwards;
+    }
+    .fl__label--sinking {
+      animation: fl-sink 0.5s ease forwards;
+    }
     @keyframes fl-rise {
-      from { transform: none; font-weight: bold; }
-      to { transform: translateY(-15px) scale(0.75); font-weight: normal; }
+      from {
+        transform: none;
+        font-weight: bold;
+      }
+      to {
+        transform: translateY(-15px) scale(0.75);
+        font-weight: normal;
+      }
     }
     @keyframes fl-sink {
-      from { transform: translateY(-15px) scale(0.75); font-weight: normal; }
-      to { transform: none; font-weight: bold; }
+      from {
+        transform: translateY(-15px) scale(0.75);
+        font-weight: normal;
+      }
+      to {
+        transform: none;
+        font-weight: bold;
+      }
     }
-    .fl__input, .fl__value {
-      display: block; width: 100%; box-sizing: border-box; border: 0; outline: 0; background: transparent;
-      font: inherit; color: inherit; padding: 4px 0 6px; min-height: 1.5em;
+    .fl__input,
+    .fl__value {
+      display: block;
+      width: 100%;
+      box-sizing: border-box;
+      border: 0;
+      outline: 0;
+      background: transparent;
+      font: inherit;
+      color: inherit;
+      padding: 4px 0 6px;
+      min-height: 1.5em;
     }
     .fl__icon {
-      border: 0; background: transparent; color: var(--fl-accent); font-size: 20px;
-      padding: 4px 4px 6px 10px; min-width: 36px; cursor: pointer;
+      border: 0;
+      background: transparent;
+      color: var(--fl-accent);
+      font-size: 20px;
+      padding: 4px 4px 6px 10px;
+      min-width: 36px;
+      cursor: pointer;
     }
-    .fl__error { display: flex; gap: 6px; align-items: center; color: var(--fl-error); font-size: 13px; padding-top: 4px; }
+    .fl__error {
+      display: flex;
+      gap: 6px;
+      align-items: center;
+      color: var(--fl-error);
+      font-size: 13px;
+      padding-top: 4px;
+    }
   `,
 })
 export class FloatLabelComponent {
@@ -216,7 +292,8 @@ export class FloatLabelComponent {
     // Changing the type moves the caret to the start in some browsers; put it back at the end.
     setTimeout(() => {
       const el = this.field()?.nativeElement;
-      if (el && el === el.ownerDocument.activeElement) el.setSelectionRange(el.value.length, el.value.length);
+      if (el && el === el.ownerDocument.activeElement)
+        el.setSelectionRange(el.value.length, el.value.length);
     });
   }
 }
@@ -228,15 +305,34 @@ export class FloatLabelComponent {
  */
 export function inputAttributes(
   os: string,
-  f: { secure: boolean; keyboardType?: string; autocorrect: boolean; autocapitalization: Autocapitalization },
+  f: {
+    secure: boolean;
+    keyboardType?: string;
+    autocorrect: boolean;
+    autocapitalization: Autocapitalization;
+  },
 ): InputAttributes {
   const url = f.keyboardType === 'url';
   const inputmode = url ? 'url' : 'text';
   if (f.secure) {
-    return { type: 'password', inputmode, autocomplete: 'off', autocorrect: 'off', autocapitalize: 'none', spellcheck: false };
+    return {
+      type: 'password',
+      inputmode,
+      autocomplete: 'off',
+      autocorrect: 'off',
+      autocapitalize: 'none',
+      spellcheck: false,
+    };
   }
   if (os !== 'ios' && !url) {
-    return { type: 'text', inputmode, autocomplete: 'off', autocorrect: 'off', autocapitalize: 'none', spellcheck: false };
+    return {
+      type: 'text',
+      inputmode,
+      autocomplete: 'off',
+      autocorrect: 'off',
+      autocapitalize: 'none',
+      spellcheck: false,
+    };
   }
   return {
     type: 'text',

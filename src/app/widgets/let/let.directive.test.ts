@@ -13,7 +13,9 @@ class Probe {
 
 @Component({
   imports: [LetDirective, Probe],
-  template: `<div *qlLet="page() as p"><ql-probe /><span>{{ p.name }}:{{ p.count }}</span></div>`,
+  template: `<div *qlLet="page() as p">
+    <ql-probe /><span>{{ p.name }}:{{ p.count }}</span>
+  </div>`,
 })
 class Host {
   readonly page = signal({ name: 'Inbox', count: 1 });

@@ -6,11 +6,11 @@ import { ListItemComponent } from './list-item.component';
   imports: [ListItemComponent],
   template: `
     <ql-list-item
-      icon="\uf07b"
+      icon=""
       [title]="title()"
       [text]="text()"
-      leftIcon="\uf111"
-      actionIcon="\uf142"
+      leftIcon=""
+      actionIcon=""
       actionIconLabel="Options"
       [optionsDisabled]="optionsDisabled()"
       (itemTap)="taps.push('item')"

@@ -26,21 +26,76 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
         class="li__action fa"
         [attr.aria-label]="actionIconLabel() || null"
         (click)="actionIconTap.emit()"
-      >{{ actionIcon() }}</button>
+      >
+        {{ actionIcon() }}
+      </button>
     }
   `,
   styles: `
-    :host { display: flex; align-items: stretch; height: 60px; border-bottom: 1px solid var(--ql-divider, #e0e0e0); }
-    button { border: 0; margin: 0; background: transparent; font: inherit; color: inherit; cursor: pointer; }
-    .li__main { flex: 1; min-width: 0; display: grid; grid-template-columns: 14px 44px 1fr; align-items: center; text-align: left; padding: 0 0 0 4px; }
-    .li__marker { color: var(--ql-red, #d32f2f); font-size: 10px; }
-    .li__icon { font-size: 24px; color: var(--ql-teal, #00838f); text-align: center; }
-    .li__image { width: 30px; height: 30px; justify-self: center; }
-    .li__lines { display: flex; flex-direction: column; justify-content: center; min-width: 0; padding-left: 8px; height: 100%; }
-    .li__title, .li__text { white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
-    .li__title--bold { font-weight: bold; }
-    .li__text { font-size: 13px; color: var(--ql-grey-text, #757575); margin-top: 2px; }
-    .li__action { width: 48px; font-size: 20px; color: var(--ql-grey-text, #757575); }
+    :host {
+      display: flex;
+      align-items: stretch;
+      height: 60px;
+      border-bottom: 1px solid var(--ql-divider, #e0e0e0);
+    }
+    button {
+      border: 0;
+      margin: 0;
+      background: transparent;
+      font: inherit;
+      color: inherit;
+      cursor: pointer;
+    }
+    .li__main {
+      flex: 1;
+      min-width: 0;
+      display: grid;
+      grid-template-columns: 14px 44px 1fr;
+      align-items: center;
+      text-align: left;
+      padding: 0 0 0 4px;
+    }
+    .li__marker {
+      color: var(--ql-red, #d32f2f);
+      font-size: 10px;
+    }
+    .li__icon {
+      font-size: 24px;
+      color: var(--ql-teal, #00838f);
+      text-align: center;
+    }
+    .li__image {
+      width: 30px;
+      height: 30px;
+      justify-self: center;
+    }
+    .li__lines {
+      display: flex;
+      flex-direction: column;
+      justify-content: center;
+      min-width: 0;
+      padding-left: 8px;
+      height: 100%;
+    }
+    .li__title,
+    .li__text {
+      white-space: nowrap;
+      overflow: hidden;
+      text-overflow: ellipsis;
+    }
+    .li__title--bold {
+      font-weight: bold;
+    }
+    .li__text {
+      font-size: 13px;
+      color: var(--ql-grey-text, #757575);
+      margin-top: 2px;
+    }
+    .li__action {
+      width: 48px;
+      font-size: 20px;
+      color: var(--ql-grey-text, #757575);
+    }
   `,
 })
 export class ListItemComponent {

@@ -58,7 +58,11 @@ describe('BrowserAppLifecyclePlatform', () => {
   });
 
   describe('lifecycle events', () => {
-    function record(): { platform: BrowserAppLifecyclePlatform; names: () => string[]; remove: () => void } {
+    function record(): {
+      platform: BrowserAppLifecyclePlatform;
+      names: () => string[];
+      remove: () => void;
+    } {
       const platform = new BrowserAppLifecyclePlatform();
       const events: LifecycleEvent[] = [];
       const remove = platform.onLifecycle((event) => events.push(event));
@@ -81,8 +85,16 @@ describe('BrowserAppLifecyclePlatform', () => {
     it.each([
       { title: 'page hidden for good', act: () => pageHide(false), expected: ['exit'] },
       { title: 'page kept in the back-forward cache', act: () => pageHide(true), expected: [] },
-      { title: 'page hidden then visible again', act: () => (setVisibility('hidden'), setVisibility('visible')), expected: ['resume'] },
-      { title: 'visible without having been hidden', act: () => setVisibility('visible'), expected: [] },
+      {
+        title: 'page hidden then visible again',
+        act: () => (setVisibility('hidden'), setVisibility('visible')),
+        expected: ['resume'],
+      },
+      {
+        title: 'visible without having been hidden',
+        act: () => setVisibility('visible'),
+        expected: [],
+      },
       {
         title: 'uncaught error',
         act: () => window.dispatchEvent(new ErrorEvent('error', { message: 'boom' })),

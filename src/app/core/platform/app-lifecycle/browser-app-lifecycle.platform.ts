@@ -1,5 +1,10 @@
 import { Injectable } from '@angular/core';
-import { AppLifecyclePlatform, AppUrlEvent, BackButtonEvent, LifecycleEvent } from './app-lifecycle.platform';
+import {
+  AppLifecyclePlatform,
+  AppUrlEvent,
+  BackButtonEvent,
+  LifecycleEvent,
+} from './app-lifecycle.platform';
 import { watchPageLifecycle } from './page-lifecycle-events';
 
 /**

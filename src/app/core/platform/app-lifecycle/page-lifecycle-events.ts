@@ -14,7 +14,10 @@ export function watchPageLifecycle(handlers: PageLifecycleHandlers): () => void 
   };
   const onRejection = (event: PromiseRejectionEvent) => {
     const reason: unknown = event.reason;
-    handlers.uncaughtError({ message: reason instanceof Error ? reason.message : String(reason), error: reason });
+    handlers.uncaughtError({
+      message: reason instanceof Error ? reason.message : String(reason),
+      error: reason,
+    });
   };
   window.addEventListener('pagehide', onPageHide);
   window.addEventListener('error', onError);

@@ -2,7 +2,12 @@ import { Injectable } from '@angular/core';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { DevicePlatform, OperatingSystem } from './device.platform';
-import { bottomSafeAreaInset, screenHeightDips, screenWidthPixels, shortestSideDips } from './screen-metrics';
+import {
+  bottomSafeAreaInset,
+  screenHeightDips,
+  screenWidthPixels,
+  shortestSideDips,
+} from './screen-metrics';
 
 /** Android's own threshold for the tablet layouts (smallest width 600 dp). */
 const TABLET_MIN_DIPS = 600;

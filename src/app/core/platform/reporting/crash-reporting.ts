@@ -6,8 +6,16 @@ type Reporter = (error: unknown) => void;
 let reporter: Reporter | undefined;
 
 /** The reporting address for the platform; empty means reporting stays off. */
-export function reportingDsn(platform: string, settings: Pick<BuildSettings, 'sentryDsnAndroid' | 'sentryDsnIos' | 'sentryDsnWeb'>): string {
-  const dsn = platform === 'android' ? settings.sentryDsnAndroid : platform === 'ios' ? settings.sentryDsnIos : settings.sentryDsnWeb;
+export function reportingDsn(
+  platform: string,
+  settings: Pick<BuildSettings, 'sentryDsnAndroid' | 'sentryDsnIos' | 'sentryDsnWeb'>,
+): string {
+  const dsn =
+    platform === 'android'
+      ? settings.sentryDsnAndroid
+      : platform === 'ios'
+        ? settings.sentryDsnIos
+        : settings.sentryDsnWeb;
   return dsn.trim();
 }
 
@@ -31,14 +39,20 @@ export async function startCrashReporting(): Promise<void> {
     };
     if (Capacitor.isNativePlatform()) {
       const capacitor = await import('@sentry/capacitor');
-      capacitor.init({ ...options, enableAutoSessionTracking: true, enableNativeCrashHandling: true }, angular.init);
+      capacitor.init(
+        { ...options, enableAutoSessionTracking: true, enableNativeCrashHandling: true },
+        angular.init,
+      );
     } else {
       angular.init(options);
     }
     reporter = (error) => angular.captureException(error);
   } catch (error) {
     // Reporting is an extra; the app runs without it.
-    console.error('Crash reporting could not start: ', error instanceof Error ? error.message : String(error));
+    console.error(
+      'Crash reporting could not start: ',
+      error instanceof Error ? error.message : String(error),
+    );
   }
 }
 
