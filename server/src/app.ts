@@ -118,12 +118,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       return reply.code(error.status).send({ title: error.title, detail: error.detail });
     const status = error.statusCode ?? 500;
     if (status === 413)
-      return reply
-        .code(413)
-        .send({
-          title: 'Request too large',
-          detail: 'The request body is larger than the server accepts.',
-        });
+      return reply.code(413).send({
+        title: 'Request too large',
+        detail: 'The request body is larger than the server accepts.',
+      });
     if (status >= 400 && status < 500) {
       const detail =
         error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'

@@ -128,14 +128,12 @@ export function controlRoutes(app: FastifyInstance, ctx: Context): void {
         return reply;
       case 'status': {
         const status = fault.status ?? 500;
-        return reply
-          .code(status)
-          .send(
-            fault.body ?? {
-              title: 'Injected fault',
-              detail: `The control interface answered ${status}.`,
-            },
-          );
+        return reply.code(status).send(
+          fault.body ?? {
+            title: 'Injected fault',
+            detail: `The control interface answered ${status}.`,
+          },
+        );
       }
       case 'malformed':
         return reply
