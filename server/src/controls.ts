@@ -166,8 +166,13 @@ export function controlRoutes(app: FastifyInstance, ctx: Context): void {
     ctx.store.wipe();
     seed(ctx.store, { bigFolder: ctx.bigFolder });
     ctx.sessions.clear();
+    ctx.throttle.clear();
     ctx.log('Demo data reseeded');
     return { reset: true };
+  });
+  app.delete('/__control/throttle', async () => {
+    ctx.throttle.clear();
+    return { cleared: true };
   });
   app.get('/__control/otp', async () => ({ code: DEMO_OTP_CODE }));
 }
