@@ -67,8 +67,6 @@ export async function storeSetting(page: Page, key: string, value: unknown): Pro
 
 /** Fresh app: the server screen, then connect to the demo server. */
 export async function connect(page: Page, address = serverAddress()): Promise<void> {
-  // Failed sign-ins of earlier tests must not hold this one back.
-  await page.request.delete(`${serverAddress()}/__control/throttle`);
   await page.goto('/');
   await expect(page).toHaveURL(/\/server$/);
   await field(page, 'server-address').fill(address);

@@ -8,9 +8,14 @@ export const MAX_FAILURES_PER_ADDRESS = 20;
  * Failed password sign-ins within a sliding window, per user name and per client address, as
  * production servers count them against guessing.
  */
+interface Failure {
+  at: number;
+  username: string;
+}
+
 export class SignInThrottle {
-  private readonly byUser = new Map<string, number[]>();
-  private readonly byAddress = new Map<string, number[]>();
+  private readonly byUser = new Map<string, Failure[]>();
+  private readonly byAddress = new Map<string, Failure[]>();
 
   private readonly now: () => number;
 
@@ -38,33 +43,43 @@ export class SignInThrottle {
   }
 
   fail(username: string, address: string): void {
+    const failure = { at: this.now(), username: username.toLowerCase() };
     for (const [map, key] of [
-      [this.byUser, username.toLowerCase()],
+      [this.byUser, failure.username],
       [this.byAddress, address],
     ] as const) {
-      const times = this.recent(map, key);
-      times.push(this.now());
-      map.set(key, times);
+      map.set(key, [...this.recent(map, key), failure]);
     }
   }
 
-  clear(): void {
-    this.byUser.clear();
-    this.byAddress.clear();
+  /** Forgets every failure, or only those of one user name (test controls). */
+  clear(username?: string): void {
+    if (username === undefined) {
+      this.byUser.clear();
+      this.byAddress.clear();
+      return;
+    }
+    const name = username.toLowerCase();
+    this.byUser.delete(name);
+    for (const [address, failures] of this.byAddress)
+      this.byAddress.set(
+        address,
+        failures.filter((f) => f.username !== name),
+      );
   }
 
-  private recent(map: Map<string, number[]>, key: string): number[] {
+  private recent(map: Map<string, Failure[]>, key: string): Failure[] {
     const since = this.now() - THROTTLE_WINDOW_MS;
-    const times = (map.get(key) ?? []).filter((t) => t > since);
-    if (times.length) map.set(key, times);
+    const failures = (map.get(key) ?? []).filter((f) => f.at > since);
+    if (failures.length) map.set(key, failures);
     else map.delete(key);
-    return times;
+    return failures;
   }
 
   /** Milliseconds until the count under the key drops below the limit; 0 when it is below. */
-  private waitFor(map: Map<string, number[]>, key: string, limit: number): number {
-    const times = this.recent(map, key);
-    if (times.length < limit) return 0;
-    return times[times.length - limit] + THROTTLE_WINDOW_MS - this.now();
+  private waitFor(map: Map<string, Failure[]>, key: string, limit: number): number {
+    const failures = this.recent(map, key);
+    if (failures.length < limit) return 0;
+    return failures[failures.length - limit].at + THROTTLE_WINDOW_MS - this.now();
   }
 }

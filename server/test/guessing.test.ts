@@ -42,6 +42,15 @@ describe('sign-in throttling', () => {
     assert.equal((await passwordGrant(server.base, 'Demo', user.password)).status, 429);
   });
 
+  it('forgets the failures of one user name on request of the test controls', async () => {
+    for (let i = 0; i < MAX_FAILURES_PER_USER; i++)
+      await passwordGrant(server.base, user.username, 'wrong');
+
+    await fetch(`${server.base}/__control/throttle?username=DEMO`, { method: 'DELETE' });
+
+    assert.equal((await passwordGrant(server.base, user.username, user.password)).status, 200);
+  });
+
   it('refuses an address after twenty wrong passwords across user names', async () => {
     for (let i = 0; i < MAX_FAILURES_PER_ADDRESS; i++)
       await passwordGrant(server.base, `nobody-${i}`, 'wrong');
