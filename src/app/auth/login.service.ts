@@ -1,6 +1,5 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { TranslateService } from '@ngx-translate/core';
 import {
   EMPTY,
   Observable,
@@ -24,7 +23,8 @@ import { BackendService, describeForLog } from '../core/backend.service';
 import { ConnectivityService } from '../core/connectivity.service';
 import { DialogService } from '../core/dialog.service';
 import { LoginType, UserPermission } from '../core/enums';
-import { inRange, trimTrailingSlash } from '../core/helpers';
+import { messageOf } from '../core/failures';
+import { inRange, isRecord, trimTrailingSlash } from '../core/helpers';
 import { LoggerService } from '../core/logger.service';
 import { Credentials, IdentityProviderEntry, ServerEntry, UserDetails } from '../core/models';
 import { NavigationService } from '../core/navigation.service';
@@ -42,6 +42,7 @@ import {
   TokenErrorBody,
 } from './auth-answers';
 import { SecurityService } from './security.service';
+import { injectText } from '../core/text-lookup';
 
 /** Thrown inside an attempt when a call ended with neither value nor failure (a refused token). */
 const NO_ANSWER: unique symbol = Symbol('no answer');
@@ -68,7 +69,7 @@ export class LoginService {
   private readonly settings = inject(SettingsStore);
   private readonly secureStore = inject(SecureStore);
   private readonly security = inject(SecurityService);
-  private readonly translate = inject(TranslateService);
+  private readonly text = injectText();
   private readonly logger = inject(LoggerService);
 
   readonly tokenPath = 'token';
@@ -642,10 +643,6 @@ export class LoginService {
     }
     return failure;
   }
-
-  private text(key: string, params?: Record<string, unknown>): string {
-    return this.translate.instant(key, params) as string;
-  }
 }
 
 function orgField(orgId: number): FormFields {
@@ -654,10 +651,6 @@ function orgField(orgId: number): FormFields {
 
 function orgQuery(orgId: number | undefined): string {
   return inRange(orgId, 0, 9999) ? `?orgId=${orgId}` : '';
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function errorCode(failure: unknown): unknown {
@@ -676,8 +669,4 @@ function withoutMfaToken(failure: HttpErrorResponse): HttpErrorResponse {
     statusText: failure.statusText,
     url: failure.url ?? undefined,
   });
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -1,13 +1,14 @@
 import { HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, computed, inject, signal } from '@angular/core';
-import { TranslateService } from '@ngx-translate/core';
 import { ConnectivityService } from './connectivity.service';
 import { DialogService } from './dialog.service';
+import { messageOf, problemOf } from './failures';
 import { isRecord } from './helpers';
 import { LoggerService } from './logger.service';
 import { NavigationService } from './navigation.service';
 import { SettingKey } from './setting-key';
 import { SettingsStore } from './settings-store.service';
+import { injectText } from './text-lookup';
 
 // Fields whose values never go into the log.
 const SECRET_FIELDS = new Set([
@@ -29,7 +30,7 @@ export class BackendService {
   private readonly connectivity = inject(ConnectivityService);
   private readonly dialogs = inject(DialogService);
   private readonly navigation = inject(NavigationService);
-  private readonly translate = inject(TranslateService);
+  private readonly text = injectText();
   private readonly logger = inject(LoggerService);
 
   readonly apiPath = '/api/v1/';
@@ -91,7 +92,8 @@ export class BackendService {
   /** Shows at most one dialog for a server error body; answers when it closes. */
   async handleError(body: unknown): Promise<void> {
     if (isRecord(body)) {
-      const { title, detail, message, error, error_description } = body;
+      const { title, detail } = problemOf(body);
+      const { message, error, error_description } = body;
       if (nonEmpty(title) && nonEmpty(detail)) {
         return this.dialogs.showAlert(detail);
       }
@@ -132,24 +134,10 @@ export class BackendService {
       this.logger.error('Could not report an error: ', describeForLog(failure));
     }
   }
-
-  private text(key: string): string {
-    return this.translate.instant(key) as string;
-  }
 }
 
 function nonEmpty(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
-}
-
-function messageOf(error: unknown): string {
-  if (error instanceof Error) {
-    return error.message;
-  }
-  if (isRecord(error) && typeof error['message'] === 'string') {
-    return error['message'];
-  }
-  return typeof error === 'string' ? error : '';
 }
 
 /** JSON text of a failure with secret fields masked. */

@@ -1,6 +1,5 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { TranslateService } from '@ngx-translate/core';
 import { Observable, catchError, concatMap, defer, map, of } from 'rxjs';
 import { LoginService } from '../auth/login.service';
 import { BackendService } from '../core/backend.service';
@@ -28,6 +27,7 @@ import {
   UploadAnswerBody,
   UploadResponse,
 } from './models';
+import { injectText } from '../core/text-lookup';
 
 /** Roles that start browsing at the top folder when there is one. */
 const ROOT_ROLES: ReadonlySet<string> = new Set([
@@ -45,7 +45,7 @@ export class FileService {
   private readonly http = inject(HttpClient);
   private readonly backend = inject(BackendService);
   private readonly login = inject(LoginService);
-  private readonly translate = inject(TranslateService);
+  private readonly text = injectText();
   private readonly transfer = inject(FileTransferPlatform);
   private readonly localFiles = inject(LocalFilesPlatform);
 
@@ -350,10 +350,6 @@ export class FileService {
 
   private userId(): string {
     return idText(this.user()?.id, 'user id');
-  }
-
-  private text(key: string): string {
-    return this.translate.instant(key) as string;
   }
 }
 
