@@ -1,11 +1,12 @@
 import { HttpErrorResponse, HttpHeaders } from '@angular/common/http';
-import { Injectable, computed, inject, signal } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { ConnectivityService } from './connectivity.service';
 import { DialogService } from './dialog.service';
 import { messageOf, problemOf } from './failures';
 import { isRecord } from './helpers';
 import { LoggerService } from './logger.service';
 import { NavigationService } from './navigation.service';
+import { SessionState } from './session-state.service';
 import { SettingKey } from './setting-key';
 import { SettingsStore } from './settings-store.service';
 import { injectText } from './text-lookup';
@@ -35,20 +36,25 @@ export class BackendService {
 
   readonly apiPath = '/api/v1/';
 
-  private readonly tokenValue = signal<string | undefined>(undefined);
-  private readonly loggedIn = computed(() => !!this.tokenValue());
+  private readonly session = inject(SessionState);
 
   /** Access token of the session; memory only. */
   get token(): string | undefined {
-    return this.tokenValue();
+    return this.session.token;
   }
 
   set token(value: string | undefined) {
-    this.tokenValue.set(value);
+    this.session.token = value;
   }
 
   /** Refresh token of the session; memory only. */
-  refreshToken: string | undefined;
+  get refreshToken(): string | undefined {
+    return this.session.refreshToken;
+  }
+
+  set refreshToken(value: string | undefined) {
+    this.session.refreshToken = value;
+  }
 
   /** Address of the signed-in server, without a trailing "/"; absent when nobody signed in. */
   get baseUrl(): string | undefined {
@@ -80,13 +86,13 @@ export class BackendService {
   }
 
   isLoggedIn(): boolean {
-    return this.loggedIn();
+    return this.session.signedIn();
   }
 
+  /** Forgets the tokens and the stored address; listeners of the session hear that it ended. */
   invalidateLocalAuthData(): void {
-    this.token = undefined;
-    this.refreshToken = undefined;
     this.settings.remove(SettingKey.baseUrl);
+    this.session.end();
   }
 
   /** Shows at most one dialog for a server error body; answers when it closes. */
