@@ -12,6 +12,7 @@ import { finalize } from 'rxjs';
 import { DialogService } from '../../core/dialog.service';
 import { LoggerService } from '../../core/logger.service';
 import { Credentials } from '../../core/models';
+import { tabUrl } from '../../core/nav/nav-tabs';
 import { BrowserPlatform } from '../../core/platform/browser/browser.platform';
 import { ActivityIndicatorComponent } from '../../widgets/activity-indicator/activity-indicator.component';
 import { FloatLabelComponent } from '../../widgets/float-label/float-label.component';
@@ -105,8 +106,7 @@ export class LoginCredsComponent extends SignInScreen {
       .login({ ...creds }, this.login.lastUsedServer.orgId ?? -1)
       .pipe(finalize(() => this.busy.set(false)))
       .subscribe({
-        next: () =>
-          void this.nav.navigateRoot(['/nav', { outlets: { navRouterOutlet: ['home'] } }]),
+        next: () => void this.nav.navigateRoot(tabUrl('home')),
         error: (error: unknown) => {
           this.credentials.update((c) => ({ ...c, password: '' }));
           this.logger.info('Error: ', describe(error));
