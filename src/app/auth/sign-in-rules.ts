@@ -1,10 +1,10 @@
 /** A form rule: answers the localisation key of its message, or nothing when the text passes. */
 export type Rule = (text: string) => string | undefined;
 
-export const notEmpty: Rule = (text) => (text === '' ? 'login.field.not.empty' : undefined);
+export const emptyFieldError: Rule = (text) => (text === '' ? 'login.field.not.empty' : undefined);
 
 /** Letter case counts: "HTTPS://" and "http://" both fail. */
-export const httpsOnly: Rule = (text) =>
+export const notHttpsError: Rule = (text) =>
   text.slice(0, 5) === 'https' ? undefined : 'login.only.https';
 
 /** The message of the first rule that fails, in the order given. */

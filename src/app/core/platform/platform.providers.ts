@@ -2,7 +2,7 @@ import { EnvironmentProviders, makeEnvironmentProviders, Provider, Type } from '
 import { Capacitor } from '@capacitor/core';
 import { AppLifecyclePlatform } from './app-lifecycle/app-lifecycle.platform';
 import { BrowserAppLifecyclePlatform } from './app-lifecycle/browser-app-lifecycle.platform';
-import { BrowserBrowserPlatform } from './browser/browser-browser.platform';
+import { WindowBrowserPlatform } from './browser/window-browser.platform';
 import { BrowserContactsPlatform } from './contacts/browser-contacts.platform';
 import { BrowserDevicePlatform } from './device/browser-device.platform';
 import { BrowserKeyboardPlatform } from './keyboard/browser-keyboard.platform';
@@ -66,7 +66,7 @@ export const PLATFORM_BINDINGS: readonly PlatformBinding[] = [
   bindPlatform(SecureStoragePlatform, CapacitorSecureStoragePlatform, BrowserSecureStoragePlatform),
   bindPlatform(NetworkPlatform, CapacitorNetworkPlatform, BrowserNetworkPlatform),
   bindPlatform(AppLifecyclePlatform, CapacitorAppLifecyclePlatform, BrowserAppLifecyclePlatform),
-  bindPlatform(BrowserPlatform, CapacitorBrowserPlatform, BrowserBrowserPlatform),
+  bindPlatform(BrowserPlatform, CapacitorBrowserPlatform, WindowBrowserPlatform),
   bindPlatform(KeyboardPlatform, CapacitorKeyboardPlatform, BrowserKeyboardPlatform),
   bindPlatform(ContactsPlatform, CapacitorContactsPlatform, BrowserContactsPlatform),
   // Transfer platform bindings go here: camera, file picker, local files, file transfer, share.
