@@ -1,0 +1,78 @@
+import { ServerEntry } from '../core/models';
+import { SettingKey } from '../core/setting-key';
+import { pendingStepsRun } from '../core/testing/stream-tracker';
+import { API, LoginBed, setUpLoginBed, watch } from './testing/login-test-bed';
+
+describe('LoginService servers and identity providers', () => {
+  let service: LoginBed['service'];
+  let settings: LoginBed['settings'];
+  let dialogs: LoginBed['dialogs'];
+  let next: LoginBed['next'];
+  let tearDown: LoginBed['tearDown'];
+
+  beforeEach(() => {
+    ({ service, settings, dialogs, next, tearDown } = setUpLoginBed());
+  });
+
+  afterEach(() => tearDown());
+
+  describe('servers', () => {
+    it('addServer replaces the same link in any letter case and keeps other organisations', () => {
+      const kept: ServerEntry = { address: 'https://mft.example.com', name: 'Other org', orgId: 4 };
+      settings.servers = [
+        { address: 'https://other.example.com', name: 'Other' },
+        { address: 'HTTPS://MFT.Example.com', name: 'Old', orgId: 3 },
+        kept,
+      ];
+      const entry: ServerEntry = { address: 'https://mft.example.com', name: 'Acme', orgId: 3 };
+      service.addServer(entry);
+      expect(service.servers).toEqual([
+        entry,
+        { address: 'https://other.example.com', name: 'Other' },
+        kept,
+      ]);
+    });
+  });
+
+  describe('identity providers', () => {
+    const server: ServerEntry = { address: 'https://mft.example.com', name: 'Acme', orgId: 3 };
+    const idp = (name: string, link = 'https://MFT.example.com?orgid=3') => ({
+      name,
+      link: `https://idp/${name}?a=1`,
+      server: link,
+    });
+
+    it('answers the saved provider of a server, letter case aside', () => {
+      expect(service.getSavedIdentityProvider(server)).toBeUndefined();
+      settings.identityProviders = [idp('other', 'https://other.example.com'), idp('corp')];
+      expect(service.getSavedIdentityProvider(server)?.name).toBe('corp');
+      expect(service.getSavedIdentityProvider({ ...server, orgId: 4 })).toBeUndefined();
+    });
+
+    it('saving replaces the choice of the same server and appends it', () => {
+      service.saveIdentityProvider(idp('first'));
+      service.saveIdentityProvider(idp('other', 'https://other.example.com'));
+      service.saveIdentityProvider(idp('second', 'https://mft.example.com?orgid=3'));
+      expect(settings.identityProviders.map((entry) => entry.name)).toEqual(['other', 'second']);
+    });
+
+    it('removing forgets the server\u2019s choice, and writes nothing when none was saved', () => {
+      service.removeSavedIdentityProvider(idp('first'));
+      expect(settings.has(SettingKey.identityProvider)).toBe(false);
+      settings.identityProviders = [idp('first'), idp('other', 'https://other.example.com')];
+      service.removeSavedIdentityProvider(idp('another'));
+      expect(settings.identityProviders.map((entry) => entry.name)).toEqual(['other']);
+    });
+
+    it('a failed listing is reported and answers an empty result', async () => {
+      const outcome = watch(service.getIdentityProviders(server));
+      (await next('GET', `${API}auth/identityproviders?orgId=3`)).flush(
+        { message: 'Not available' },
+        { status: 500, statusText: 'Server Error' },
+      );
+      await pendingStepsRun();
+      expect(dialogs.showAlert).toHaveBeenCalledWith('Not available');
+      expect(outcome.values).toEqual([undefined]);
+    });
+  });
+});
