@@ -1,9 +1,12 @@
+import { TestBed } from '@angular/core/testing';
 import { ServerEntry } from '../core/models';
 import { SettingKey } from '../core/setting-key';
 import { pendingStepsRun } from '../core/testing/stream-tracker';
+import { KnownServersService } from './known-servers.service';
 import { API, LoginBed, setUpLoginBed, watch } from './testing/login-test-bed';
 
-describe('LoginService servers and identity providers', () => {
+describe('KnownServersService', () => {
+  let sut: KnownServersService;
   let service: LoginBed['service'];
   let settings: LoginBed['settings'];
   let dialogs: LoginBed['dialogs'];
@@ -12,6 +15,7 @@ describe('LoginService servers and identity providers', () => {
 
   beforeEach(() => {
     ({ service, settings, dialogs, next, tearDown } = setUpLoginBed());
+    sut = TestBed.inject(KnownServersService);
   });
 
   afterEach(() => tearDown());
@@ -25,8 +29,8 @@ describe('LoginService servers and identity providers', () => {
         kept,
       ];
       const entry: ServerEntry = { address: 'https://mft.example.com', name: 'Acme', orgId: 3 };
-      service.addServer(entry);
-      expect(service.servers).toEqual([
+      sut.addServer(entry);
+      expect(sut.servers).toEqual([
         entry,
         { address: 'https://other.example.com', name: 'Other' },
         kept,
@@ -43,28 +47,28 @@ describe('LoginService servers and identity providers', () => {
     });
 
     it('answers the saved provider of a server, letter case aside', () => {
-      expect(service.getSavedIdentityProvider(server)).toBeUndefined();
+      expect(sut.getSavedIdentityProvider(server)).toBeUndefined();
       settings.identityProviders = [idp('other', 'https://other.example.com'), idp('corp')];
-      expect(service.getSavedIdentityProvider(server)?.name).toBe('corp');
-      expect(service.getSavedIdentityProvider({ ...server, orgId: 4 })).toBeUndefined();
+      expect(sut.getSavedIdentityProvider(server)?.name).toBe('corp');
+      expect(sut.getSavedIdentityProvider({ ...server, orgId: 4 })).toBeUndefined();
     });
 
     it('saving replaces the choice of the same server and appends it', () => {
-      service.saveIdentityProvider(idp('first'));
-      service.saveIdentityProvider(idp('other', 'https://other.example.com'));
-      service.saveIdentityProvider(idp('second', 'https://mft.example.com?orgid=3'));
+      sut.saveIdentityProvider(idp('first'));
+      sut.saveIdentityProvider(idp('other', 'https://other.example.com'));
+      sut.saveIdentityProvider(idp('second', 'https://mft.example.com?orgid=3'));
       expect(settings.identityProviders.map((entry) => entry.name)).toEqual(['other', 'second']);
     });
 
     it('removing forgets the server\u2019s choice, and writes nothing when none was saved', () => {
-      service.removeSavedIdentityProvider(idp('first'));
+      sut.removeSavedIdentityProvider(idp('first'));
       expect(settings.has(SettingKey.identityProvider)).toBe(false);
       settings.identityProviders = [idp('first'), idp('other', 'https://other.example.com')];
-      service.removeSavedIdentityProvider(idp('another'));
+      sut.removeSavedIdentityProvider(idp('another'));
       expect(settings.identityProviders.map((entry) => entry.name)).toEqual(['other']);
     });
 
-    it('a failed listing is reported and answers an empty result', async () => {
+    it('a failed listing, asked through LoginService, is reported and answers an empty result', async () => {
       const outcome = watch(service.getIdentityProviders(server));
       (await next('GET', `${API}auth/identityproviders?orgId=3`)).flush(
         { message: 'Not available' },

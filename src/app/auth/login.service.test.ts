@@ -20,7 +20,6 @@ describe('LoginService', () => {
   let settings: LoginBed['settings'];
   let info: LoginBed['info'];
   let dialogs: LoginBed['dialogs'];
-  let browser: LoginBed['browser'];
   let navigation: LoginBed['navigation'];
   let next: LoginBed['next'];
   let answerOrg: LoginBed['answerOrg'];
@@ -36,7 +35,6 @@ describe('LoginService', () => {
       settings,
       info,
       dialogs,
-      browser,
       navigation,
       next,
       answerOrg,
@@ -164,30 +162,6 @@ describe('LoginService', () => {
       expect(outcome).toEqual({ values: [], ended: true });
       expect(dialogs.showAlert).not.toHaveBeenCalled();
       expect(navigation.navigate).toHaveBeenCalledWith('login-creds');
-    });
-
-    it.each([
-      [true, 1],
-      [false, 0],
-    ])('412 offers the set-up page (accepted: %s) and fails quietly', async (accepted, opened) => {
-      dialogs.showConfirm.mockResolvedValueOnce(accepted);
-      const outcome = watch(service.login({ name: 'ann lee&x=1', password: 'pw', server: SERVER }));
-      await answerOrg();
-      (await next('POST', `${API}token`)).flush(
-        { message: 'Set up first' },
-        { status: 412, statusText: 'Precondition Failed' },
-      );
-      await pendingStepsRun();
-      expect(dialogs.showConfirm).toHaveBeenCalledWith('Set up multi-factor sign-in first?');
-      expect(browser.open).toHaveBeenCalledTimes(opened);
-      if (opened) {
-        expect(browser.open).toHaveBeenCalledWith(
-          `${SERVER}/human.aspx?username=ann%20lee%26x%3D1`,
-        );
-      }
-      expect(dialogs.showAlert).not.toHaveBeenCalled();
-      expect(outcome.failure).toBeDefined();
-      expect(service.isFailureReported(outcome.failure)).toBe(true);
     });
 
     it.each([

@@ -5,17 +5,19 @@ import {
   LoginBed,
   MFA_BODY,
   Outcome,
+  SERVER,
   TOKENS,
   fields,
   setUpLoginBed,
   watch,
 } from './testing/login-test-bed';
 
-describe('LoginService one-time code', () => {
+describe('MultiFactorService, through the password sign-in', () => {
   let service: LoginBed['service'];
   let http: LoginBed['http'];
   let backend: LoginBed['backend'];
   let dialogs: LoginBed['dialogs'];
+  let browser: LoginBed['browser'];
   let navigation: LoginBed['navigation'];
   let next: LoginBed['next'];
   let answerOrg: LoginBed['answerOrg'];
@@ -29,6 +31,7 @@ describe('LoginService one-time code', () => {
       http,
       backend,
       dialogs,
+      browser,
       navigation,
       next,
       answerOrg,
@@ -39,6 +42,32 @@ describe('LoginService one-time code', () => {
   });
 
   afterEach(() => tearDown());
+
+  describe('set-up offer', () => {
+    it.each([
+      [true, 1],
+      [false, 0],
+    ])('412 offers the set-up page (accepted: %s) and fails quietly', async (accepted, opened) => {
+      dialogs.showConfirm.mockResolvedValueOnce(accepted);
+      const outcome = watch(service.login({ name: 'ann lee&x=1', password: 'pw', server: SERVER }));
+      await answerOrg();
+      (await next('POST', `${API}token`)).flush(
+        { message: 'Set up first' },
+        { status: 412, statusText: 'Precondition Failed' },
+      );
+      await pendingStepsRun();
+      expect(dialogs.showConfirm).toHaveBeenCalledWith('Set up multi-factor sign-in first?');
+      expect(browser.open).toHaveBeenCalledTimes(opened);
+      if (opened) {
+        expect(browser.open).toHaveBeenCalledWith(
+          `${SERVER}/human.aspx?username=ann%20lee%26x%3D1`,
+        );
+      }
+      expect(dialogs.showAlert).not.toHaveBeenCalled();
+      expect(outcome.failure).toBeDefined();
+      expect(service.isFailureReported(outcome.failure)).toBe(true);
+    });
+  });
 
   describe('one-time code', () => {
     async function reachPrompt(code: string | undefined): Promise<Outcome<UserDetails>> {
