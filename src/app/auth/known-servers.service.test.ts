@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ServerEntry } from '../core/models';
 import { SettingKey } from '../core/setting-key';
-import { pendingStepsRun } from '../core/testing/stream-tracker';
 import { KnownServersService } from './known-servers.service';
 import { API, LoginBed, setUpLoginBed, watch } from './testing/login-test-bed';
 
@@ -74,7 +73,7 @@ describe('KnownServersService', () => {
         { message: 'Not available' },
         { status: 500, statusText: 'Server Error' },
       );
-      await pendingStepsRun();
+      await outcome.done;
       expect(dialogs.showAlert).toHaveBeenCalledWith('Not available');
       expect(outcome.values).toEqual([undefined]);
     });

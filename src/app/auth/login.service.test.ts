@@ -75,7 +75,7 @@ describe('LoginService', () => {
       (await next('GET', `${API}users/self`)).flush(USER);
       expect(signal).toEqual([false, true]);
       (await next('GET', `${API}folders?path=/`)).flush({ items: [{ id: 7 }, { id: 8 }] });
-      await pendingStepsRun();
+      await outcome.done;
 
       const expected = { ...USER, loginType: 'login', rootFolderID: 7 };
       expect(outcome).toEqual({ values: [expected], ended: true });
@@ -125,7 +125,7 @@ describe('LoginService', () => {
         { message: 'Unknown organisation' },
         { status: 404, statusText: 'Not Found' },
       );
-      await pendingStepsRun();
+      await outcome.done;
       expect(dialogs.showAlert).toHaveBeenCalledWith('Unknown organisation');
       expect(outcome.ended && outcome.failure).toBeTruthy();
       expect(service.isFailureReported(outcome.failure)).toBe(true);
@@ -140,7 +140,7 @@ describe('LoginService', () => {
         { error: 'invalid_grant', error_description: 'Wrong user name or password.' },
         { status: 400, statusText: 'Bad Request' },
       );
-      await pendingStepsRun();
+      await outcome.done;
       expect(service.servers.map((entry) => entry.address)).toEqual([
         SERVER,
         'https://other.example.com',
@@ -158,7 +158,7 @@ describe('LoginService', () => {
         { error: 'invalid_token' },
         { status: 401, statusText: 'Unauthorized' },
       );
-      await pendingStepsRun();
+      await outcome.done;
       expect(outcome).toEqual({ values: [], ended: true });
       expect(dialogs.showAlert).not.toHaveBeenCalled();
       expect(navigation.navigate).toHaveBeenCalledWith('login-creds');
@@ -181,7 +181,7 @@ describe('LoginService', () => {
       });
       (await next('GET', `${API}users/self`)).flush(USER);
       (await next('GET', `${API}folders?path=/`)).flush({ items: [{ id: 7 }] });
-      await pendingStepsRun();
+      await outcome.done;
       expect(dialogs.showAlert).toHaveBeenCalledTimes(1);
       expect(dialogs.showAlert).toHaveBeenCalledWith(...alert);
       expect(outcome.values).toHaveLength(1);
@@ -200,7 +200,7 @@ describe('LoginService', () => {
       (await next('POST', `${API}token`)).flush(TOKENS);
       (await next('GET', `${API}serverinfo`)).flush({ version: '12.0.0.0' });
       (await next('GET', `${API}users/self`)).flush(self);
-      await pendingStepsRun();
+      await outcome.done;
       expect(dialogs.showAlert).toHaveBeenCalledWith('Error', text);
       expect(outcome.failure).toMatchObject({ message: text, error_description: text });
       expect(service.isFailureReported(outcome.failure)).toBe(true);
@@ -218,7 +218,7 @@ describe('LoginService', () => {
         { message: 'No' },
         { status: 500, statusText: 'Server Error' },
       );
-      await pendingStepsRun();
+      await outcome.done;
       expect(dialogs.showAlert).not.toHaveBeenCalled();
       expect(outcome.failure).toBeDefined();
       expect(service.isFailureReported(outcome.failure)).toBe(false);
@@ -253,7 +253,7 @@ describe('LoginService', () => {
         { error: 'invalid_grant', error_description: 'Code already used' },
         { status: 400, statusText: 'Bad Request' },
       );
-      await pendingStepsRun();
+      await outcome.done;
       expect(info).toHaveBeenCalledWith('SAML error:', expect.any(String));
       expect(dialogs.showAlert).toHaveBeenCalledTimes(1);
       expect(service.isFailureReported(outcome.failure)).toBe(true);
@@ -312,7 +312,7 @@ describe('LoginService', () => {
         { message: 'Unknown organisation' },
         { status: 404, statusText: 'Not Found' },
       );
-      await pendingStepsRun();
+      await outcome.done;
       expect(dialogs.showAlert).toHaveBeenCalledWith('Unknown organisation');
       expect(outcome).toEqual({ values: [undefined], ended: true });
     });

@@ -4,7 +4,7 @@ import {
   API,
   LoginBed,
   MFA_BODY,
-  Outcome,
+  WatchedCall,
   SERVER,
   TOKENS,
   fields,
@@ -55,7 +55,7 @@ describe('MultiFactorService, through the password sign-in', () => {
         { message: 'Set up first' },
         { status: 412, statusText: 'Precondition Failed' },
       );
-      await pendingStepsRun();
+      await outcome.done;
       expect(dialogs.showConfirm).toHaveBeenCalledWith('Set up multi-factor sign-in first?');
       expect(browser.open).toHaveBeenCalledTimes(opened);
       if (opened) {
@@ -70,7 +70,7 @@ describe('MultiFactorService, through the password sign-in', () => {
   });
 
   describe('one-time code', () => {
-    async function reachPrompt(code: string | undefined): Promise<Outcome<UserDetails>> {
+    async function reachPrompt(code: string | undefined): Promise<WatchedCall<UserDetails>> {
       dialogs.showPrompt.mockResolvedValueOnce(code);
       const outcome = watch(service.login(credentials()));
       await answerOrg();
@@ -118,13 +118,13 @@ describe('MultiFactorService, through the password sign-in', () => {
         { message: 'send failed' },
         { status, statusText: 'Failed' },
       );
-      await pendingStepsRun();
+      const exchange = await next('POST', `${API}token`);
       if (reported) {
         expect(dialogs.showAlert).toHaveBeenCalledWith('Error', 'A code is needed.');
       } else {
         expect(dialogs.showAlert).not.toHaveBeenCalled();
       }
-      (await next('POST', `${API}token`)).flush(TOKENS);
+      exchange.flush(TOKENS);
       await answerAfterToken();
       expect(outcome.values).toHaveLength(1);
     });
@@ -132,7 +132,7 @@ describe('MultiFactorService, through the password sign-in', () => {
     it('cancel ends the attempt without value, request or dialog', async () => {
       const outcome = await reachPrompt(undefined);
       (await next('POST', `${API}token/otp`)).flush({});
-      await pendingStepsRun();
+      await outcome.done;
       expect(outcome).toEqual({ values: [], ended: true });
       expect(dialogs.showAlert).not.toHaveBeenCalled();
     });
@@ -144,7 +144,7 @@ describe('MultiFactorService, through the password sign-in', () => {
         { error: 'invalid_grant', error_description: 'Wrong code' },
         { status: 400, statusText: 'Bad Request' },
       );
-      await pendingStepsRun();
+      await outcome.done;
       expect(dialogs.showAlert).toHaveBeenCalledWith('Error', 'The code is not valid.');
       expect(navigation.navigate).toHaveBeenCalledWith('login-creds');
       expect(service.isFailureReported(outcome.failure)).toBe(true);
@@ -164,10 +164,10 @@ describe('MultiFactorService, through the password sign-in', () => {
         {},
         { status: 401, statusText: 'Unauthorized' },
       );
-      await pendingStepsRun();
+      await outcome.done;
       expect(outcome).toEqual({ values: [], ended: true });
       answer('123456');
-      await pendingStepsRun();
+      await outcome.done;
       expect(http.match(`${API}token`)).toEqual([]);
     });
 
@@ -177,7 +177,7 @@ describe('MultiFactorService, through the password sign-in', () => {
         {},
         { status: 401, statusText: 'Unauthorized' },
       );
-      await pendingStepsRun();
+      await outcome.done;
       expect(outcome).toEqual({ values: [], ended: true });
     });
   });

@@ -23,7 +23,7 @@ import { SettingsStore } from '../../core/settings-store.service';
 import { MockDialogs, mockDialogs } from '../../core/testing/fake-dialogs';
 import { FakeNetwork, fakeNetwork, fakePreferences } from '../../core/testing/platform-fakes';
 import { RequestTracker } from '../../core/testing/request-tracker';
-import { pendingStepsRun } from '../../core/testing/stream-tracker';
+import { pendingStepsRun, track } from '../../core/testing/stream-tracker';
 import { LoginService } from '../login.service';
 import { VERIFIER_PASS_PHRASE } from '../security.service';
 
@@ -61,18 +61,18 @@ export interface Outcome<T> {
   ended: boolean;
 }
 
+/** What a call delivered so far; `done` resolves once it has ended (not compared by toEqual). */
+export type WatchedCall<T> = Outcome<T> & { readonly done: Promise<void> };
+
 /** Subscribes and records what the call delivers. */
-export function watch<T>(source: Observable<T>): Outcome<T> {
-  const outcome: Outcome<T> = { values: [], ended: false };
-  source.subscribe({
-    next: (value) => outcome.values.push(value),
-    error: (failure: unknown) => {
-      outcome.failure = failure;
-      outcome.ended = true;
-    },
-    complete: () => (outcome.ended = true),
+export function watch<T>(source: Observable<T>): WatchedCall<T> {
+  const tracker = track(source);
+  return Object.defineProperties({} as WatchedCall<T>, {
+    values: { get: () => tracker.values, enumerable: true },
+    failure: { get: () => tracker.failure, enumerable: true },
+    ended: { get: () => tracker.ended, enumerable: true },
+    done: { get: () => tracker.expectEnd() },
   });
-  return outcome;
 }
 
 export function fields(request: TestRequest): [string, FormDataEntryValue][] {
