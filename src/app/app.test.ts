@@ -14,11 +14,7 @@ import { DialogService } from './core/dialog.service';
 import { LoggerService } from './core/logger.service';
 import { UserDetails } from './core/models';
 import { NavigationService } from './core/navigation.service';
-import {
-  AppLifecyclePlatform,
-  AppUrlEvent,
-  LifecycleEvent,
-} from './core/platform/app-lifecycle/app-lifecycle.platform';
+import { AppLifecyclePlatform } from './core/platform/app-lifecycle/app-lifecycle.platform';
 import { BrowserPlatform } from './core/platform/browser/browser.platform';
 import { PreferencesPlatform } from './core/platform/preferences/preferences.platform';
 import { SettingKey } from './core/setting-key';
@@ -26,7 +22,7 @@ import { SettingsStore } from './core/settings-store.service';
 import { SecureStore } from './core/secure-store.service';
 import { SideDrawerService } from './core/side-drawer.service';
 import { FakeDialogs } from './core/testing/fake-dialogs';
-import { fakePreferences } from './core/testing/platform-fakes';
+import { fakeLifecycle, fakePreferences } from './core/testing/platform-fakes';
 import { pendingStepsRun, track } from './core/testing/stream-tracker';
 import { userBlock } from './shell/side-drawer-panel';
 
@@ -49,24 +45,6 @@ const TEST_TEMPLATE = `
   <ql-test-drawer #sideDrawer />
   <div class="user"><span class="name">{{ user().nameLine }}</span><span class="email">{{ user().emailLine }}</span></div>
   <ql-test-sheet #bottomSheet />`;
-
-function fakeLifecycle() {
-  const listeners = new Set<(event: LifecycleEvent) => void>();
-  const urlListeners = new Set<(event: AppUrlEvent) => void>();
-  const platform: AppLifecyclePlatform = {
-    onLifecycle: (listener) => (listeners.add(listener), () => listeners.delete(listener)),
-    onAppUrl: (listener) => (urlListeners.add(listener), () => urlListeners.delete(listener)),
-    onBackButton: () => () => undefined,
-    exitApp: () => undefined,
-  };
-  return {
-    platform,
-    listenerCount: () => listeners.size,
-    emit: (eventName: LifecycleEvent['eventName'], args: unknown = { isActive: true }) =>
-      [...listeners].forEach((l) => l({ eventName, android: args })),
-    openUrl: (url: string) => [...urlListeners].forEach((l) => l({ url })),
-  };
-}
 
 const USER: UserDetails = {
   id: 7,
@@ -115,7 +93,7 @@ async function setUp(
   TestBed.configureTestingModule({
     providers: [
       provideTranslateService(),
-      { provide: AppLifecyclePlatform, useValue: lifecycle.platform },
+      { provide: AppLifecyclePlatform, useValue: lifecycle },
       { provide: PreferencesPlatform, useValue: preferences },
       { provide: LoginService, useValue: login },
       { provide: BackendService, useValue: backend },

@@ -10,7 +10,7 @@ import { SharePlatform } from '../core/platform/share/share.platform';
 import { FileService } from '../files/file.service';
 import { FileTransferStatusService } from './file-transfer-status.service';
 import { joinPath, safeFileName } from './safe-file-name';
-import { SignInWatch } from './sign-in-watch';
+import { SignOutWatch } from './sign-out-watch';
 import { numberedName, uniqueDownloadPath } from './unique-download-path';
 import { injectText } from '../core/text-lookup';
 
@@ -74,7 +74,7 @@ export class DownloadService {
       return;
     }
     this.status.startDownloadProcess(items.length);
-    const batch = new SignInWatch(this.login, () => this.status.failOne());
+    const batch = new SignOutWatch(this.login, () => this.status.failOne());
     try {
       if (ios) {
         await this.runForSharing(items, batch, callbacks);
@@ -95,7 +95,7 @@ export class DownloadService {
 
   private async runIntoDownloads(
     items: readonly DownloadItem[],
-    batch: SignInWatch,
+    batch: SignOutWatch,
     callbacks?: DownloadCallbacks,
   ): Promise<void> {
     for (const item of items) {
@@ -123,7 +123,7 @@ export class DownloadService {
 
   private async runForSharing(
     items: readonly DownloadItem[],
-    batch: SignInWatch,
+    batch: SignOutWatch,
     callbacks?: DownloadCallbacks,
   ): Promise<void> {
     const directory = await this.files.temporaryDirectory();
@@ -152,7 +152,7 @@ export class DownloadService {
   }
 
   /** Streams one item into path; on any failure ends the batch with one dialog and leaves no file. */
-  private async fetchInto(item: DownloadItem, path: string, batch: SignInWatch): Promise<ItemEnd> {
+  private async fetchInto(item: DownloadItem, path: string, batch: SignOutWatch): Promise<ItemEnd> {
     let answer: TransferAnswer | undefined;
     let failure: unknown;
     try {

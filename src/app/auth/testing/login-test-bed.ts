@@ -21,7 +21,12 @@ import { PreferencesPlatform } from '../../core/platform/preferences/preferences
 import { SecureStoragePlatform } from '../../core/platform/secure-storage/secure-storage.platform';
 import { SettingsStore } from '../../core/settings-store.service';
 import { MockDialogs, mockDialogs } from '../../core/testing/fake-dialogs';
-import { FakeNetwork, fakeNetwork, fakePreferences } from '../../core/testing/platform-fakes';
+import {
+  FakeNetwork,
+  fakeNetwork,
+  fakePreferences,
+  fakeSecureStorage,
+} from '../../core/testing/platform-fakes';
 import { RequestTracker } from '../../core/testing/request-tracker';
 import { pendingStepsRun, track } from '../../core/testing/stream-tracker';
 import { LoginService } from '../login.service';
@@ -117,14 +122,7 @@ export function setUpLoginBed(): LoginBed {
       provideTranslateService(),
       { provide: PreferencesPlatform, useValue: fakePreferences() },
       { provide: NetworkPlatform, useValue: network },
-      {
-        provide: SecureStoragePlatform,
-        useValue: {
-          get: async (key: string) => secure.get(key) ?? null,
-          set: async (key: string, value: string) => void secure.set(key, value),
-          remove: async (key: string) => void secure.delete(key),
-        },
-      },
+      { provide: SecureStoragePlatform, useValue: fakeSecureStorage(secure) },
       { provide: DialogService, useValue: dialogs },
       { provide: BrowserPlatform, useValue: browser },
       { provide: NavigationService, useValue: navigation },
