@@ -4,6 +4,7 @@ import { Observable, catchError, concatMap, defer, map, of } from 'rxjs';
 import { LoginService } from '../auth/login.service';
 import { BackendService } from '../core/backend.service';
 import { ItemType, SortDirection, UserPermission } from '../core/enums';
+import { isRecord } from '../core/helpers';
 import { UserDetails } from '../core/models';
 import {
   FileTransferPlatform,
@@ -378,8 +379,7 @@ function parseAnswerBody(text: string): UploadAnswerBody {
   if (!text) return {};
   try {
     const parsed: unknown = JSON.parse(text);
-    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed))
-      return parsed as UploadAnswerBody;
+    if (isRecord(parsed)) return parsed as UploadAnswerBody;
   } catch {
     // not JSON
   }
