@@ -7,7 +7,8 @@ export const emptyFieldError: Rule = (text) => (text === '' ? 'login.field.not.e
  * The scheme https, "://" and a host, as a URL parser reads them. Letter case counts: "HTTPS://"
  * fails, and so do "https.example.com" and "https://" alone, which a prefix test would let through.
  */
-export const notHttpsError: Rule = (text) => (isHttpsAddress(text) ? undefined : 'login.only.https');
+export const notHttpsError: Rule = (text) =>
+  isHttpsAddress(text) ? undefined : 'login.only.https';
 
 function isHttpsAddress(text: string): boolean {
   // The parser alone would read "https:/x" as "https://x/".
