@@ -1,5 +1,13 @@
 import { expect, test } from '@playwright/test';
-import { connect, dialog, field, pressDialogButton, screenshot, serverAddress } from './support.ts';
+import {
+  connect,
+  DEMO_USERS,
+  dialog,
+  field,
+  pressDialogButton,
+  screenshot,
+  serverAddress,
+} from './support.ts';
 
 test.afterEach(async ({ request }) => {
   await request.delete('/__control/faults');
@@ -59,4 +67,98 @@ test('a server that accepts the call and never answers: after 30 s one dialog, a
   // The fault was for one call: the next try reaches the server.
   await connectButton.click();
   await expect(page).toHaveURL(/\/login-creds$/);
+});
+
+// No screen starts a transfer yet; this checks what the transfer code relies on: over HTTP/2 a
+// cut download reaches the browser as a failed read (never as a short, complete file), and a
+// stalled upload stops the browser's upload progress, which is what the idle watch listens to.
+test('a transfer cut or stalled midway reaches the browser as a failure or as silence', async ({
+  page,
+  request,
+}) => {
+  const { username, password } = DEMO_USERS.admin;
+  const grant = await request.post('/api/v1/token', {
+    multipart: { grant_type: 'password', username, password },
+  });
+  const token = (await grant.json()).access_token as string;
+  const headers = { authorization: `Bearer ${token}` };
+  const folders = await request.get(
+    `/api/v1/folders?path=${encodeURIComponent('/Projects/Alpha')}`,
+    { headers },
+  );
+  const folderId = (await folders.json()).items[0].id as number;
+  const stored = await request.post(`/api/v1/folders/${folderId}/files`, {
+    headers,
+    multipart: {
+      file: {
+        name: 'cut-me.bin',
+        mimeType: 'application/octet-stream',
+        buffer: Buffer.alloc(600_000, 7),
+      },
+    },
+  });
+  expect(stored.status()).toBe(201);
+  const fileId = (await stored.json()).id as number;
+  await page.goto('/');
+
+  await request.post('/__control/faults', {
+    data: { path: `/api/v1/files/${fileId}/download`, action: 'cut', bytes: 200_000, times: 1 },
+  });
+  const download = await page.evaluate(
+    async ({ url, token }) => {
+      const res = await fetch(url, { headers: { authorization: `Bearer ${token}` } });
+      const reader = res.body!.getReader();
+      let bytes = 0;
+      try {
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) return { protocol: '', bytes, ended: 'complete' };
+          bytes += value.byteLength;
+        }
+      } catch {
+        const entry = performance.getEntriesByName(url).at(-1) as PerformanceResourceTiming;
+        return { protocol: entry?.nextHopProtocol ?? '', bytes, ended: 'failed' };
+      }
+    },
+    { url: `/api/v1/files/${fileId}/download`, token },
+  );
+  expect(download.ended).toBe('failed');
+  expect(download.bytes).toBeLessThanOrEqual(200_000);
+
+  await request.post('/__control/faults', {
+    data: {
+      method: 'POST',
+      path: `/api/v1/folders/${folderId}/files`,
+      action: 'stall',
+      bytes: 100_000,
+      times: 1,
+    },
+  });
+  const upload = await page.evaluate(
+    ({ url, token }) =>
+      new Promise<{ early: number; late: number; total: number; answered: boolean }>((resolve) => {
+        const total = 20_000_000;
+        const xhr = new XMLHttpRequest();
+        let sent = 0;
+        let answered = false;
+        xhr.upload.onprogress = (e) => (sent = e.loaded);
+        xhr.onload = () => (answered = true);
+        xhr.open('POST', url);
+        xhr.setRequestHeader('authorization', `Bearer ${token}`);
+        const form = new FormData();
+        form.append('file', new Blob([new Uint8Array(total)]), 'stalled.bin');
+        xhr.send(form);
+        setTimeout(() => {
+          const early = sent;
+          setTimeout(() => {
+            resolve({ early, late: sent, total, answered });
+            xhr.abort();
+          }, 1500);
+        }, 1500);
+      }),
+    { url: `/api/v1/folders/${folderId}/files`, token },
+  );
+  expect(upload.answered).toBe(false);
+  expect(upload.late).toBe(upload.early);
+  expect(upload.late).toBeLessThan(upload.total);
 });

@@ -1,3 +1,4 @@
+import http2 from 'node:http2';
 import { Readable } from 'node:stream';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -128,7 +129,7 @@ export function controlRoutes(app: FastifyInstance, ctx: Context): void {
       case 'drop':
         record(request, 0);
         reply.hijack();
-        request.raw.socket.destroy();
+        dropConnection(request);
         return reply;
       case 'hang':
         record(request, 0);
@@ -170,7 +171,7 @@ export function controlRoutes(app: FastifyInstance, ctx: Context): void {
     record(request, 0);
     const closed = new Promise<void>((resolve) => reply.raw.once('close', () => resolve()));
     keep(request);
-    return Readable.from(passBytes(payload, fault, closed, () => request.raw.socket.destroy()));
+    return Readable.from(passBytes(payload, fault, closed, () => dropConnection(request)));
   });
   app.addHook('onResponse', async (request, reply) => record(request, reply.statusCode));
   app.addHook('onClose', async () => {
@@ -207,6 +208,16 @@ export function controlRoutes(app: FastifyInstance, ctx: Context): void {
   app.get('/__control/otp', async () => ({ code: DEMO_OTP_CODE }));
 }
 
+/**
+ * Breaks the connection as a failing network does. Over HTTP/2 only the request's stream is reset,
+ * with an error code: a stream merely ended early would pass for a complete answer.
+ */
+function dropConnection(request: FastifyRequest): void {
+  const stream = (request.raw as { stream?: { close(code: number): void } }).stream;
+  if (stream) stream.close(http2.constants.NGHTTP2_INTERNAL_ERROR);
+  else request.raw.socket.destroy();
+}
+
 /** Reads an upload until the fault's byte count, then drops the connection or stops reading. */
 function readRequestUntil(request: FastifyRequest, fault: Fault, stalled: () => void): void {
   const limit = fault.bytes ?? 64 * 1024;
@@ -214,7 +225,7 @@ function readRequestUntil(request: FastifyRequest, fault: Fault, stalled: () => 
   const stop = (): void => {
     request.raw.removeListener('data', onData);
     if (fault.action === 'cut') {
-      request.raw.socket.destroy();
+      dropConnection(request);
     } else {
       // Unread bytes fill the flow-control window and the sender stops moving.
       request.raw.pause();

@@ -73,6 +73,32 @@ describe('browser transfers over stand-in paths', () => {
     expect(await files.exists('/browser-downloads/a.txt')).toBe(false);
   });
 
+  it.each([
+    ['shorter than its length', 'x'.repeat(400), { 'Content-Length': '1000' }, false],
+    ['as long as its length', 'x'.repeat(1000), { 'Content-Length': '1000' }, true],
+    ['without a length', 'x'.repeat(400), {}, true],
+    [
+      'compressed, so its length counts other bytes',
+      'x'.repeat(400),
+      { 'Content-Length': '90', 'Content-Encoding': 'gzip' },
+      true,
+    ],
+  ])('an answer %s is saved only when complete', async (_case, body, headers, saved) => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(body, { status: 200, headers })),
+    );
+    const download = transfer.download({ url: 'u', path: '/browser-downloads/a.bin', headers: {} });
+    if (saved) {
+      expect(await download).toEqual({ status: 200, body: '' });
+      expect(clicked).toEqual([{ name: 'a.bin', href: 'blob:x' }]);
+    } else {
+      await expect(download).rejects.toThrow('broke off');
+      expect(clicked).toEqual([]);
+      expect(await files.exists('/browser-downloads/a.bin')).toBe(false);
+    }
+  });
+
   it('no answer at all rejects', async () => {
     vi.stubGlobal(
       'fetch',

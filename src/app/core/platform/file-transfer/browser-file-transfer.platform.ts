@@ -144,6 +144,11 @@ export class BrowserFileTransferPlatform extends FileTransferPlatform {
       watch.touch();
       onProgress?.({ bytes, contentLength: total, lengthComputable: total > 0 });
     }
+    // A stream that ends early may look complete (an HTTP/2 stream ended before its length).
+    const encoded = (response.headers.get('Content-Encoding') ?? 'identity') !== 'identity';
+    if (total > 0 && !encoded && bytes !== total) {
+      throw new Error(`Got ${bytes} of ${total} bytes.`);
+    }
     return new Blob(parts, {
       type: response.headers.get('Content-Type') ?? 'application/octet-stream',
     });
