@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { connect } from 'node:http2';
+import http2, { connect } from 'node:http2';
 import { request as httpsRequest } from 'node:https';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import selfsigned from 'selfsigned';
@@ -68,8 +68,9 @@ describe('transport over TLS', () => {
     });
   });
 
-  it('a dropped call over HTTP/2 ends that stream only, not the connection', async () => {
-    await new Promise<void>((resolve, reject) => {
+  /** Adds a fault through the control interface, over HTTPS like every other call. */
+  const addFault = (fault: unknown) =>
+    new Promise<void>((resolve, reject) => {
       const req = httpsRequest(
         `${origin}/__control/faults`,
         {
@@ -83,8 +84,26 @@ describe('transport over TLS', () => {
         },
       );
       req.on('error', reject);
-      req.end(JSON.stringify({ path: '/api/v1/features', action: 'drop', times: 1 }));
+      req.end(JSON.stringify(fault));
     });
+
+  it('a cut answer over HTTP/2 resets its stream with an error, so it cannot pass for complete', async () => {
+    await addFault({ path: '/api/v1/serverinfo', action: 'cut', bytes: 5, times: 1 });
+    const session = connect(origin, { rejectUnauthorized: false });
+    const result = await new Promise<{ bytes: number; rstCode: number }>((resolve) => {
+      const stream = session.request({ ':path': '/api/v1/serverinfo' });
+      let bytes = 0;
+      stream.on('data', (chunk: Buffer) => (bytes += chunk.length));
+      stream.on('error', () => undefined);
+      stream.on('close', () => resolve({ bytes, rstCode: stream.rstCode ?? -1 }));
+      stream.end();
+    });
+    session.close();
+    assert.deepEqual(result, { bytes: 5, rstCode: http2.constants.NGHTTP2_INTERNAL_ERROR });
+  });
+
+  it('a dropped call over HTTP/2 ends that stream only, not the connection', async () => {
+    await addFault({ path: '/api/v1/features', action: 'drop', times: 1 });
     const session = connect(origin, { rejectUnauthorized: false });
     const ask = (path: string) =>
       new Promise<number>((resolve, reject) => {
