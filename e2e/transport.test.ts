@@ -9,9 +9,8 @@ import {
   serverAddress,
 } from './support.ts';
 
-test.afterEach(async ({ request }) => {
-  await request.delete('/__control/faults');
-});
+// Faults hold for the whole server, which tests in other files share while these run: each
+// fault here matches only requests of its own test.
 
 test('the app and its server calls go over HTTP/2, as with a production server', async ({
   page,
@@ -38,15 +37,17 @@ test('a server that accepts the call and never answers: after 30 s one dialog, a
   request,
 }) => {
   await page.clock.install();
+  // Only calls under an address of this test's own hang.
+  const hanging = `${serverAddress()}/hanging-server`;
   expect(
     (
       await request.post('/__control/faults', {
-        data: { path: '/api/v1/info', action: 'hang', times: 1 },
+        data: { path: '/hanging-server/', action: 'hang' },
       })
     ).status(),
   ).toBe(201);
   await page.goto('/');
-  await field(page, 'server-address').fill(serverAddress());
+  await field(page, 'server-address').fill(hanging);
   const connectButton = page.getByTestId('connect');
   await connectButton.click();
   await expect(connectButton).toBeDisabled();
@@ -64,7 +65,8 @@ test('a server that accepts the call and never answers: after 30 s one dialog, a
   await expect(page).toHaveURL(/\/server$/);
   await expect(connectButton).toBeEnabled();
 
-  // The fault was for one call: the next try reaches the server.
+  // The screen is usable again: a server that answers is reached.
+  await field(page, 'server-address').fill(serverAddress());
   await connectButton.click();
   await expect(page).toHaveURL(/\/login-creds$/);
 });
@@ -86,7 +88,14 @@ test('a transfer cut or stalled midway reaches the browser as a failure or as si
     `/api/v1/folders?path=${encodeURIComponent('/Projects/Alpha')}`,
     { headers },
   );
-  const folderId = (await folders.json()).items[0].id as number;
+  const alpha = (await folders.json()).items[0].id as number;
+  // A folder of its own, so that the faults below hit no other test's transfers.
+  const own = await request.post(`/api/v1/folders/${alpha}/subfolders`, {
+    headers,
+    data: { name: `transfer-faults-${Date.now()}` },
+  });
+  expect(own.status()).toBe(201);
+  const folderId = (await own.json()).id as number;
   const stored = await request.post(`/api/v1/folders/${folderId}/files`, {
     headers,
     multipart: {
