@@ -64,7 +64,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logger: false,
     forceCloseConnections: true,
     routerOptions: { ignoreTrailingSlash: true },
-    ...(options.tls ? { https: { key: options.tls.key, cert: options.tls.cert } } : {}),
+    // HTTP/2 as production servers speak it, HTTP/1.1 still for curl and Node clients.
+    ...(options.tls
+      ? { http2: true, https: { allowHTTP1: true, key: options.tls.key, cert: options.tls.cert } }
+      : {}),
   }) as unknown as FastifyInstance;
 
   await app.register(fastifyMultipart);
