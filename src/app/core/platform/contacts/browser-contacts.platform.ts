@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { ContactsPlatform, PhoneContact } from './contacts.platform';
 
-/** A browser cannot read the phone's address book. */
+/** A browser cannot read the phone's address book: it answers like a phone that refuses access. */
 @Injectable()
 export class BrowserContactsPlatform extends ContactsPlatform {
   async requestPermission(): Promise<boolean> {
@@ -9,6 +9,6 @@ export class BrowserContactsPlatform extends ContactsPlatform {
   }
 
   async readAll(): Promise<PhoneContact[]> {
-    return [];
+    throw new Error('This device offers no phone contacts.');
   }
 }
