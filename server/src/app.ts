@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { aclRoutes } from './acls.ts';
 import { authRoutes, passwordRequestPage, PUBLIC } from './auth.ts';
+import { contactRoutes } from './contacts.ts';
 import { setUser, type Context, type ServerOptions } from './context.ts';
 import { controlRoutes } from './controls.ts';
 import { HttpError, OAuthError } from './errors.ts';
@@ -144,6 +145,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   folderRoutes(app, ctx);
   fileRoutes(app, ctx);
   aclRoutes(app, ctx);
+  contactRoutes(app, ctx);
 
   serveApp(app, ctx, options.staticDir);
   return app;
