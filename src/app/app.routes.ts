@@ -29,6 +29,20 @@ export const routes: Routes = [
     loadComponent: () => import('./home/home/home.component').then((m) => m.HomeComponent),
   },
   {
+    path: 'contact-select',
+    canActivate: [AuthGuard],
+    loadComponent: () =>
+      import('./contacts/contact-select/contact-select.component').then(
+        (m) => m.ContactSelectComponent,
+      ),
+  },
+  {
+    path: 'new-contact',
+    canActivate: [AuthGuard],
+    loadComponent: () =>
+      import('./contacts/new-contact/new-contact.component').then((m) => m.NewContactComponent),
+  },
+  {
     path: 'nav',
     canActivate: [AuthGuard],
     loadComponent: () => import('./core/nav/nav.component').then((m) => m.NavComponent),
@@ -37,6 +51,12 @@ export const routes: Routes = [
         path: 'home',
         outlet: NAV_OUTLET,
         loadComponent: () => import('./home/home/home.component').then((m) => m.HomeComponent),
+      },
+      {
+        path: 'contacts',
+        outlet: NAV_OUTLET,
+        loadComponent: () =>
+          import('./contacts/contacts/contacts.component').then((m) => m.ContactsComponent),
       },
       // "/nav" alone shows the home tab.
       { path: '', pathMatch: 'full', redirectTo: `/nav/(${NAV_OUTLET}:home)` },
