@@ -43,6 +43,44 @@ export const routes: Routes = [
       import('./contacts/new-contact/new-contact.component').then((m) => m.NewContactComponent),
   },
   {
+    path: 'share-folder/:folder',
+    canActivate: [AuthGuard],
+    loadComponent: () =>
+      import('./files/share-folder/share-folder.component').then((m) => m.ShareFolderComponent),
+  },
+  {
+    path: 'shared-contact',
+    canActivate: [AuthGuard],
+    loadComponent: () =>
+      import('./files/shared-contact/shared-contact.component').then(
+        (m) => m.SharedContactComponent,
+      ),
+  },
+  {
+    path: 'permissions-edit/:id',
+    canActivate: [AuthGuard],
+    loadComponent: () =>
+      import('./files/permissions-edit/permission-edit.component').then(
+        (m) => m.PermissionEditComponent,
+      ),
+  },
+  {
+    path: 'permissions-help',
+    canActivate: [AuthGuard],
+    loadComponent: () =>
+      import('./files/permissions-help/permissions-help.component').then(
+        (m) => m.PermissionsHelpComponent,
+      ),
+  },
+  {
+    path: 'shared-with-me',
+    canActivate: [AuthGuard],
+    loadComponent: () =>
+      import('./files/shared-with-me/shared-with-me.component').then(
+        (m) => m.SharedWithMeComponent,
+      ),
+  },
+  {
     path: 'nav',
     canActivate: [AuthGuard],
     loadComponent: () => import('./core/nav/nav.component').then((m) => m.NavComponent),

@@ -39,21 +39,23 @@ import { ContactsService } from '../contacts.service';
         (clicked)="save()"
       />
     </ql-action-bar>
-    <ion-content class="ion-padding">
-      <ql-float-label
-        data-testid="full-name"
-        [placeholder]="'new-contact.component.full.name' | translate"
-        [autocapitalization]="'words'"
-        [(value)]="fullName"
-      />
-      <ql-float-label
-        data-testid="email"
-        returnKeyType="done"
-        [placeholder]="'new-contact.component.email' | translate"
-        [(value)]="email"
-        (returnPress)="save()"
-      />
-      <ql-activity-indicator [busy]="busy()" />
+    <ion-content>
+      <div class="nc__form">
+        <ql-float-label
+          data-testid="full-name"
+          [placeholder]="'new-contact.component.full.name' | translate"
+          [autocapitalization]="'words'"
+          [(value)]="fullName"
+        />
+        <ql-float-label
+          data-testid="email"
+          returnKeyType="done"
+          [placeholder]="'new-contact.component.email' | translate"
+          [(value)]="email"
+          (returnPress)="save()"
+        />
+        <ql-activity-indicator [busy]="busy()" />
+      </div>
     </ion-content>
   `,
   styles: `
@@ -64,6 +66,9 @@ import { ContactsService } from '../contacts.service';
     }
     ion-content {
       flex: 1;
+    }
+    .nc__form {
+      padding: 0 16px;
     }
   `,
 })
