@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { RecipientRole } from '../../core/enums';
-import { RecipientHandOver } from '../recipient-hand-over';
+import { MailStateService } from '../../packages/mail-state.service';
 import { CASEY, ContactsFakes, PAT } from '../testing/contacts-test-kit';
 import { ContactSelectComponent } from './contact-select.component';
 
@@ -12,7 +12,7 @@ async function setup() {
   fakes.lists[0].answer.next([CASEY, PAT]);
   await fixture.whenStable();
   const root: HTMLElement = fixture.nativeElement;
-  const handOver = TestBed.inject(RecipientHandOver);
+  const handOver = TestBed.inject(MailStateService);
   return { fakes, fixture, root, handOver, screen: fixture.componentInstance };
 }
 

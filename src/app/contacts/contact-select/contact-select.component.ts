@@ -5,7 +5,7 @@ import { RecipientRole } from '../../core/enums';
 import { ActionBarComponent } from '../../widgets/action-bar/action-bar.component';
 import { ActionItemComponent } from '../../widgets/action-item/action-item.component';
 import { ContactSelectorComponent } from '../../widgets/contact-selector/contact-selector.component';
-import { RecipientHandOver } from '../recipient-hand-over';
+import { MailStateService } from '../../packages/mail-state.service';
 
 /** Tick several server contacts and start a package to them. */
 @Component({
@@ -72,19 +72,19 @@ import { RecipientHandOver } from '../recipient-hand-over';
 })
 export class ContactSelectComponent {
   private readonly nav = inject(NavController);
-  private readonly handOver = inject(RecipientHandOver);
+  private readonly mailState = inject(MailStateService);
   private readonly selector = viewChild.required(ContactSelectorComponent);
 
   protected readonly planeGlyph = '\uf1d8';
 
   cancel(): void {
-    this.handOver.clearMailStateService();
+    this.mailState.clearMailStateService();
     void this.nav.back();
   }
 
   write(): void {
-    this.handOver.contactUserList(this.selector().getSelectedContacts());
-    this.handOver.contactType = RecipientRole.To;
+    this.mailState.contactUserList(this.selector().getSelectedContacts());
+    this.mailState.contactType = RecipientRole.To;
     void this.nav.navigateForward('/mail-new');
   }
 }

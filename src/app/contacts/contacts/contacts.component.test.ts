@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { RefresherCustomEvent } from '@ionic/angular';
 import { RecipientRole, SortDirection } from '../../core/enums';
-import { RecipientHandOver } from '../recipient-hand-over';
+import { MailStateService } from '../../packages/mail-state.service';
 import { CASEY, ContactsFakes, ENGINEERING } from '../testing/contacts-test-kit';
 import { ContactsComponent, SEARCH_QUIET_MS } from './contacts.component';
 
@@ -138,7 +138,7 @@ describe('ContactsComponent', () => {
   it('writes a package to a contact by name', async () => {
     const { fakes, screen } = await setup();
     screen.writeTo(CASEY);
-    const handOver = TestBed.inject(RecipientHandOver);
+    const handOver = TestBed.inject(MailStateService);
     expect([handOver.contacts, handOver.contactType]).toEqual([
       'Casey Colleague',
       RecipientRole.To,

@@ -29,7 +29,7 @@ import { resImage } from '../../widgets/res-image';
 import { userIconSelection } from '../contact-icon';
 import { ContactsService } from '../contacts.service';
 import { Contact } from '../models';
-import { RecipientHandOver } from '../recipient-hand-over';
+import { MailStateService } from '../../packages/mail-state.service';
 
 export const SEARCH_QUIET_MS = 500;
 
@@ -189,7 +189,7 @@ export class ContactsComponent {
   private readonly backend = inject(BackendService);
   private readonly drawer = inject(SideDrawerService);
   private readonly nav = inject(NavController);
-  private readonly handOver = inject(RecipientHandOver);
+  private readonly mailState = inject(MailStateService);
 
   readonly searchText = signal('');
   readonly sortDirection = signal<SortDirection>(SortDirection.asc);
@@ -275,8 +275,8 @@ export class ContactsComponent {
   }
 
   writeTo(contact: Contact): void {
-    this.handOver.contactType = RecipientRole.To;
-    this.handOver.contactUserList(contact.name);
+    this.mailState.contactType = RecipientRole.To;
+    this.mailState.contactUserList(contact.name);
     void this.nav.navigateForward('/mail-new');
   }
 
