@@ -91,6 +91,16 @@ export const routes: Routes = [
         loadComponent: () => import('./home/home/home.component').then((m) => m.HomeComponent),
       },
       {
+        path: 'files',
+        outlet: NAV_OUTLET,
+        loadComponent: () => import('./files/files/files.component').then((m) => m.FilesComponent),
+      },
+      {
+        path: 'files/:folderId/:previousPage',
+        outlet: NAV_OUTLET,
+        loadComponent: () => import('./files/files/files.component').then((m) => m.FilesComponent),
+      },
+      {
         path: 'contacts',
         outlet: NAV_OUTLET,
         loadComponent: () =>

@@ -29,24 +29,28 @@ describe('SharedWithMeComponent', () => {
     expect(root.textContent).toContain('share.folder.is.empty');
   });
 
-  it.each([
-    [{ id: 5, name: 'A', type: 'Folder' }, true],
-    [{ id: 6, name: 'B', folderType: 'Normal' }, true],
-    [{ id: 7, name: 'C', folderType: 'Virtual' }, false],
-    [{ id: 8, name: 'D', type: 'File', folderType: 'Normal' }, false],
-  ])('opens %j in the files browser: %s', async (folder, opens) => {
-    const { fakes, screen } = await setup();
-    fakes.answer('getSharedToFolders', page([folder]));
-    screen.open(folder as never);
-    expect(fakes.navigations).toEqual(
-      opens
-        ? [
-            [
-              '/nav',
-              { outlets: { navRouterOutlet: ['files', String(folder.id), 'shared-with-me'] } },
-            ],
-          ]
-        : [],
+  it('opens folders in the files browser; other rows do nothing', async () => {
+    const { fakes, root, render } = await setup();
+    fakes.answer(
+      'getSharedToFolders',
+      page([
+        { id: 5, name: 'A', type: 'Folder' },
+        { id: 6, name: 'B', folderType: 'Normal' },
+        { id: 7, name: 'C', folderType: 'Virtual' },
+      ]),
+    );
+    await render();
+    const rows = root.querySelectorAll<HTMLElement>('[data-testid=shared-folder] .li__main');
+    expect(rows).toHaveLength(3);
+    rows.forEach((row) => row.click());
+    const open = (id: string) => [
+      '/nav',
+      { outlets: { navRouterOutlet: ['files', id, 'shared-with-me'] } },
+    ];
+    expect(fakes.navigations).toEqual([open('5'), open('6')]);
+    expect(root.querySelector('[data-testid=shared-folder] .li__action')).toBeNull();
+    expect(root.querySelector<HTMLImageElement>('[data-testid=shared-folder] img')!.src).toContain(
+      'fileiconfoldershared',
     );
   });
 

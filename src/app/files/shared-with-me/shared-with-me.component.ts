@@ -14,11 +14,11 @@ import { NAV_OUTLET } from '../../core/nav/nav-tabs';
 import { ActionBarComponent } from '../../widgets/action-bar/action-bar.component';
 import { ActionItemComponent } from '../../widgets/action-item/action-item.component';
 import { ActivityIndicatorComponent } from '../../widgets/activity-indicator/activity-indicator.component';
-import { ListItemComponent } from '../../widgets/list-item/list-item.component';
+import { FileListItemComponent } from '../../widgets/file-list-item/file-list-item.component';
 import { resImage } from '../../widgets/res-image';
 import { FileService } from '../file.service';
 import { FolderRecord, PagedList } from '../models';
-import { opensFolder } from './shared-folder-rules';
+import { ListedEntry } from '../context-actions';
 
 const PREVIOUS_PAGE = 'shared-with-me';
 
@@ -34,7 +34,7 @@ const PREVIOUS_PAGE = 'shared-with-me';
     ActionBarComponent,
     ActionItemComponent,
     ActivityIndicatorComponent,
-    ListItemComponent,
+    FileListItemComponent,
   ],
   template: `
     <ql-action-bar [labelText]="title()" [isTeal]="true">
@@ -57,15 +57,12 @@ const PREVIOUS_PAGE = 'shared-with-me';
         <p class="sw__empty">{{ 'share.folder.is.empty' | translate }}</p>
       } @else {
         @for (folder of folders(); track folder.id) {
-          <!-- the generic row stands in for the file row widget until it joins the app -->
-          <ql-list-item
+          <ql-file-list-item
             data-testid="shared-folder"
-            [icon]="folderIcon"
-            [isImage]="true"
-            [title]="folder.name"
-            [text]="folder.path"
+            [data]="folder"
+            [forceIcon]="folderIcon"
             [optionsDisabled]="true"
-            (itemTap)="open(folder)"
+            (selectedFolder)="open($event)"
           />
         }
       }
@@ -132,8 +129,8 @@ export class SharedWithMeComponent {
     });
   }
 
-  open(folder: FolderRecord): void {
-    if (!opensFolder(folder)) return;
+  /** The row reports only entries that open as folders. */
+  open(folder: ListedEntry): void {
     void this.nav.navigateForward([
       '/nav',
       { outlets: { [NAV_OUTLET]: ['files', String(folder.id), PREVIOUS_PAGE] } },

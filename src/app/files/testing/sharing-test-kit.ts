@@ -14,6 +14,7 @@ import { DevicePlatform, OperatingSystem } from '../../core/platform/device/devi
 import { FakeDialogs } from '../../core/testing/fake-dialogs';
 import { fakeDevice } from '../../core/testing/platform-fakes';
 import { VersionManager } from '../../core/version-manager.service';
+import { DownloadService } from '../../transfers/download.service';
 import { FileService } from '../file.service';
 
 /** One call to the fake file service, answered by the test. */
@@ -127,6 +128,8 @@ export class SharingFakes {
         },
       },
       { provide: DevicePlatform, useValue: fakeDevice(os) },
+      // the file row's download action is never used here
+      { provide: DownloadService, useValue: {} },
     ];
   }
 }

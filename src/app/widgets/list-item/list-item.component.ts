@@ -92,7 +92,6 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
       margin-top: 2px;
     }
     .li__action {
-      /* the shared button rule would replace the icon font */
       font-family: FontAwesome;
       width: 48px;
       font-size: 20px;
