@@ -127,6 +127,10 @@ test.describe('folder sharing', () => {
     );
     await screenshot(colleaguePage, 'shared-with-me');
     await expectNamedButtons(colleaguePage);
+    await shared.locator('.li__main').click();
+    await expect(colleaguePage).toHaveURL(
+      new RegExp(`/nav/\\(navRouterOutlet:files/${id}/shared-with-me\\)$`),
+    );
 
     const colleagueApi = await apiToken(request, 'colleague');
     const record = await (
@@ -185,8 +189,6 @@ test.describe('folder sharing', () => {
       });
       expect(removed.status()).toBe(204);
     }
-    await colleaguePage.getByTestId('back').click();
-    await expect(colleaguePage).toHaveURL(homeUrl);
     await openInApp(colleaguePage, '/shared-with-me');
     await expect(colleaguePage.getByRole('heading', { name: 'Shared with me (0)' })).toBeVisible();
     await expect(colleaguePage.getByText('No folders are shared with you')).toBeVisible();
@@ -194,6 +196,8 @@ test.describe('folder sharing', () => {
       colleaguePage.getByTestId('shared-folder').filter({ visible: true, hasText: 'Shared test' }),
     ).toHaveCount(0);
     await screenshot(colleaguePage, 'shared-with-me-empty');
+    await colleaguePage.locator('ql-shared-with-me').last().getByTestId('back').click();
+    await expect(colleaguePage).toHaveURL(homeUrl);
     await other.close();
   });
 });

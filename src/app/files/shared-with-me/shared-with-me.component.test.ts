@@ -12,6 +12,7 @@ async function setup() {
   const fakes = new SharingFakes();
   TestBed.configureTestingModule({ providers: fakes.providers() });
   const fixture = TestBed.createComponent(SharedWithMeComponent);
+  fixture.componentInstance.ionViewWillEnter();
   await fixture.whenStable();
   const root: HTMLElement = fixture.nativeElement;
   return { fakes, screen: fixture.componentInstance, root, render: () => fixture.whenStable() };
@@ -63,6 +64,14 @@ describe('SharedWithMeComponent', () => {
     fakes.answer('getSharedToFolders', page([{ id: 5, name: 'A', type: 'Folder' }]));
     expect(complete).toHaveBeenCalledTimes(1);
     expect(screen.title()).toBe('home.shared.with.me (1)');
+  });
+
+  it('loads again each time it becomes active', async () => {
+    const { fakes, screen } = await setup();
+    fakes.answer('getSharedToFolders', page([{ id: 5, name: 'A', type: 'Folder' }]));
+    screen.ionViewWillEnter();
+    fakes.answer('getSharedToFolders', page([]));
+    expect(screen.title()).toBe('home.shared.with.me (0)');
   });
 
   it('goes back to the home tab', async () => {

@@ -103,7 +103,8 @@ export class SharedWithMeComponent {
   protected readonly backGlyph = '\uf053';
   protected readonly folderIcon = resImage('res://fileiconfoldershared');
 
-  constructor() {
+  /** Each time the screen becomes active, the first time included. */
+  ionViewWillEnter(): void {
     this.request().subscribe({
       next: (answer) => {
         this.answer.set(answer);
