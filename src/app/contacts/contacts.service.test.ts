@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { BackendService } from '../core/backend.service';
+import { DialogService } from '../core/dialog.service';
 import { SortDirection } from '../core/enums';
 import { ContactsPlatform, PhoneContact } from '../core/platform/contacts/contacts.platform';
 import { DevicePlatform } from '../core/platform/device/device.platform';
@@ -23,8 +24,10 @@ describe('ContactsService', () => {
   let service: ContactsService;
   let http: HttpTestingController;
   let phone: FakeContacts;
+  const showAlert = vi.fn(async (_title: string) => undefined);
 
   function setUp(os: 'android' | 'ios' = 'android', granted = true): void {
+    showAlert.mockClear();
     phone = fakeContacts(PEOPLE, granted);
     TestBed.configureTestingModule({
       providers: [
@@ -41,6 +44,7 @@ describe('ContactsService', () => {
         },
         { provide: ContactsPlatform, useValue: phone },
         { provide: DevicePlatform, useValue: fakeDevice(os) },
+        { provide: DialogService, useValue: { showAlert } },
       ],
     });
     TestBed.inject(TranslateService).setTranslation('en', {
@@ -100,6 +104,15 @@ describe('ContactsService', () => {
     expect(phone.asked).toBe(1);
   });
 
+  it('explains on Android why it asks, once access is not yet given', async () => {
+    setUp();
+    await firstValueFrom(service.getContactsFromPhone());
+    expect(showAlert.mock.calls).toEqual([['services.permissions.allow.contacts.explained']]);
+    await firstValueFrom(service.getContactsFromPhone());
+    expect(showAlert).toHaveBeenCalledTimes(1);
+    expect(phone.asked).toBe(1);
+  });
+
   it('still reads after a refusal, and passes the reader failure on', async () => {
     setUp('android', false);
     await expect(firstValueFrom(service.getContactsFromPhone())).rejects.toThrow(
@@ -112,6 +125,7 @@ describe('ContactsService', () => {
     setUp('ios');
     await firstValueFrom(service.getContactsFromPhone());
     expect(phone.asked).toBe(0);
+    expect(showAlert).not.toHaveBeenCalled();
   });
 
   it('builds the localised message for an unknown share recipient', () => {

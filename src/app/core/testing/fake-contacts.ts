@@ -13,6 +13,7 @@ export function fakeContacts(people: PhoneContact[], granted = true): FakeContac
   const fake: FakeContacts = {
     granted,
     asked: 0,
+    hasPermission: async () => fake.granted && fake.asked > 0,
     requestPermission: async () => {
       fake.asked++;
       return fake.granted;

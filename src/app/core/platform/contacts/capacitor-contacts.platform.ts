@@ -13,9 +13,13 @@ export function phoneContact(payload: Pick<ContactPayload, 'name' | 'emails'>): 
 
 @Injectable()
 export class CapacitorContactsPlatform extends ContactsPlatform {
-  async requestPermission(): Promise<boolean> {
+  async hasPermission(): Promise<boolean> {
     const current = await Contacts.checkPermissions();
-    if (current.contacts === 'granted' || current.contacts === 'limited') return true;
+    return current.contacts === 'granted' || current.contacts === 'limited';
+  }
+
+  async requestPermission(): Promise<boolean> {
+    if (await this.hasPermission()) return true;
     const answer = await Contacts.requestPermissions();
     return answer.contacts === 'granted' || answer.contacts === 'limited';
   }
