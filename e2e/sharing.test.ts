@@ -40,6 +40,9 @@ async function folderId(request: APIRequestContext, headers: Record<string, stri
   return (await answer.json()).items[0].id as number;
 }
 
+/** The files browser keeps a page per folder; only the one on top is visible. */
+const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
+
 /** The access list changes the app sends. */
 function watchAclWrites(page: Page): { method: string; body: unknown }[] {
   const seen: { method: string; body: unknown }[] = [];
@@ -66,7 +69,17 @@ test.describe('folder sharing', () => {
     const writes = watchAclWrites(page);
 
     await signIn(page);
-    await openInApp(page, `/share-folder/${id}`);
+    // through the files browser, as a user would
+    await page.getByRole('button', { name: 'Files' }).click();
+    const row = (name: string) =>
+      page
+        .locator('ql-file-list-item .li__main')
+        .filter({ visible: true, hasText: new RegExp(`^\\s*${name}`) });
+    await row('Projects').click();
+    await row('Shared test').click();
+    await shown(page, 'tab-add').click();
+    await shown(page, 'add-option-2').click();
+    await expect(page).toHaveURL(new RegExp(`/share-folder/${id}$`));
     await expect(page.getByTestId('title')).toHaveText(/"Shared test":/);
     await expect(page.getByTestId('tiles')).toBeVisible();
     await screenshot(page, 'share-folder');
@@ -106,7 +119,7 @@ test.describe('folder sharing', () => {
     );
     await screenshot(page, 'share-folder-done');
     await pressDialogButton(page, 'OK');
-    await expect(page).toHaveURL(homeUrl);
+    await expect(page).toHaveURL(/navRouterOutlet:files/);
     expect(writes.map((w) => w.method)).toEqual(['POST', 'POST']);
     expect(writes[0].body).toMatchObject({
       name: DEMO_USERS.colleague.fullName,
@@ -131,6 +144,12 @@ test.describe('folder sharing', () => {
     await expect(colleaguePage).toHaveURL(
       new RegExp(`/nav/\\(navRouterOutlet:files/${id}/shared-with-me\\)$`),
     );
+    // the Add panel offers uploading, which was granted, and nothing else
+    await shown(colleaguePage, 'tab-add').click();
+    await expect(shown(colleaguePage, 'add-option-0')).toBeVisible();
+    await expect(shown(colleaguePage, 'add-option-1')).toHaveCount(0);
+    await expect(shown(colleaguePage, 'add-option-2')).toHaveCount(0);
+    await screenshot(colleaguePage, 'shared-folder-add-panel');
 
     const colleagueApi = await apiToken(request, 'colleague');
     const record = await (
@@ -154,7 +173,9 @@ test.describe('folder sharing', () => {
     expect(download.status()).toBe(403);
 
     // demo switches the colleague's notify on: the whole entry goes back
-    await openInApp(page, `/permissions-edit/${id}`);
+    await shown(page, 'tab-share').click();
+    await shown(page, 'edit-permissions').click();
+    await expect(page).toHaveURL(new RegExp(`/permissions-edit/${id}$`));
     const member = page.getByTestId('member').filter({ hasText: DEMO_USERS.colleague.fullName });
     await expect(member).toHaveCount(1);
     await expect(page.getByTestId('remove')).toHaveCount(0);
