@@ -1,6 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import {
-  controls,
   DEMO_USERS,
   dialog,
   expectNamedButtons,
@@ -40,6 +39,23 @@ async function folderId(request: APIRequestContext, headers: Record<string, stri
   return (await answer.json()).items[0].id as number;
 }
 
+/** Leaves the folder shared with its owner only, whatever an earlier attempt left. */
+async function unshareAllButOwner(
+  request: APIRequestContext,
+  headers: Record<string, string>,
+  id: number,
+): Promise<void> {
+  const list = await (await request.get(`/api/v1/folders/${id}/acls`, { headers })).json();
+  for (const member of list.items as { id: number; type: string; name: string }[]) {
+    if (member.type === 'User' && member.name === DEMO_USERS.user.fullName) continue;
+    const removed = await request.delete(`/api/v1/folders/${id}/acls`, {
+      headers,
+      data: { type: member.type, id: member.id },
+    });
+    expect(removed.status()).toBe(204);
+  }
+}
+
 /** The files browser keeps a page per folder; only the one on top is visible. */
 const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 
@@ -63,9 +79,10 @@ test.describe('folder sharing', () => {
     browser,
     request,
   }) => {
-    await controls.reset(request);
+    // no reset: other suites may be running against the same server
     const demoApi = await apiToken(request, 'user');
     const id = await folderId(request, demoApi);
+    await unshareAllButOwner(request, demoApi, id);
     const writes = watchAclWrites(page);
 
     await signIn(page);
