@@ -6,12 +6,14 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { aclRoutes } from './acls.ts';
 import { authRoutes, passwordRequestPage, PUBLIC } from './auth.ts';
+import { contactRoutes } from './contacts.ts';
 import { setUser, type Context, type ServerOptions } from './context.ts';
 import { controlRoutes } from './controls.ts';
 import { HttpError, OAuthError } from './errors.ts';
 import { featureRoutes } from './features.ts';
 import { fileRoutes } from './files.ts';
 import { folderRoutes } from './folders.ts';
+import { packageRoutes } from './packages.ts';
 import { queryText } from './params.ts';
 import { seed } from './seed.ts';
 import { Sessions } from './sessions.ts';
@@ -166,6 +168,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   folderRoutes(app, ctx);
   fileRoutes(app, ctx);
   aclRoutes(app, ctx);
+  contactRoutes(app, ctx);
+  packageRoutes(app, ctx);
 
   serveApp(app, ctx, options.staticDir);
   return app;

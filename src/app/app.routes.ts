@@ -29,6 +29,58 @@ export const routes: Routes = [
     loadComponent: () => import('./home/home/home.component').then((m) => m.HomeComponent),
   },
   {
+    path: 'contact-select',
+    canActivate: [AuthGuard],
+    loadComponent: () =>
+      import('./contacts/contact-select/contact-select.component').then(
+        (m) => m.ContactSelectComponent,
+      ),
+  },
+  {
+    path: 'new-contact',
+    canActivate: [AuthGuard],
+    loadComponent: () =>
+      import('./contacts/new-contact/new-contact.component').then((m) => m.NewContactComponent),
+  },
+  {
+    path: 'share-folder/:folder',
+    canActivate: [AuthGuard],
+    loadComponent: () =>
+      import('./files/share-folder/share-folder.component').then((m) => m.ShareFolderComponent),
+  },
+  {
+    path: 'shared-contact',
+    canActivate: [AuthGuard],
+    loadComponent: () =>
+      import('./files/shared-contact/shared-contact.component').then(
+        (m) => m.SharedContactComponent,
+      ),
+  },
+  {
+    path: 'permissions-edit/:id',
+    canActivate: [AuthGuard],
+    loadComponent: () =>
+      import('./files/permissions-edit/permission-edit.component').then(
+        (m) => m.PermissionEditComponent,
+      ),
+  },
+  {
+    path: 'permissions-help',
+    canActivate: [AuthGuard],
+    loadComponent: () =>
+      import('./files/permissions-help/permissions-help.component').then(
+        (m) => m.PermissionsHelpComponent,
+      ),
+  },
+  {
+    path: 'shared-with-me',
+    canActivate: [AuthGuard],
+    loadComponent: () =>
+      import('./files/shared-with-me/shared-with-me.component').then(
+        (m) => m.SharedWithMeComponent,
+      ),
+  },
+  {
     path: 'nav',
     canActivate: [AuthGuard],
     loadComponent: () => import('./core/nav/nav.component').then((m) => m.NavComponent),
@@ -37,6 +89,22 @@ export const routes: Routes = [
         path: 'home',
         outlet: NAV_OUTLET,
         loadComponent: () => import('./home/home/home.component').then((m) => m.HomeComponent),
+      },
+      {
+        path: 'files',
+        outlet: NAV_OUTLET,
+        loadComponent: () => import('./files/files/files.component').then((m) => m.FilesComponent),
+      },
+      {
+        path: 'files/:folderId/:previousPage',
+        outlet: NAV_OUTLET,
+        loadComponent: () => import('./files/files/files.component').then((m) => m.FilesComponent),
+      },
+      {
+        path: 'contacts',
+        outlet: NAV_OUTLET,
+        loadComponent: () =>
+          import('./contacts/contacts/contacts.component').then((m) => m.ContactsComponent),
       },
       // "/nav" alone shows the home tab.
       { path: '', pathMatch: 'full', redirectTo: `/nav/(${NAV_OUTLET}:home)` },

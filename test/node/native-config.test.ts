@@ -45,6 +45,7 @@ describe('Android project', () => {
       ['android.permission.ACCESS_NETWORK_STATE', undefined],
       ['android.permission.CAMERA', undefined],
       ['android.permission.READ_CONTACTS', undefined],
+      ['android.permission.WRITE_CONTACTS', undefined],
       ['android.permission.READ_MEDIA_IMAGES', undefined],
       ['android.permission.READ_MEDIA_VIDEO', undefined],
       ['android.permission.READ_EXTERNAL_STORAGE', '32'],
