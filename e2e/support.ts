@@ -1,16 +1,30 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { DEMO_OTP_CODE, DEMO_USERS } from '../server/src/seed.ts';
+import { expectAccessible } from './accessibility.ts';
 
-export { DEMO_OTP_CODE, DEMO_USERS };
+export { DEMO_OTP_CODE, DEMO_USERS, expectAccessible };
 
 export const serverAddress = (): string => `https://127.0.0.1:${process.env['E2E_PORT'] ?? 8543}`;
 
-/** A phone-size picture of the current screen, kept as a test artefact. */
+/**
+ * Phone-size pictures of the current screen in the light and the dark look, kept as test artefacts;
+ * each look must pass the accessibility checks.
+ */
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync('test-results/screenshots', { recursive: true });
   await settle(page);
   await page.screenshot({ path: `test-results/screenshots/${name}.png` });
+  await expectAccessible(page, name);
+  const wasDark = await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  try {
+    await settle(page);
+    await page.screenshot({ path: `test-results/screenshots/${name}-dark.png` });
+    await expectAccessible(page, `${name} (dark)`);
+  } finally {
+    await page.emulateMedia({ colorScheme: wasDark ? 'dark' : 'light' });
+  }
 }
 
 /** Waits until page transitions and drawers have settled, so one screen is on show. */

@@ -9,7 +9,7 @@ body{font-family:system-ui,sans-serif;margin:0;background:linear-gradient(#1d3c6
 main{max-width:420px;margin:0 auto;padding:48px 20px}
 .card{background:#fff;border-radius:12px;padding:24px;box-shadow:0 4px 18px rgba(0,0,0,.2)}
 h1{font-size:1.3rem;margin-top:0}label{display:block;margin:12px 0 4px}
-input{width:100%;box-sizing:border-box;padding:10px;font-size:1rem;border:1px solid #aaa;border-radius:6px}
+input{width:100%;box-sizing:border-box;padding:10px;font-size:1rem;border:1px solid #767676;border-radius:6px}
 .buttons{display:flex;gap:12px;margin-top:20px}button{flex:1;padding:12px;font-size:1rem;border-radius:6px;border:0;background:#1d5fbf;color:#fff}
 button.secondary{background:#ddd;color:#222}.error{color:#b00020}.hint{color:#555;font-size:.9rem}`;
 

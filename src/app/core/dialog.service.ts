@@ -66,7 +66,15 @@ export class DialogService {
       header: title,
       message,
       backdropDismiss: false,
-      inputs: [{ name: 'value', type: inputType, value: initialText }],
+      inputs: [
+        {
+          name: 'value',
+          type: inputType,
+          value: initialText,
+          // The field is named by the question it answers.
+          attributes: { 'aria-label': title || message },
+        },
+      ],
       buttons: [
         { text: cancelText || this.text('dialog.util.cancel'), role: CANCEL_ROLE },
         { text: okText || this.text('dialog.util.ok'), role: OK_ROLE },

@@ -94,7 +94,7 @@ import { shareTab, sortFieldKey, sortGlyph } from './files-rules';
       overflow: hidden;
     }
     .tab--on {
-      background: #fff;
+      background: var(--ql-surface, #fff);
       font-weight: bold;
     }
     .tab--on::after {

@@ -137,7 +137,7 @@ import { ToggleLook, sameMember, toggleLook, withToggled } from './member-rights
     }
     .pe__toggle--active {
       background: var(--ql-teal, #00838f);
-      color: #fff;
+      color: var(--ion-color-primary-contrast, #fff);
     }
     .pe__toggle--inactive {
       color: var(--ql-teal, #00838f);

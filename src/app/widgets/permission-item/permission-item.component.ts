@@ -37,7 +37,7 @@ import { SharePermission } from '../../core/enums';
       min-height: 80px;
       border: 2px solid var(--ql-teal, #00838f);
       border-radius: 8px;
-      background: #fff;
+      background: var(--ql-surface, #fff);
       color: var(--ql-teal, #00838f);
       font: inherit;
       cursor: pointer;
@@ -48,7 +48,7 @@ import { SharePermission } from '../../core/enums';
     }
     .pi--selected {
       background: var(--ql-teal, #00838f);
-      color: #fff;
+      color: var(--ion-color-primary-contrast, #fff);
     }
     .pi--disabled {
       border-color: var(--ql-divider, #e0e0e0);

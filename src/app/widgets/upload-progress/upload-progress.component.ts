@@ -42,10 +42,10 @@ import { UploadStatus } from '../../transfers/upload-status';
       font-size: 18px;
     }
     .upload-progress__icon--failed {
-      color: #d32f2f;
+      color: var(--ql-red, #d32f2f);
     }
     .upload-progress__icon--done {
-      color: #2e7d32;
+      color: var(--ql-success, #2e7d32);
     }
     .upload-progress__message {
       flex: 1;

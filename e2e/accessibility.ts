@@ -1,0 +1,244 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page } from '@playwright/test';
+
+/**
+ * Rules relaxed for markup the app does not write, each for the elements named and nothing else.
+ * Every other violation of the WCAG 2.1 A and AA rules fails the test.
+ */
+export const AXE_EXCEPTIONS: ReadonlyArray<{ rule: string; target: RegExp; reason: string }> = [
+  {
+    rule: 'aria-hidden-focus',
+    target: /ion-overlay-focus-trap|\.ion-focus-guard|ion-modal|ion-alert|ion-popover/,
+    reason:
+      'Ionic overlays keep focusable sentinels beside their content so Tab wraps inside the overlay; ' +
+      'the page under an open overlay is aria-hidden while the sentinels stay reachable by design.',
+  },
+];
+
+const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+
+/** Text, glyphs and field lines on screen with less contrast than they need, as readable lines. */
+export async function lowContrast(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    type Rgba = [number, number, number, number];
+    const parse = (css: string): Rgba[] =>
+      [...css.matchAll(/rgba?\(([^)]+)\)/g)].map((m) => {
+        const parts = m[1]!
+          .split(/[\s,/]+/)
+          .filter(Boolean)
+          .map(Number);
+        return [parts[0]!, parts[1]!, parts[2]!, parts[3] ?? 1];
+      });
+    const over = (top: Rgba, under: Rgba): Rgba => {
+      const a = top[3] + under[3] * (1 - top[3]);
+      if (a === 0) return [0, 0, 0, 0];
+      const mix = (i: number) => (top[i]! * top[3] + under[i]! * under[3] * (1 - top[3])) / a;
+      return [mix(0), mix(1), mix(2), a];
+    };
+    const luminance = ([r, g, b]: Rgba): number => {
+      const lin = (c: number) => {
+        const s = c / 255;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+    };
+    const ratio = (a: Rgba, b: Rgba): number => {
+      const [l1, l2] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+      return (l1! + 0.05) / (l2! + 0.05);
+    };
+    const hex = (c: Rgba) =>
+      '#' +
+      c
+        .slice(0, 3)
+        .map((v) => Math.round(v).toString(16).padStart(2, '0'))
+        .join('');
+
+    /** The element's parent as painted: across slots and out of shadow roots. */
+    const paintParent = (el: Element): Element | null => {
+      if (el.assignedSlot) return el.assignedSlot;
+      if (el.parentElement) return el.parentElement;
+      const root = el.parentNode;
+      return root instanceof ShadowRoot ? root.host : null;
+    };
+    const contains = (outer: Element, inner: Element): boolean => {
+      for (let n: Element | null = inner; n; n = paintParent(n)) if (n === outer) return true;
+      return false;
+    };
+    const layers = (el: Element): Rgba[][] => {
+      const style = getComputedStyle(el);
+      const out: Rgba[][] = [];
+      const image = style.backgroundImage;
+      if (image && image !== 'none' && /gradient/.test(image)) {
+        const stops = parse(image);
+        if (stops.length) out.push(stops);
+      }
+      const colour = parse(style.backgroundColor)[0];
+      if (colour && colour[3] > 0) out.push([colour]);
+      return out;
+    };
+    const opaque = (el: Element) =>
+      layers(el).some((l) => l.every((c) => c[3] >= 0.99)) &&
+      Number(getComputedStyle(el).opacity) > 0.99;
+
+    // What shows where nothing paints: the page's canvas, which follows the colour scheme.
+    const probe = document.createElement('div');
+    probe.style.backgroundColor = 'Canvas';
+    document.body.append(probe);
+    const canvas: Rgba = parse(getComputedStyle(probe).backgroundColor)[0] ?? [255, 255, 255, 1];
+    probe.remove();
+    for (const el of [document.body, document.documentElement]) {
+      const colour = parse(getComputedStyle(el).backgroundColor)[0];
+      if (colour && colour[3] > 0) canvas.splice(0, 4, ...over(colour, canvas));
+    }
+
+    /**
+     * Every colour the background behind the element can take at the point: the backgrounds of the
+     * element and its painted ancestors, plus what their shadow roots paint behind their content,
+     * composed over the page; a gradient gives one colour for each of its stops.
+     */
+    const backgrounds = (el: Element, x: number, y: number): Rgba[] => {
+      const stack: Rgba[][] = [];
+      for (let n: Element | null = el; n; n = paintParent(n)) {
+        if (n.shadowRoot) {
+          for (const part of n.shadowRoot.elementsFromPoint(x, y)) {
+            if (part === n || !n.shadowRoot.contains(part) || contains(part, el)) continue;
+            stack.push(...layers(part));
+            if (opaque(part)) break;
+          }
+        }
+        stack.push(...layers(n));
+        if (opaque(n)) break;
+      }
+      let results: Rgba[] = [canvas];
+      for (const layer of stack.reverse()) {
+        const next: Rgba[] = [];
+        for (const colour of layer) for (const base of results) next.push(over(colour, base));
+        results = next;
+      }
+      return results;
+    };
+
+    /** Whether something outside the element paints over its middle (a backdrop, a drawer). */
+    const covered = (el: Element, x: number, y: number): boolean => {
+      const pierced: Element[] = [];
+      const collect = (root: Document | ShadowRoot, depth: number) => {
+        for (const hit of root.elementsFromPoint(x, y)) {
+          if (pierced.includes(hit)) continue;
+          if (hit.shadowRoot && depth < 6 && hit.shadowRoot !== root) {
+            const inner = hit.shadowRoot.elementsFromPoint(x, y).filter((e) => e !== hit);
+            for (const e of inner) if (!pierced.includes(e)) pierced.push(e);
+          }
+          pierced.push(hit);
+        }
+      };
+      collect(document, 0);
+      const own = pierced.findIndex((hit) => contains(hit, el) || contains(el, hit));
+      if (own < 0) return true;
+      return pierced
+        .slice(0, own)
+        .some((hit) => !contains(hit, el) && !contains(el, hit) && layers(hit).length > 0);
+    };
+    const opacityOf = (el: Element): number => {
+      let o = 1;
+      for (let n: Element | null = el; n; n = paintParent(n))
+        o *= Number(getComputedStyle(n).opacity);
+      return o;
+    };
+    const inactive = (el: Element): boolean => {
+      for (let n: Element | null = el; n; n = paintParent(n))
+        if (n.matches(':disabled, [aria-disabled="true"], [disabled]')) return true;
+      return false;
+    };
+    const visible = (el: Element): boolean =>
+      el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+
+    const roots: Array<Document | ShadowRoot> = [document];
+    for (let i = 0; i < roots.length; i++)
+      for (const el of roots[i]!.querySelectorAll('*'))
+        if (el.shadowRoot) roots.push(el.shadowRoot);
+
+    const found: string[] = [];
+    const seen = new Set<Element>();
+    const check = (el: Element, fg: Rgba, x: number, y: number, need: number, what: string) => {
+      const colour: Rgba = [fg[0], fg[1], fg[2], fg[3] * opacityOf(el)];
+      for (const bg of backgrounds(el, x, y)) {
+        const shown = over(colour, bg);
+        const r = ratio(shown, bg);
+        if (r < need) {
+          found.push(`${what}: ${hex(shown)} on ${hex(bg)} is ${r.toFixed(2)}:1, needs ${need}:1`);
+          return;
+        }
+      }
+    };
+    for (const root of roots) {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent?.trim() ?? '';
+        const el = node.parentElement;
+        if (!text || !el || seen.has(el) || el.closest('style, script, noscript, title')) continue;
+        seen.add(el);
+        if (!visible(el) || inactive(el)) continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const rect = range.getBoundingClientRect();
+        if (rect.width < 1 || rect.height < 1) continue;
+        if (
+          rect.bottom <= 0 ||
+          rect.top >= innerHeight ||
+          rect.right <= 0 ||
+          rect.left >= innerWidth
+        )
+          continue;
+        const x = Math.min(Math.max(rect.left + rect.width / 2, 0), innerWidth - 1);
+        const y = Math.min(Math.max(rect.top + rect.height / 2, 0), innerHeight - 1);
+        if (covered(el, x, y)) continue;
+        const style = getComputedStyle(el);
+        const fg = parse(style.color)[0];
+        if (!fg || fg[3] === 0) continue;
+        const size = parseFloat(style.fontSize);
+        const bold = Number(style.fontWeight) >= 700;
+        const glyph = /^[\uf000-\uf8ff\s]+$/.test(text);
+        const large = size >= 24 || (bold && size >= 18.66);
+        const need = glyph || large ? 3 : 4.5;
+        check(el, fg, x, y, need, `"${text.slice(0, 30)}"`);
+      }
+      // The line under a field is all that shows where it is.
+      for (const input of root.querySelectorAll('input:not([type=hidden]), textarea')) {
+        const row = input.closest('.fl__row') ?? input;
+        if (!visible(row) || inactive(input)) continue;
+        const rect = row.getBoundingClientRect();
+        if (rect.bottom <= 0 || rect.top >= innerHeight || rect.width < 1) continue;
+        const style = getComputedStyle(row);
+        if (parseFloat(style.borderBottomWidth) < 0.5) continue;
+        const line = parse(style.borderBottomColor)[0];
+        if (!line || line[3] === 0) continue;
+        const x = rect.left + rect.width / 2;
+        const y = Math.min(rect.bottom - 1, innerHeight - 1);
+        if (covered(row, x, y)) continue;
+        const name = input.getAttribute('aria-label') ?? input.id ?? input.tagName;
+        check(row, line, x, y, 3, `field line of ${name}`);
+      }
+    }
+    return found;
+  });
+}
+
+/**
+ * Fails on any violation of the WCAG 2.1 A and AA rules on the current screen (dialogs, drawers and
+ * sheets included), and on text, glyphs or field lines whose rendered contrast is too low.
+ */
+export async function expectAccessible(page: Page, label: string): Promise<void> {
+  const results = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
+  const violations = results.violations.flatMap((v) =>
+    v.nodes
+      .filter(
+        (n) =>
+          !AXE_EXCEPTIONS.some(
+            (e) => e.rule === v.id && e.target.test(JSON.stringify(n.target) + n.html),
+          ),
+      )
+      .map((n) => `${v.id} (${v.impact}): ${n.target.join(' ')} — ${n.failureSummary ?? v.help}`),
+  );
+  expect(violations, `accessibility rules on ${label}`).toEqual([]);
+  expect(await lowContrast(page), `contrast on ${label}`).toEqual([]);
+}
