@@ -3,7 +3,6 @@ import {
   deleteQuestion,
   detailsStamp,
   isBlankName,
-  opensAsFolder,
   renameLabelKey,
   selectableFolders,
   selectorHeading,
@@ -45,19 +44,6 @@ describe('folder selector', () => {
     ['nothing when the item is unknown', undefined, ['Alpha', 'Beta', 'Gamma']],
   ])('leaves out %s', (_what, itemId, names) => {
     expect(selectableFolders(folders, itemId).map((f) => f.name)).toEqual(names);
-  });
-
-  it.each([
-    [{ type: 'Folder' }, true],
-    [{ type: 'Folder', folderType: 'Virtual' }, true],
-    [{ folderType: 'Normal' }, true],
-    [{ folderType: 'Virtual' }, false],
-    [{ folderType: 'Root' }, false],
-    [{ type: 'File' }, false],
-    [{ type: 'File', folderType: 'Normal' }, false],
-    [{}, false],
-  ])('%j opens as a folder: %s', (entry, opens) => {
-    expect(opensAsFolder(entry)).toBe(opens);
   });
 
   it('reads the chosen action, the name and the "to" text', () => {

@@ -1,4 +1,4 @@
-import { FolderType, ItemType } from '../core/enums';
+import { ItemType } from '../core/enums';
 import { parseStamp, shortMonthStamp } from './english-dates';
 import { sameId } from './identifier';
 import { FolderRecord, Identifier } from './models';
@@ -19,12 +19,6 @@ export function selectableFolders<T extends Pick<FolderRecord, 'id'>>(
   itemId: Identifier | null | undefined,
 ): T[] {
   return folders.filter((folder) => !sameId(folder.id, itemId));
-}
-
-/** Whether a listed entry opens as a folder: a "Folder", or an untyped record of a normal folder. */
-export function opensAsFolder(entry: { type?: unknown; folderType?: unknown }): boolean {
-  if (entry.type === ItemType.Folder) return true;
-  return !entry.type && entry.folderType === FolderType.Normal;
 }
 
 /** The header line of the folder selector: "Copy report.pdf to:". */

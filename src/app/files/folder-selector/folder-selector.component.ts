@@ -25,9 +25,9 @@ import { isNoConnection } from '../../core/problem-detail';
 import { ActionBarComponent } from '../../widgets/action-bar/action-bar.component';
 import { ActionItemComponent } from '../../widgets/action-item/action-item.component';
 import { ActivityIndicatorComponent } from '../../widgets/activity-indicator/activity-indicator.component';
-import { ListItemComponent } from '../../widgets/list-item/list-item.component';
-import { resImage } from '../../widgets/res-image';
-import { opensAsFolder, selectableFolders, selectorHeading } from '../file-operation-rules';
+import { FileListItemComponent } from '../../widgets/file-list-item/file-list-item.component';
+import { ListedEntry } from '../context-actions';
+import { selectableFolders, selectorHeading } from '../file-operation-rules';
 import { FileService } from '../file.service';
 import { FolderPermissions, FolderRecord, Identifier } from '../models';
 import { MoveService } from '../move.service';
@@ -53,7 +53,7 @@ interface WalkStep {
     ActionBarComponent,
     ActionItemComponent,
     ActivityIndicatorComponent,
-    ListItemComponent,
+    FileListItemComponent,
   ],
   template: `
     <ql-action-bar>
@@ -98,13 +98,12 @@ interface WalkStep {
       } @else {
         <div role="list" data-testid="selector-list">
           @for (folder of folders(); track folder.id) {
-            <ql-list-item
+            <ql-file-list-item
               role="listitem"
-              [icon]="folderIcon"
-              [isImage]="true"
-              [title]="folder.name"
+              [data]="folder"
+              [permissions]="permission()"
               [optionsDisabled]="true"
-              (itemTap)="open(folder)"
+              (selectedFolder)="open($event)"
             />
           }
         </div>
@@ -174,7 +173,6 @@ export class FolderSelectorComponent {
   readonly atTop = computed(() => this.stack().length === 0);
 
   protected readonly backArrow = BACK_ARROW;
-  protected readonly folderIcon = resImage('fileiconfolder');
   private loading: Subscription | undefined;
 
   constructor() {
@@ -199,9 +197,8 @@ export class FolderSelectorComponent {
     this.nav.back();
   }
 
-  /** A row was tapped: only folders that open as folders are entered. */
-  open(folder: FolderRecord): void {
-    if (!opensAsFolder(folder)) return;
+  /** A folder row was opened: the walk goes down into it. */
+  open(folder: ListedEntry): void {
     this.stack.update((stack) => [...stack, this.current()]);
     this.current.set({ id: folder.id, name: folder.name });
     this.loaded.set(false);
