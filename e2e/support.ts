@@ -109,3 +109,60 @@ export async function expectNamedButtons(page: Page): Promise<void> {
     );
   expect(unnamed).toEqual([]);
 }
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers of many shapes, read by tests
+type JsonBody = any;
+
+/** The demo server's REST interface as one demo user, for arranging data and checking results. */
+export async function apiAs(request: APIRequestContext, user: keyof typeof DEMO_USERS = 'user') {
+  const demo = DEMO_USERS[user];
+  const signedIn = await request.post('/api/v1/token', {
+    multipart: { grant_type: 'password', username: demo.username, password: demo.password },
+  });
+  expect(signedIn.ok()).toBe(true);
+  const headers = { authorization: `Bearer ${(await signedIn.json()).access_token}` };
+  const json = async (
+    answer: Awaited<ReturnType<APIRequestContext['get']>>,
+  ): Promise<{ status: number; body: JsonBody }> => ({
+    status: answer.status(),
+    body: (answer.headers()['content-type'] ?? '').includes('json') ? await answer.json() : {},
+  });
+  return {
+    get: async (path: string) => json(await request.get(`/api/v1/${path}`, { headers })),
+    delete: async (path: string) => json(await request.delete(`/api/v1/${path}`, { headers })),
+    /** The id of a folder by its full path. */
+    folderId: async (path: string): Promise<number> => {
+      const answer = await request.get(`/api/v1/folders?path=${encodeURIComponent(path)}`, {
+        headers,
+      });
+      const items = (await answer.json()).items;
+      expect(items, path).toHaveLength(1);
+      return items[0].id;
+    },
+    /** Names in a folder, folders first. */
+    names: async (folderId: number): Promise<string[]> => {
+      const answer = await request.get(`/api/v1/folders/${folderId}/content?perPage=1000`, {
+        headers,
+      });
+      return (await answer.json()).items.map((entry: { name: string }) => entry.name);
+    },
+    upload: async (folderId: number, name: string, content: string) => {
+      const answer = await request.post(`/api/v1/folders/${folderId}/files`, {
+        headers,
+        multipart: {
+          file: { name, mimeType: 'application/octet-stream', buffer: Buffer.from(content) },
+        },
+      });
+      expect(answer.status()).toBe(201);
+      return (await answer.json()) as { id: number; name: string };
+    },
+  };
+}
+
+/** Moves the running app to another of its routes, as a link inside it would: the session stays. */
+export async function openInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((url) => {
+    history.pushState(null, '', url);
+    dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  }, path);
+}

@@ -63,6 +63,8 @@ import { TextAlignment } from '../../core/enums';
       display: block;
     }
     .ai__label {
+      /* the icon font has no letters: a text label falls back to the app's own font */
+      font-family: FontAwesome, var(--ion-font-family, sans-serif);
       font-size: 18px;
       line-height: 1;
     }
