@@ -1,11 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  computed,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import {
   IonContent,
@@ -170,7 +163,6 @@ export class FolderSelectorComponent {
   readonly stack = signal<readonly WalkStep[]>([]);
   readonly folders = signal<readonly FolderRecord[]>([]);
   readonly loaded = signal(false);
-  readonly atTop = computed(() => this.stack().length === 0);
 
   protected readonly backArrow = BACK_ARROW;
   private loading: Subscription | undefined;
