@@ -1,5 +1,5 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { DEMO_OTP_CODE, DEMO_USERS } from '../server/src/seed.ts';
 
 export { DEMO_OTP_CODE, DEMO_USERS };
@@ -10,6 +10,12 @@ export const serverAddress = (): string => `https://127.0.0.1:${process.env['E2E
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync('test-results/screenshots', { recursive: true });
   // Page transitions and drawers settle first, so the picture shows one screen.
+  await settled(page);
+  await page.screenshot({ path: `test-results/screenshots/${name}.png` });
+}
+
+/** Waits until no page transition, drawer or sheet is moving. */
+export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => {
     const roots: Array<Document | ShadowRoot> = [document];
     for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
@@ -19,12 +25,12 @@ export async function screenshot(page: Page, name: string): Promise<void> {
         .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
     );
   });
-  await page.screenshot({ path: `test-results/screenshots/${name}.png` });
 }
 
 export interface LoggedRequest {
   method: string;
   path: string;
+  query?: Record<string, string>;
   status: number;
   authorization: boolean;
 }
@@ -165,4 +171,34 @@ export async function openInApp(page: Page, path: string): Promise<void> {
     history.pushState(null, '', url);
     dispatchEvent(new PopStateEvent('popstate', { state: null }));
   }, path);
+}
+
+/** A file for the phone's file chooser. */
+export interface ChosenFile {
+  name: string;
+  mimeType: string;
+  buffer: Buffer;
+}
+
+/** Runs `choose`, which opens the file chooser, and answers the chooser with these files. */
+export async function pickFiles(
+  page: Page,
+  files: ChosenFile[],
+  choose: () => Promise<void>,
+): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await choose();
+  await (await chooser).setFiles(files);
+}
+
+/** Runs `trigger`, which saves one file on the phone, and answers that file's name and bytes. */
+export async function savedDownload(
+  page: Page,
+  trigger: () => Promise<void>,
+): Promise<{ name: string; bytes: Buffer }> {
+  const download = page.waitForEvent('download');
+  await trigger();
+  const done = await download;
+  const path = await done.path();
+  return { name: done.suggestedFilename(), bytes: readFileSync(path) };
 }
