@@ -5,6 +5,7 @@ import {
   expectNamedButtons,
   field,
   openInApp,
+  pullDown,
   pressDialogButton,
   screenshot,
   signIn,
@@ -280,31 +281,34 @@ test.describe('folder and file operations', () => {
     await expectNamedButtons(page);
     await screenshot(page, 'new-files');
 
+    // pull to refresh: what came meanwhile shows, with the new count
+    const late = `late ${run}.txt`;
+    await colleague.upload(team, late, 'late');
+    await pullDown(page, newFiles(page).locator('ion-content'));
+    await expect(row(newFiles(page), late)).toBeVisible();
+    await expect(title).toHaveText(`New files (${before + 1})`);
+
     await newFiles(page).getByTestId('sort').click();
     await expect(newFiles(page).getByTestId('sort')).toContainText('Oldest first');
     await expect(newFiles(page).locator('ql-new-files-list-item .li__title').last()).toHaveText(
-      toOpen,
+      late,
     );
     await newFiles(page).getByTestId('sort').click();
     await expect(newFiles(page).getByTestId('sort')).toContainText('Newest first');
     await expect(newFiles(page).locator('ql-new-files-list-item .li__title').first()).toHaveText(
-      toOpen,
+      late,
     );
 
     await row(newFiles(page), toRead).locator('.li__action').click();
     await expect(page.getByTestId('new-file-details')).toContainText(/Added \w+day, /);
     await screenshot(page, 'new-files-menu');
-    await page
-      .locator('ion-modal.bottom-sheet .bottom-sheet__row', { hasText: 'Mark as read' })
-      .click();
+    await chooseOption(page, 'Mark as read');
     await expect(row(newFiles(page), toRead)).toHaveCount(0);
-    await expect(title).toHaveText(`New files (${before - 1})`);
-    expect(await count()).toBe(before - 1);
+    await expect(title).toHaveText(`New files (${before})`);
+    expect(await count()).toBe(before);
 
     await row(newFiles(page), toOpen).locator('.li__action').click();
-    await page
-      .locator('ion-modal.bottom-sheet .bottom-sheet__row', { hasText: 'Go to folder' })
-      .click();
+    await chooseOption(page, 'Go to folder');
     await expect(page).toHaveURL(new RegExp(`/nav/\\(navRouterOutlet:files/${team}/newfiles\\)$`));
     await expect(files(page).locator('ql-action-bar h1')).toHaveText('Team notes');
     await expect(row(files(page), toOpen)).toBeVisible();
