@@ -70,19 +70,21 @@ test.describe('folder and file operations', () => {
     request,
   }) => {
     const api = await apiAs(request);
-    const projects = await api.folderId('/Projects');
+    const workName = `Work ${run} a`;
+    const work = await api.addFolder(await api.folderId('/Projects'), workName);
     const copyMe = `copy me ${run}.txt`;
     const moveMe = `move me ${run}.txt`;
-    await api.upload(projects, copyMe, 'to be copied');
-    await api.upload(projects, moveMe, 'to be moved');
+    await api.upload(work, copyMe, 'to be copied');
+    await api.upload(work, moveMe, 'to be moved');
 
     await signIn(page);
     await openFiles(page);
-    await enter(files(page), 'Projects', copyMe);
+    await enter(files(page), 'Projects', workName);
+    await enter(files(page), workName, copyMe);
 
     // add
     await addFolderPanel(page);
-    await expect(page).toHaveURL(new RegExp(`/add-folder\\?parent=${projects}$`));
+    await expect(page).toHaveURL(new RegExp(`/add-folder\\?parent=${work}$`));
     await expect(page.locator('ql-add-folder ql-action-bar h1')).toHaveText('New folder');
     await field(page, 'folder-name').fill('   ');
     await page.getByTestId('add').click();
@@ -93,13 +95,13 @@ test.describe('folder and file operations', () => {
     await expectNamedButtons(page);
     await screenshot(page, 'add-folder');
     const sent = page.waitForRequest(
-      (r) => r.method() === 'POST' && r.url().endsWith(`/folders/${projects}/subfolders`),
+      (r) => r.method() === 'POST' && r.url().endsWith(`/folders/${work}/subfolders`),
     );
     await page.getByTestId('add').click();
     // sent as typed; this server keeps names without their outer blanks
     expect((await sent).postDataJSON()).toEqual({ name: added });
     await expect(row(files(page), `Ops ${run}`)).toBeVisible();
-    expect(await api.names(projects)).toContain(`Ops ${run}`);
+    expect(await api.names(work)).toContain(`Ops ${run}`);
 
     // the same name again: the server's words in one dialog, the screen and the name kept
     await addFolderPanel(page);
@@ -129,7 +131,7 @@ test.describe('folder and file operations', () => {
     await expect(dialog(page)).toContainText('Renamed successfully.');
     await pressDialogButton(page, 'OK');
     await expect(row(files(page), renamed)).toBeVisible();
-    const target = await api.folderId(`/Projects/${renamed}`);
+    const target = await api.folderId(`/Projects/${workName}/${renamed}`);
 
     // copy: the walk starts at the top folder
     await chooseAction(page, copyMe, 'Copy');
@@ -137,19 +139,21 @@ test.describe('folder and file operations', () => {
     await expect(selector(page).getByTestId('selector-heading')).toHaveText(`Copy ${copyMe} to:`);
     await expect(selector(page).getByTestId('selector-folder')).toHaveText('/');
     await expect(selector(page).getByTestId('confirm')).toHaveText('Copy');
-    await enter(selector(page), 'Projects', renamed);
+    await enter(selector(page), 'Projects', workName);
     await expect(selector(page).getByTestId('selector-back')).toBeVisible();
     await expectNamedButtons(page);
     await screenshot(page, 'folder-selector');
+    await walkInto(page, workName);
     await walkInto(page, renamed);
     await selector(page).getByTestId('confirm').click();
     await expect(row(files(page), copyMe)).toBeVisible();
     await expect.poll(() => api.names(target)).toEqual([copyMe]);
-    expect(await api.names(projects)).toContain(copyMe);
+    expect(await api.names(work)).toContain(copyMe);
 
     // copying it there again is refused with the server's words
     await chooseAction(page, copyMe, 'Copy');
-    await enter(selector(page), 'Projects', renamed);
+    await enter(selector(page), 'Projects', workName);
+    await walkInto(page, workName);
     await walkInto(page, renamed);
     await selector(page).getByTestId('confirm').click();
     await expect(dialog(page)).toContainText('already exists there');
@@ -161,15 +165,16 @@ test.describe('folder and file operations', () => {
     // move
     await chooseAction(page, moveMe, 'Move');
     await expect(selector(page).getByTestId('selector-heading')).toHaveText(`Move ${moveMe} to:`);
-    await enter(selector(page), 'Projects', renamed);
+    await enter(selector(page), 'Projects', workName);
+    await walkInto(page, workName);
     await walkInto(page, renamed);
     await selector(page).getByTestId('confirm').click();
     await expect.poll(() => api.names(target)).toEqual([copyMe, moveMe]);
-    expect(await api.names(projects)).not.toContain(moveMe);
+    expect(await api.names(work)).not.toContain(moveMe);
     // the list reloads on return; a move answered after that reload shows on the next one
     await expect(async () => {
       await files(page).getByTestId('back').click();
-      await enter(files(page), 'Projects', renamed);
+      await enter(files(page), workName, renamed);
       await expect(row(files(page), moveMe)).toHaveCount(0, { timeout: 1000 });
     }).toPass();
 
@@ -178,14 +183,15 @@ test.describe('folder and file operations', () => {
     await expect(dialog(page)).toContainText(`Delete ${copyMe}?`);
     await pressDialogButton(page, 'OK');
     await expect(row(files(page), copyMe)).toHaveCount(0);
-    expect(await api.names(projects)).not.toContain(copyMe);
+    expect(await api.names(work)).not.toContain(copyMe);
 
     await chooseAction(page, renamed, 'Delete');
     await expect(dialog(page)).toContainText(`Delete ${renamed}?`);
     await pressDialogButton(page, 'OK');
     await expect(row(files(page), renamed)).toHaveCount(0);
-    expect(await api.names(projects)).not.toContain(renamed);
+    expect(await api.names(work)).not.toContain(renamed);
     expect((await api.get(`folders/${target}`)).status).toBe(404);
+    expect((await api.delete(`folders/${work}`)).status).toBe(204);
   });
 
   test('file details: a download raises the count; rename and delete from there', async ({
@@ -193,14 +199,16 @@ test.describe('folder and file operations', () => {
     request,
   }) => {
     const api = await apiAs(request);
-    const projects = await api.folderId('/Projects');
+    const workName = `Work ${run} b`;
+    const work = await api.addFolder(await api.folderId('/Projects'), workName);
     const name = `details ${run}.txt`;
-    const file = await api.upload(projects, name, 'detail bytes');
-    const gone = await api.upload(projects, `gone ${run}.txt`, 'x');
+    const file = await api.upload(work, name, 'detail bytes');
+    const gone = await api.upload(work, `gone ${run}.txt`, 'x');
 
     await signIn(page);
     await openFiles(page);
-    await enter(files(page), 'Projects', name);
+    await enter(files(page), 'Projects', workName);
+    await enter(files(page), workName, name);
     await row(files(page), name).locator('.li__main').click();
     await expect(page).toHaveURL(new RegExp(`/file-details/${file.id}$`));
     await expect(details(page).getByTestId('file-name')).toHaveText(name);
@@ -234,7 +242,7 @@ test.describe('folder and file operations', () => {
     await details(page).getByRole('button', { name: 'Delete' }).click();
     await expect(dialog(page)).toContainText(`Delete ${renamed} ?`);
     await pressDialogButton(page, 'OK');
-    await expect(row(files(page), 'Alpha')).toBeVisible();
+    await expect(row(files(page), gone.name)).toBeVisible();
     await expect(row(files(page), renamed)).toHaveCount(0);
     expect((await api.get(`files/${file.id}`)).status).toBe(404);
 
@@ -251,8 +259,9 @@ test.describe('folder and file operations', () => {
     await expect(page).toHaveURL(new RegExp(`/file-details/${gone.id}$`));
     // back in the list, which has loaded again without it
     await details(page).getByTestId('close').click();
-    await expect(row(files(page), 'Alpha')).toBeVisible();
+    await expect(files(page).getByText('This folder is empty')).toBeVisible();
     await expect(row(files(page), gone.name)).toHaveCount(0);
+    expect((await api.delete(`folders/${work}`)).status).toBe(204);
   });
 
   test('new files: count, sort, mark as read, go to folder and back', async ({ page, request }) => {

@@ -152,6 +152,14 @@ export async function apiAs(request: APIRequestContext, user: keyof typeof DEMO_
       });
       return (await answer.json()).items.map((entry: { name: string }) => entry.name);
     },
+    addFolder: async (parentId: number, name: string): Promise<number> => {
+      const answer = await request.post(`/api/v1/folders/${parentId}/subfolders`, {
+        headers,
+        data: { name },
+      });
+      expect(answer.status()).toBe(201);
+      return (await answer.json()).id;
+    },
     upload: async (folderId: number, name: string, content: string) => {
       const answer = await request.post(`/api/v1/folders/${folderId}/files`, {
         headers,

@@ -35,6 +35,8 @@ import { TextAlignment } from '../../core/enums';
       align-items: center;
       width: 100%;
       height: 100%;
+      min-width: 44px;
+      min-height: 44px;
       border: 0;
       margin: 0;
       background: transparent;
