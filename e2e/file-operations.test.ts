@@ -194,6 +194,27 @@ test.describe('folder and file operations', () => {
     expect((await api.delete(`folders/${work}`)).status).toBe(204);
   });
 
+  test('a move the user has no right to is refused in one dialog', async ({ page, request }) => {
+    const api = await apiAs(request);
+    const reports = await api.folderId('/Reports');
+    const before = await api.names(reports);
+    const report = 'Quarterly report Q1.pdf';
+
+    await signIn(page);
+    await openFiles(page);
+    await enter(files(page), 'Reports', report);
+    await chooseAction(page, report, 'Move');
+    await enter(selector(page), 'Projects', 'Alpha');
+    await selector(page).getByTestId('confirm').click();
+    await expect(dialog(page)).toContainText(
+      'You may not move files away in the folder "Reports".',
+    );
+    await expect(dialog(page)).toHaveCount(1);
+    await pressDialogButton(page, 'OK');
+    await expect(row(files(page), report)).toBeVisible();
+    expect(await api.names(reports)).toEqual(before);
+  });
+
   test('file details: a download raises the count; rename and delete from there', async ({
     page,
     request,
