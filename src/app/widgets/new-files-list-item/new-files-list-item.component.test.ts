@@ -44,7 +44,7 @@ describe('NewFilesListItemComponent', () => {
   it('opens the three options in order, with the file details above them', async () => {
     const { kit, root } = await setup();
     expect(root.querySelector('.li__action')!.getAttribute('aria-label')).toBe(
-      'new-files-list-item-component.options',
+      'files.entry.options New requirements.txt',
     );
     root.querySelector<HTMLButtonElement>('.li__action')!.click();
     expect(kit.menus).toEqual([

@@ -94,12 +94,7 @@ export class NewFilesListItemComponent {
     const stamp = this.data().uploadStamp;
     return `${this.t('new-files-list-item-component.added')} ${addedDay(stamp)} ${this.t('new-files-list-item-component.at')} ${addedTime(stamp)}`;
   });
-  readonly optionsLabel = computed(
-    () =>
-      this.translate.instant('new-files-list-item-component.options', {
-        name: this.data().name,
-      }) as string,
-  );
+  readonly optionsLabel = computed(() => `${this.t('files.entry.options')} ${this.data().name}`);
 
   protected readonly icon = resImage('newfileicon');
   protected readonly optionsGlyph = OPTIONS_GLYPH;
