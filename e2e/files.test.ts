@@ -181,6 +181,46 @@ test.describe('browsing', () => {
   });
 });
 
+test.describe('row actions', () => {
+  async function chooseAction(page: Page, entry: string, action: string): Promise<void> {
+    await settled(page);
+    await row(page, entry)
+      .getByRole('button', { name: `Actions for ${entry}` })
+      .click();
+    await chooseFromMenu(page, action);
+  }
+
+  test('delete asks first, then the list is loaded again without the file', async ({
+    page,
+    request,
+  }) => {
+    await openFiles(page);
+    await enter(page, 'Projects', 'Alpha');
+    await chooseAction(page, 'Project plan.pdf', 'Delete');
+    await expect(dialog(page)).toContainText('Delete Project plan.pdf?');
+    await pressDialogButton(page, /cancel/i);
+    await expect(row(page, 'Project plan.pdf')).toBeVisible();
+
+    await request.delete('/__control/requests');
+    await chooseAction(page, 'Project plan.pdf', 'Delete');
+    await pressDialogButton(page, /ok/i);
+    await expect(row(page, 'Project plan.pdf')).toHaveCount(0);
+    expect((await contentPages(request)).map((p) => p.split(':')[1])).toEqual(['1']);
+    await expect(row(page, 'Budget 2026.xlsx')).toBeVisible();
+  });
+
+  test('share on a folder that takes its rights from above explains and stays', async ({
+    page,
+  }) => {
+    await openFiles(page);
+    await enter(page, 'Projects');
+    await chooseAction(page, 'Alpha', 'Share');
+    await expect(dialog(page)).toContainText('takes its permissions from its parent folder');
+    await pressDialogButton(page, /ok/i);
+    await expect(title(page)).toHaveText('Projects');
+  });
+});
+
 test.describe('transfers', () => {
   const chosen = [
     { name: 'small.txt', mimeType: 'text/plain', buffer: Buffer.from('tiny\n') },
