@@ -81,6 +81,38 @@ export const routes: Routes = [
       ),
   },
   {
+    path: 'newfiles',
+    canActivate: [AuthGuard],
+    loadComponent: () =>
+      import('./files/newfiles/new-files.component').then((m) => m.NewFilesComponent),
+  },
+  {
+    path: 'add-folder',
+    canActivate: [AuthGuard],
+    loadComponent: () =>
+      import('./files/add-folder/add-folder.component').then((m) => m.AddFolderComponent),
+  },
+  {
+    path: 'folder-selector',
+    canActivate: [AuthGuard],
+    loadComponent: () =>
+      import('./files/folder-selector/folder-selector.component').then(
+        (m) => m.FolderSelectorComponent,
+      ),
+  },
+  {
+    path: 'folder-rename',
+    canActivate: [AuthGuard],
+    loadComponent: () =>
+      import('./files/folder-rename/folder-rename.component').then((m) => m.FolderRenameComponent),
+  },
+  {
+    path: 'file-details/:id',
+    canActivate: [AuthGuard],
+    loadComponent: () =>
+      import('./files/file-details/file-details.component').then((m) => m.FileDetailsComponent),
+  },
+  {
     path: 'nav',
     canActivate: [AuthGuard],
     loadComponent: () => import('./core/nav/nav.component').then((m) => m.NavComponent),
