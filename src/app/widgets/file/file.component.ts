@@ -64,7 +64,7 @@ import { resImage } from '../res-image';
       padding: 6px 8px;
       border: 1px solid var(--ql-divider, #e0e0e0);
       border-radius: 4px;
-      background: #fafafa;
+      background: var(--ql-raised, #fafafa);
     }
     .qf__icon {
       width: 32px;
