@@ -242,3 +242,107 @@ export async function expectAccessible(page: Page, label: string): Promise<void>
   expect(violations, `accessibility rules on ${label}`).toEqual([]);
   expect(await lowContrast(page), `contrast on ${label}`).toEqual([]);
 }
+
+/** Doubles the root font size, as a phone set to the largest text does, from the first paint on. */
+export async function useDoubleTextSize(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const style = document.createElement('style');
+    style.textContent = 'html { font-size: 200% !important; }';
+    document.addEventListener('DOMContentLoaded', () => document.head.append(style));
+  });
+}
+
+/**
+ * Text on screen that is cut off (wider or taller than the box that clips it, one-line names that end
+ * in an ellipsis aside) or drawn over other text, and a page wider than the screen, as readable lines.
+ */
+export async function cutOrOverlappingText(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const faults: string[] = [];
+    if (document.documentElement.scrollWidth > innerWidth + 1)
+      faults.push(
+        `page is ${document.documentElement.scrollWidth}px wide on a ${innerWidth}px screen`,
+      );
+    const roots: Array<Document | ShadowRoot> = [document];
+    for (let i = 0; i < roots.length; i++)
+      for (const el of roots[i]!.querySelectorAll('*'))
+        if (el.shadowRoot) roots.push(el.shadowRoot);
+    const boxes: Array<{ el: Element; rect: DOMRect; text: string }> = [];
+    const LAYERS = 'nav, ql-action-bar, ion-content, ion-modal, ion-menu, ion-alert, ion-popover';
+    for (const root of roots) {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent?.trim() ?? '';
+        const el = node.parentElement;
+        if (!text || !el || el.closest('style, script, title, .ql-visually-hidden')) continue;
+        if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const rect = range.getBoundingClientRect();
+        if (rect.width < 1 || rect.height < 1 || rect.bottom <= 0 || rect.top >= innerHeight)
+          continue;
+        // What shows of the text: its extent within every box that clips it.
+        const shown = DOMRect.fromRect(rect);
+        const up = (n: Element): Element | null =>
+          n.assignedSlot ?? n.parentElement ?? ((n.parentNode as ShadowRoot | null)?.host || null);
+        for (let n: Element | null = el; n && n !== document.body; n = up(n)) {
+          const style = getComputedStyle(n);
+          if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+          const box = n.getBoundingClientRect();
+          const left = Math.max(shown.left, box.left);
+          const top = Math.max(shown.top, box.top);
+          shown.width = Math.max(0, Math.min(shown.right, box.right) - left);
+          shown.height = Math.max(0, Math.min(shown.bottom, box.bottom) - top);
+          shown.x = left;
+          shown.y = top;
+        }
+        // Text scrolled under a bar or a sheet is not on show there.
+        const x = Math.min(Math.max(shown.left + shown.width / 2, 0), innerWidth - 1);
+        const y = Math.min(Math.max(shown.top + shown.height / 2, 0), innerHeight - 1);
+        let hit = document.elementFromPoint(x, y);
+        while (hit?.shadowRoot) {
+          const inner = hit.shadowRoot.elementFromPoint(x, y);
+          if (!inner || inner === hit) break;
+          hit = inner;
+        }
+        const layer = (n: Element | null) => {
+          for (; n; n = n.parentElement ?? ((n.getRootNode() as ShadowRoot).host || null))
+            if (n.matches(LAYERS)) return n;
+          return null;
+        };
+        if (hit && layer(hit) !== layer(el)) continue;
+        boxes.push({ el, rect: shown, text });
+        // The nearest box that clips the text must hold all of it.
+        for (let n: Element | null = el; n && n !== document.body; n = n.parentElement) {
+          const style = getComputedStyle(n);
+          const clipsX = style.overflowX !== 'visible';
+          const clipsY = style.overflowY !== 'visible';
+          if (!clipsX && !clipsY) continue;
+          const scrolls = /auto|scroll/;
+          if (scrolls.test(style.overflowX) || scrolls.test(style.overflowY)) break;
+          // A one-line name shortened with an ellipsis says that it goes on; a hard cut does not.
+          const shortened = style.textOverflow === 'ellipsis' && style.whiteSpace === 'nowrap';
+          const cutX = clipsX && !shortened && n.scrollWidth > n.clientWidth + 1;
+          const cutY = clipsY && n.scrollHeight > n.clientHeight + 1;
+          if (cutX || cutY)
+            faults.push(
+              `"${text.slice(0, 30)}" is cut ${cutX ? 'at the side' : 'at the bottom'} ` +
+                `(${n.scrollWidth} x ${n.scrollHeight} in ${n.clientWidth} x ${n.clientHeight})`,
+            );
+          break;
+        }
+      }
+    }
+    for (let i = 0; i < boxes.length; i++)
+      for (let j = i + 1; j < boxes.length; j++) {
+        const a = boxes[i]!;
+        const b = boxes[j]!;
+        if (a.el.contains(b.el) || b.el.contains(a.el)) continue;
+        const w = Math.min(a.rect.right, b.rect.right) - Math.max(a.rect.left, b.rect.left);
+        const h = Math.min(a.rect.bottom, b.rect.bottom) - Math.max(a.rect.top, b.rect.top);
+        if (w > 2 && h > 2)
+          faults.push(`"${a.text.slice(0, 30)}" overlaps "${b.text.slice(0, 30)}"`);
+      }
+    return [...new Set(faults)];
+  });
+}

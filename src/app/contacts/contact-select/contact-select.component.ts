@@ -65,7 +65,7 @@ import { MailStateService } from '../../packages/mail-state.service';
       border: 0;
       background: transparent;
       color: var(--ql-teal, #00838f);
-      font-size: 24px;
+      font-size: 1.5rem;
       cursor: pointer;
     }
   `,

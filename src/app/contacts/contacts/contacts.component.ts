@@ -158,7 +158,7 @@ const SORT_DESC_GLYPH = '\uf15e';
       border: 0;
       background: transparent;
       color: var(--ql-teal, #00838f);
-      font-size: 20px;
+      font-size: 1.25rem;
       cursor: pointer;
     }
     .ct__magnifier {

@@ -123,7 +123,7 @@ const BUTTONS: readonly DetailsButton[] = [
     }
     .fd__name {
       margin: 0;
-      font-size: 18px;
+      font-size: 1.125rem;
       overflow-wrap: anywhere;
     }
     .fd__rows {
@@ -157,7 +157,7 @@ const BUTTONS: readonly DetailsButton[] = [
       border: 0;
       background: transparent;
       color: var(--ql-teal, #00838f);
-      font-size: 22px;
+      font-size: 1.375rem;
       cursor: pointer;
     }
     .fd__button:disabled {

@@ -87,7 +87,7 @@ import { shareTab, sortFieldKey, sortGlyph } from './files-rules';
       background: transparent;
       color: var(--ql-teal, #00838f);
       font: inherit;
-      font-size: 14px;
+      font-size: 0.875rem;
       cursor: pointer;
       padding: 0 4px;
       white-space: nowrap;
@@ -107,7 +107,7 @@ import { shareTab, sortFieldKey, sortGlyph } from './files-rules';
       border-bottom-color: var(--ql-teal, #00838f);
     }
     .tab__glyph {
-      font-size: 20px;
+      font-size: 1.25rem;
     }
     .tab__img {
       width: 18px;

@@ -110,7 +110,7 @@ interface WalkStep {
       border-bottom: 1px solid var(--ql-divider, #e0e0e0);
     }
     .sel__what {
-      font-size: 14px;
+      font-size: 0.875rem;
       color: var(--ql-grey-text, #616161);
       overflow-wrap: anywhere;
     }
@@ -126,7 +126,7 @@ interface WalkStep {
       border: 0;
       background: transparent;
       color: var(--ql-teal, #00838f);
-      font-size: 20px;
+      font-size: 1.25rem;
       cursor: pointer;
     }
     .sel__folder {

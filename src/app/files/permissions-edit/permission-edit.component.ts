@@ -129,7 +129,7 @@ import { ToggleLook, sameMember, toggleLook, withToggled } from './member-rights
       background: transparent;
       cursor: pointer;
       font-family: FontAwesome;
-      font-size: 18px;
+      font-size: 1.125rem;
       border-radius: 6px;
     }
     .pe__remove {

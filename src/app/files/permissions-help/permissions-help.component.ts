@@ -66,7 +66,7 @@ import { PERMISSION_DESCRIPTIONS } from '../permission-descriptions';
       border-bottom: 1px solid var(--ql-divider, #e0e0e0);
     }
     .ph__icon {
-      font-size: 22px;
+      font-size: 1.375rem;
       color: var(--ql-teal, #00838f);
       padding-top: 2px;
     }

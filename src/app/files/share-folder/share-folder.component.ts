@@ -134,7 +134,7 @@ const SWIPE_DISTANCE = 60;
       align-items: center;
       flex-wrap: wrap;
       gap: 6px;
-      font-size: 18px;
+      font-size: 1.125rem;
       margin: 16px 0 4px;
       color: var(--ql-title, #263238);
     }

@@ -160,7 +160,7 @@ export interface PackageRow {
       font-style: italic;
     }
     .packages__second {
-      font-size: 13px;
+      font-size: 0.8125rem;
       color: var(--ql-grey-text, #757575);
       margin-top: 2px;
     }
@@ -171,7 +171,7 @@ export interface PackageRow {
     .packages__time {
       align-self: start;
       padding-top: 10px;
-      font-size: 12px;
+      font-size: 0.75rem;
       color: var(--ql-grey-text, #757575);
       white-space: nowrap;
     }

@@ -94,7 +94,7 @@ export interface ReceiptView {
     /* the close action is a word, not a glyph */
     .text-action ::ng-deep .ai__label {
       font-family: var(--ion-font-family, inherit);
-      font-size: 17px;
+      font-size: 1.0625rem;
     }
     .sr__image {
       width: 40px;
@@ -102,17 +102,17 @@ export interface ReceiptView {
     }
     .sr__subject {
       margin: 8px 0 4px;
-      font-size: 17px;
+      font-size: 1.0625rem;
       font-weight: bold;
       overflow-wrap: anywhere;
     }
     .sr__line {
       margin: 2px 0;
-      font-size: 14px;
+      font-size: 0.875rem;
     }
     .sr__section {
       margin: 18px 0 6px;
-      font-size: 13px;
+      font-size: 0.8125rem;
       font-weight: bold;
       text-transform: uppercase;
       color: var(--ql-teal, #00838f);
@@ -121,7 +121,7 @@ export interface ReceiptView {
       list-style: none;
       margin: 0;
       padding: 0;
-      font-size: 14px;
+      font-size: 0.875rem;
       line-height: 1.7;
       overflow-wrap: anywhere;
     }

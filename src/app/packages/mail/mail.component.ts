@@ -102,7 +102,7 @@ interface MailboxRow extends MailboxEntry {
       border-bottom: 1px solid var(--ql-divider, #e0e0e0);
       background: transparent;
       font: inherit;
-      font-size: 16px;
+      font-size: 1rem;
       color: inherit;
       text-align: left;
       cursor: pointer;

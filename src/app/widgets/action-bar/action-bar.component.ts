@@ -57,13 +57,11 @@ export type ActionBarForm = 'ios-wide' | 'ios-narrow' | 'android-tablet' | 'andr
     }
     .ab__title {
       margin: 0;
-      font-size: 18px;
+      font-size: 1.125rem;
       font-weight: bold;
       text-align: center;
       color: var(--ql-title, #263238);
-      white-space: nowrap;
-      overflow: hidden;
-      text-overflow: ellipsis;
+      overflow-wrap: anywhere;
     }
     :host(.ab--teal) .ab__title {
       color: #fff;

@@ -70,11 +70,11 @@ import { TextAlignment } from '../../core/enums';
     .ai__label {
       /* the icon font has no letters: a text label falls back to the app's own font */
       font-family: FontAwesome, var(--ion-font-family, sans-serif);
-      font-size: 18px;
+      font-size: 1.125rem;
       line-height: 1;
     }
     .ai__label--large {
-      font-size: 22px;
+      font-size: 1.375rem;
     }
   `,
 })

@@ -95,7 +95,7 @@ import { SelectableContact, selectable, selectedText } from './selector-rules';
       text-overflow: ellipsis;
     }
     .cs__email {
-      font-size: 13px;
+      font-size: 0.8125rem;
       color: var(--ql-grey-text, #757575);
       margin-top: 2px;
     }

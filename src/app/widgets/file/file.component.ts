@@ -82,7 +82,7 @@ import { resImage } from '../res-image';
       text-overflow: ellipsis;
     }
     .qf__size {
-      font-size: 12px;
+      font-size: 0.75rem;
       color: var(--ql-grey-text, #757575);
     }
     .qf__action {
@@ -90,7 +90,7 @@ import { resImage } from '../res-image';
       min-height: 44px;
       border: 0;
       background: transparent;
-      font-size: 20px;
+      font-size: 1.25rem;
       color: var(--ql-teal, #00838f);
       cursor: pointer;
     }

@@ -196,7 +196,7 @@ let nextId = 0;
       border: 0;
       background: transparent;
       color: var(--fl-accent);
-      font-size: 20px;
+      font-size: 1.25rem;
       padding: 4px 4px 6px 10px;
       min-width: 44px;
       min-height: 44px;
@@ -207,7 +207,7 @@ let nextId = 0;
       gap: 6px;
       align-items: center;
       color: var(--fl-error);
-      font-size: 13px;
+      font-size: 0.8125rem;
       padding-top: 4px;
     }
   `,

@@ -35,7 +35,7 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
     :host {
       display: flex;
       align-items: stretch;
-      height: 60px;
+      height: 3.75rem;
       border-bottom: 1px solid var(--ql-divider, #e0e0e0);
     }
     button {
@@ -50,17 +50,17 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
       flex: 1;
       min-width: 0;
       display: grid;
-      grid-template-columns: 14px 44px 1fr;
+      grid-template-columns: 0.875rem 2.75rem minmax(0, 1fr);
       align-items: center;
       text-align: left;
       padding: 0 0 0 4px;
     }
     .li__marker {
       color: var(--ql-red, #d32f2f);
-      font-size: 10px;
+      font-size: 0.625rem;
     }
     .li__icon {
-      font-size: 24px;
+      font-size: 1.5rem;
       color: var(--ql-teal, #00838f);
       text-align: center;
     }
@@ -87,14 +87,15 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
       font-weight: bold;
     }
     .li__text {
-      font-size: 13px;
+      font-size: 0.8125rem;
       color: var(--ql-grey-text, #757575);
       margin-top: 2px;
     }
     .li__action {
       font-family: FontAwesome;
-      width: 48px;
-      font-size: 20px;
+      flex: none;
+      width: max(48px, 2.4em);
+      font-size: 1.25rem;
       color: var(--ql-grey-text, #757575);
     }
   `,

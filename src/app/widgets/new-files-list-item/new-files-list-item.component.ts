@@ -69,7 +69,7 @@ const DETAILS_HEIGHT = 125;
       overflow-wrap: anywhere;
     }
     .nf__line {
-      font-size: 14px;
+      font-size: 0.875rem;
       color: var(--ql-grey-text, #616161);
       margin-top: 4px;
       overflow-wrap: anywhere;

@@ -44,7 +44,7 @@ import { SharePermission } from '../../core/enums';
     }
     .pi__icon {
       font-family: FontAwesome;
-      font-size: 24px;
+      font-size: 1.5rem;
     }
     .pi--selected {
       background: var(--ql-teal, #00838f);

@@ -39,7 +39,7 @@ import { UploadStatus } from '../../transfers/upload-status';
       padding: 4px 12px;
     }
     .upload-progress__icon {
-      font-size: 18px;
+      font-size: 1.125rem;
     }
     .upload-progress__icon--failed {
       color: var(--ql-red, #d32f2f);

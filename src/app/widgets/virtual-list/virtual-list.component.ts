@@ -36,13 +36,13 @@ export interface VirtualRowContext<T> {
     '(scroll)': 'onScroll()',
   },
   template: `
-    <div class="vl__spacer" [style.height.px]="items().length * rowHeight()">
+    <div class="vl__spacer" [style.height.px]="items().length * rowPixels()">
       @for (row of rows(); track row.slot) {
         <div
           class="vl__row"
           role="listitem"
-          [style.height.px]="rowHeight()"
-          [style.transform]="'translateY(' + row.index * rowHeight() + 'px)'"
+          [style.height.px]="rowPixels()"
+          [style.transform]="'translateY(' + row.index * rowPixels() + 'px)'"
         >
           <ng-container
             *ngTemplateOutlet="template(); context: { $implicit: row.item, index: row.index }"
@@ -77,6 +77,7 @@ export class VirtualListComponent<T> {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
   readonly items = input.required<readonly T[]>();
+  /** At the standard text size; rows grow with the phone's text size. */
   readonly rowHeight = input(61);
   /** Rows kept rendered above and below the viewport. */
   readonly buffer = input(8);
@@ -90,12 +91,14 @@ export class VirtualListComponent<T> {
 
   private readonly scrollTop = signal(0);
   private readonly viewportHeight = signal(800);
+  private readonly textScale = signal(1);
+  protected readonly rowPixels = computed(() => this.rowHeight() * this.textScale());
 
   readonly window = computed(() =>
     virtualWindow(
       this.scrollTop(),
       this.viewportHeight(),
-      this.rowHeight(),
+      this.rowPixels(),
       this.items().length,
       this.buffer(),
     ),
@@ -132,5 +135,7 @@ export class VirtualListComponent<T> {
 
   private measure(): void {
     if (this.host.clientHeight > 0) this.viewportHeight.set(this.host.clientHeight);
+    const rootSize = parseFloat(getComputedStyle(this.host.ownerDocument.documentElement).fontSize);
+    this.textScale.set(rootSize > 0 ? rootSize / 16 : 1);
   }
 }
