@@ -1,6 +1,7 @@
 import { HttpHeaders, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { provideTranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { BackendService } from '../core/backend.service';
 import { PackageAddressBook } from './package-address-book';
@@ -9,6 +10,7 @@ describe('PackageAddressBook', () => {
   it('reads the server contacts sorted by name, at most 1000, with the signed-in headers', async () => {
     TestBed.configureTestingModule({
       providers: [
+        provideTranslateService(),
         provideHttpClient(),
         provideHttpClientTesting(),
         {
