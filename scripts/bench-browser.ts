@@ -175,6 +175,8 @@ async function transfers(page: Page, api: string, dataDir: string, record: Recor
   const appUp = (performance.now() - upStart) / 1000;
   clearInterval(watch);
   if (response.status() !== 201) throw new Error(`app upload: ${response.status()}`);
+  const rate = (seconds: number): string => `${(size / MiB / seconds).toFixed(0)} MiB/s`;
+  console.log(`(${label} upload: app ${rate(appUp)}, curl ${rate(curlUp)})`);
   record(
     `${label} upload through the app, share of curl's throughput`,
     (curlUp / appUp) * 100,
@@ -195,6 +197,7 @@ async function transfers(page: Page, api: string, dataDir: string, record: Recor
   await option.click();
   const saved = await (await download).path();
   const appDown = (performance.now() - downStart) / 1000;
+  console.log(`(${label} download: app ${rate(appDown)}, curl ${rate(curlDown)})`);
   record(
     `${label} download through the app, share of curl's throughput`,
     (curlDown / appDown) * 100,
