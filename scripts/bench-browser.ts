@@ -192,9 +192,13 @@ async function transfers(page: Page, api: string, dataDir: string, record: Recor
   const option = page.locator('ion-modal.bottom-sheet').getByRole('button', { name: 'Download' });
   await option.waitFor();
   await waitForSettled(page);
-  const downStart = performance.now();
+  // The clock starts when the app asks for the content, as curl's does.
+  const asked = page
+    .waitForRequest((r) => /\/files\/\d+\/download$/.test(r.url()), { timeout: 60_000 })
+    .then(() => performance.now());
   const download = page.waitForEvent('download', { timeout: 600_000 });
   await option.click();
+  const downStart = await asked;
   const saved = await (await download).path();
   const appDown = (performance.now() - downStart) / 1000;
   console.log(`(${label} download: app ${rate(appDown)}, curl ${rate(curlDown)})`);
