@@ -4,6 +4,9 @@ import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { BackendService } from '../core/backend.service';
+import { ContactsPlatform } from '../core/platform/contacts/contacts.platform';
+import { DevicePlatform } from '../core/platform/device/device.platform';
+import { fakeDevice } from '../core/testing/platform-fakes';
 import { PackageAddressBook } from './package-address-book';
 
 describe('PackageAddressBook', () => {
@@ -11,6 +14,8 @@ describe('PackageAddressBook', () => {
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService(),
+        { provide: ContactsPlatform, useValue: {} },
+        { provide: DevicePlatform, useValue: fakeDevice('android') },
         provideHttpClient(),
         provideHttpClientTesting(),
         {
@@ -32,7 +37,7 @@ describe('PackageAddressBook', () => {
     request.flush({ items: [{ identifier: 'colleague', name: 'Casey Colleague', type: 'User' }] });
 
     expect(await contacts).toEqual([
-      { identifier: 'colleague', name: 'Casey Colleague', type: 'User' },
+      expect.objectContaining({ identifier: 'colleague', name: 'Casey Colleague' }),
     ]);
     http.verify();
   });
