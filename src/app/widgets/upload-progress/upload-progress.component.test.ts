@@ -38,4 +38,22 @@ describe('UploadProgressComponent', () => {
       data.progress,
     );
   });
+
+  it.each([
+    { progress: '0%', now: '0' },
+    { progress: '37.6%', now: '38' },
+    { progress: '100%', now: '100' },
+    { progress: '', now: '0' },
+    { progress: '140%', now: '100' },
+  ])(
+    'the bar tells screen readers $progress as $now of 100, named by the message',
+    async ({ progress, now }) => {
+      const el = await render({ ...base, progress });
+      const bar = el.querySelector('[role="progressbar"]')!;
+      expect(bar.getAttribute('aria-valuenow')).toBe(now);
+      expect(bar.getAttribute('aria-valuemax')).toBe('100');
+      const name = el.ownerDocument.getElementById(bar.getAttribute('aria-labelledby')!);
+      expect(name?.textContent).toBe(base.message);
+    },
+  );
 });

@@ -1,5 +1,7 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { UploadStatus } from '../../transfers/upload-status';
+
+let nextId = 0;
 
 /** Thin progress bar with the batch message; hidden while no batch is on display. */
 @Component({
@@ -21,9 +23,17 @@ import { UploadStatus } from '../../transfers/upload-status';
               doneGlyph
             }}</span>
           }
-          <span class="upload-progress__message">{{ status!.message }}</span>
+          <span class="upload-progress__message" [id]="messageId">{{ status!.message }}</span>
         </div>
-        <div class="upload-progress__bar" [style.width]="status!.progress"></div>
+        <div
+          role="progressbar"
+          aria-valuemin="0"
+          aria-valuemax="100"
+          [attr.aria-valuenow]="percent()"
+          [attr.aria-labelledby]="messageId"
+        >
+          <div class="upload-progress__bar" [style.width]="status!.progress"></div>
+        </div>
       </div>
     }
   `,
@@ -63,6 +73,13 @@ import { UploadStatus } from '../../transfers/upload-status';
 })
 export class UploadProgressComponent {
   readonly progressData = input<UploadStatus | null | undefined>();
+
+  /** The bar's share as a whole number for screen readers; the status carries it as a CSS width. */
+  protected readonly percent = computed(() => {
+    const share = parseFloat(this.progressData()?.progress ?? '');
+    return Number.isFinite(share) ? Math.round(Math.min(Math.max(share, 0), 100)) : 0;
+  });
+  protected readonly messageId = `ql-upload-progress-${nextId++}`;
 
   protected readonly failedGlyph = '\uf06a';
   protected readonly doneGlyph = '\uf058';
