@@ -17,6 +17,22 @@ export const AXE_EXCEPTIONS: ReadonlyArray<{ rule: string; target: RegExp; reaso
 
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
+/** Waits a frame for transitions just asked for to start, then until every one has ended. */
+async function untilStill(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
+  await page.waitForFunction(() => {
+    const roots: Array<Document | ShadowRoot> = [document];
+    for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+    return roots.every((root) =>
+      root
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    );
+  });
+}
+
 /** Text, glyphs and field lines on screen with less contrast than they need, as readable lines. */
 export async function lowContrast(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -228,6 +244,7 @@ export async function lowContrast(page: Page): Promise<string[]> {
  * sheets included), and on text, glyphs or field lines whose rendered contrast is too low.
  */
 export async function expectAccessible(page: Page, label: string): Promise<void> {
+  await untilStill(page);
   const results = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
   const violations = results.violations.flatMap((v) =>
     v.nodes

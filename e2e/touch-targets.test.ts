@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import {
   connect,
   dialog,
+  expectAccessible,
   field,
   pressDialogButton,
   serverAddress,
@@ -10,9 +11,10 @@ import {
   storeSetting,
 } from './support.ts';
 
-/** Every control a finger can reach now is at least 44 x 44 CSS px. */
+/** Every control a finger can reach now is at least 44 x 44 CSS px, and the screen passes the accessibility checks. */
 async function expectFingerSized(page: Page, screen: string): Promise<void> {
   expect(await smallTouchTargets(page), screen).toEqual([]);
+  await expectAccessible(page, screen);
 }
 
 test('the sign-in screens, their sheets and dialogs have finger-sized controls', async ({
@@ -66,4 +68,46 @@ test('the main area and its side drawer have finger-sized controls', async ({ pa
   await page.getByTestId('menu').click();
   await expect(page.locator('ion-menu')).toBeVisible();
   await expectFingerSized(page, 'side drawer');
+});
+
+test('the tabs, a folder with its row menu, a mailbox and a package have finger-sized controls', async ({
+  page,
+}) => {
+  await signIn(page);
+  const tab = (name: string) =>
+    page.locator('.bottom-navbar').getByRole('button', { name, exact: true });
+
+  await tab('Files').click();
+  const rows = page.locator('ql-files:not(.ion-page-hidden) ql-file-list-item');
+  await expect(rows.first()).toBeVisible();
+  await expectFingerSized(page, 'files');
+  await rows.filter({ hasText: 'Projects' }).locator('.li__main').click();
+  await expect(page.locator('ql-action-bar h1:visible')).toHaveText('Projects');
+  await expectFingerSized(page, 'a folder');
+  await rows.first().locator('.li__action').click();
+  await expect(page.locator('ion-modal.bottom-sheet')).toBeVisible();
+  await expectFingerSized(page, 'row menu');
+  await page.locator('ion-modal.bottom-sheet').getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.locator('ion-modal.bottom-sheet')).toBeHidden();
+
+  await tab('Mailboxes').click();
+  await expect(page.getByTestId('mailbox').first()).toBeVisible();
+  await expectFingerSized(page, 'mailboxes');
+  await page
+    .getByTestId('mailbox')
+    .filter({ hasText: /^Inbox/ })
+    .click();
+  await expect(page.getByTestId('package').first()).toBeVisible();
+  await expectFingerSized(page, 'inbox');
+  await page.getByTestId('package').first().click();
+  await expect(page).toHaveURL(/package/);
+  await expect(page.getByTestId('close').filter({ visible: true })).toBeVisible();
+  await expectFingerSized(page, 'package');
+  await page.getByTestId('close').filter({ visible: true }).click();
+  await expect(page).toHaveURL(/mail-folder/);
+  await page.getByTestId('back').filter({ visible: true }).click();
+
+  await tab('Contacts').click();
+  await expect(page.getByTestId('contact').first()).toBeVisible();
+  await expectFingerSized(page, 'contacts');
 });
