@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { cutOrOverlappingText, useDoubleTextSize } from './accessibility.ts';
-import { connect, controls, settle, signIn } from './support.ts';
+import { connect, controls, dialog, settle, signIn } from './support.ts';
 
 /** Nothing on the screen is cut off or drawn over other text. */
 async function expectWhole(page: Page, screen: string): Promise<void> {
@@ -27,6 +27,9 @@ test('the sign-in screens keep all their text at double size', async ({ page }) 
   await page.getByTestId('sign-on').click();
   await expect(page.getByTestId('password').locator('.fl__error')).toBeVisible();
   await expectWhole(page, 'login-creds with field errors');
+  await page.getByTestId('forgot-password').click();
+  await expect(dialog(page)).toBeVisible();
+  await expectWhole(page, 'password reset prompt');
 });
 
 const tabs: Array<{ tab: string; ready: (page: Page) => Promise<void> }> = [
@@ -49,6 +52,15 @@ test('the main tabs and the side drawer keep all their text at double size', asy
     await ready(page);
     await expectWhole(page, tab);
   }
+  await page.locator('.bottom-navbar').getByRole('button', { name: 'Files' }).click();
+  await page
+    .locator('ql-files:not(.ion-page-hidden) ql-file-list-item .li__action')
+    .first()
+    .click();
+  await expect(page.locator('ion-modal.bottom-sheet')).toBeVisible();
+  await expectWhole(page, 'row menu');
+  await page.locator('ion-modal.bottom-sheet').getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.locator('ion-modal.bottom-sheet')).toBeHidden();
   await page.locator('.bottom-navbar').getByRole('button', { name: 'Home' }).click();
   await page.locator('ql-home').getByTestId('menu').click();
   await expect(page.locator('ion-menu')).toBeVisible();
