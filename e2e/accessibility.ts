@@ -5,13 +5,21 @@ import { expect, type Page } from '@playwright/test';
  * Rules relaxed for markup the app does not write, each for the elements named and nothing else.
  * Every other violation of the WCAG 2.1 A and AA rules fails the test.
  */
-export const AXE_EXCEPTIONS: ReadonlyArray<{ rule: string; target: RegExp; reason: string }> = [
+export const AXE_EXCEPTIONS: ReadonlyArray<{
+  rule: string;
+  target: RegExp;
+  html: RegExp;
+  reason: string;
+}> = [
   {
     rule: 'aria-hidden-focus',
-    target: /ion-overlay-focus-trap|\.ion-focus-guard|ion-modal|ion-alert|ion-popover/,
+    target: /ion-(alert|modal|popover|action-sheet|loading|toast)/,
+    html: /^<div tabindex="0" aria-hidden="true"><\/div>$/,
     reason:
-      'Ionic overlays keep focusable sentinels beside their content so Tab wraps inside the overlay; ' +
-      'the page under an open overlay is aria-hidden while the sentinels stay reachable by design.',
+      'Ionic overlays put an empty focusable, aria-hidden sentinel before and after their content ' +
+      'so that Tab wraps inside the open overlay; a screen reader never lands on them. The rule ' +
+      'already passes them while an aria-modal overlay is open (every state the tests reach ' +
+      'today); this keeps any exception for them this narrow.',
   },
 ];
 
@@ -251,7 +259,7 @@ export async function expectAccessible(page: Page, label: string): Promise<void>
       .filter(
         (n) =>
           !AXE_EXCEPTIONS.some(
-            (e) => e.rule === v.id && e.target.test(JSON.stringify(n.target) + n.html),
+            (e) => e.rule === v.id && e.target.test(n.target.join(' ')) && e.html.test(n.html),
           ),
       )
       .map((n) => `${v.id} (${v.impact}): ${n.target.join(' ')} — ${n.failureSummary ?? v.help}`),
