@@ -98,6 +98,32 @@ export const routes: Routes = [
       import('./packages/mail-package/mail-package.component').then((m) => m.MailPackageComponent),
   },
   {
+    path: 'mail-new',
+    canActivate: [AuthGuard],
+    loadComponent: () =>
+      import('./packages/mail-new/mail-new.component').then((m) => m.MailNewComponent),
+  },
+  {
+    path: 'mail-new/:id',
+    canActivate: [AuthGuard],
+    loadComponent: () =>
+      import('./packages/mail-new/mail-new.component').then((m) => m.MailNewComponent),
+  },
+  {
+    path: 'mail-contact-quillot',
+    canActivate: [AuthGuard],
+    data: { fromPhone: false },
+    loadComponent: () =>
+      import('./packages/mail-contact/mail-contact.component').then((m) => m.MailContactComponent),
+  },
+  {
+    path: 'mail-contact-phone',
+    canActivate: [AuthGuard],
+    data: { fromPhone: true },
+    loadComponent: () =>
+      import('./packages/mail-contact/mail-contact.component').then((m) => m.MailContactComponent),
+  },
+  {
     path: 'nav',
     canActivate: [AuthGuard],
     loadComponent: () => import('./core/nav/nav.component').then((m) => m.NavComponent),
