@@ -135,6 +135,11 @@ async function attach(
   });
 }
 
+/** The sheet has slid fully up. */
+async function sheetOpen(page: Page): Promise<void> {
+  await expect(page.locator('.bottom-sheet__cancel')).toBeInViewport({ ratio: 1 });
+}
+
 async function send(page: Page): Promise<void> {
   await composer(page).getByTestId('send').click();
   await expect(composer(page)).toHaveCount(0);
@@ -165,6 +170,7 @@ test.describe('composer', () => {
       .getByRole('button', { name: 'Choose CC recipients' })
       .click();
     await expect(sheetRow(page, 'Address book')).toBeVisible();
+    await sheetOpen(page);
     await screenshot(page, 'composer-recipient-sources');
     await sheetRow(page, 'Address book').click();
     await expect(page).toHaveURL(/\/mail-contact-quillot$/);
@@ -191,6 +197,7 @@ test.describe('composer', () => {
       'Internal',
       'Confidential',
     ]);
+    await sheetOpen(page);
     await screenshot(page, 'composer-classification-menu');
     await page.getByTestId('classification-choice').filter({ hasText: 'Confidential' }).click();
     await expect(composer(page).getByTestId('classification')).toHaveText(
@@ -226,6 +233,7 @@ test.describe('composer', () => {
     await composer(page).getByTestId('options').click();
     await expect(page.getByTestId('option-secure')).toBeChecked();
     await expect(page.getByTestId('option-prevent-all-replies')).toBeDisabled();
+    await sheetOpen(page);
     await screenshot(page, 'composer-options-menu');
     await page.locator('.bottom-sheet__cancel').click();
     await screenshot(page, 'composer-filled');
@@ -396,6 +404,7 @@ test.describe('composer', () => {
     await typeMessage(page, typed);
     await composer(page).getByTestId('save').click();
     await expect(sheetRow(page, 'Save as template')).toBeVisible();
+    await sheetOpen(page);
     await screenshot(page, 'composer-save-menu');
     await sheetRow(page, 'Save as draft').click();
     await expect(composer(page)).toHaveCount(0);
