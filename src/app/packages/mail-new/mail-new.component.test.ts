@@ -24,6 +24,7 @@ import { UploadService } from '../../transfers/upload.service';
 import { MailStateService } from '../mail-state.service';
 import { MailService } from '../mail.service';
 import { OutgoingPackage, Package, PackageRequirements } from '../models';
+import { replySubject } from '../package-rules';
 import { MailNewComponent } from './mail-new.component';
 
 const BOOK: Contact[] = [
@@ -485,6 +486,23 @@ describe('MailNewComponent', () => {
       expect(fakes.posted[0].subject).toBe('RE: Q1 &#x3c;draft&#x3e;');
       expect(fakes.posted[0].body).toBe(`Agreed &lt;b>${quote}`);
     });
+
+    it.each([
+      ['Budget', 'RE', 'RE: Budget', 'RE: Budget'],
+      ['RE: Budget', 'RE', 'RE: Budget', 'RE: Budget'],
+      ['RE: Budget', 'FW', 'FW: RE: Budget', 'FW: RE: Budget'],
+      ['Q&#x26;A &#x3c;draft&#x3e;', 'RE', 'RE: Q&A <draft>', 'RE: Q&#x26;A &#x3c;draft&#x3e;'],
+    ] as const)(
+      'a %s reply of a stored subject %j edits as %j and is posted as %j',
+      async (stored, prefix, shown, posted) => {
+        const { screen, fakes } = await setup((_f, s) =>
+          Object.assign(s, { isReply: true, replyTo: 'x', subject: replySubject(stored, prefix) }),
+        );
+        expect(screen.mailSubject()).toBe(shown);
+        await sendAndSettle(screen);
+        expect(fakes.posted[0].subject).toBe(posted);
+      },
+    );
 
     it('keeps the CC and BCC fields hidden for a reply without CC', async () => {
       const { screen } = await setup((_f, s) => Object.assign(s, { isReply: true, replyTo: 'x' }));
