@@ -3,29 +3,6 @@ import { RecipientInfo } from '../../contacts/models';
 import { TextLookup, expirationDaysText, expirationHoursText } from '../expiration-text';
 import { ClassificationType, OutgoingRecipient, PackageRecipient } from '../models';
 
-const SUBJECT_ESCAPES: Readonly<Record<string, string>> = {
-  '&#x26;': '&',
-  '&#x22;': '"',
-  '&#x27;': "'",
-  '&#x3c;': '<',
-  '&#x3e;': '>',
-};
-
-/** The subject as the server takes it: "&" first, then the quotes and the angle brackets. */
-export function htmlEscape(text: string): string {
-  return text
-    .replace(/&/g, '&#x26;')
-    .replace(/"/g, '&#x22;')
-    .replace(/'/g, '&#x27;')
-    .replace(/</g, '&#x3c;')
-    .replace(/>/g, '&#x3e;');
-}
-
-/** Undoes `htmlEscape` in one pass, so a stored subject edits as it was typed and is not escaped twice. */
-export function htmlUnescape(text: string): string {
-  return text.replace(/&#x(?:26|22|27|3c|3e);/g, (entity) => SUBJECT_ESCAPES[entity]);
-}
-
 /**
  * The typed message as HTML text: "&" and "<" become entities so they arrive as typed. Nothing else
  * changes; line feeds become "<br>" when the package is posted.

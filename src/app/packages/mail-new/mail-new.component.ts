@@ -58,8 +58,6 @@ import {
   getExpirationFullHoursText,
   getExpirationHoursText,
   getRecipients,
-  htmlEscape,
-  htmlUnescape,
   listViewHeight,
   maxExpirationNote,
   messageHtml,
@@ -67,6 +65,7 @@ import {
   requirementHours,
   splitRecipients,
 } from './composer-rules';
+import { htmlEscape, htmlUnescape } from '../subject-text';
 
 const RECIPIENT_ROLES: readonly string[] = [RecipientRole.To, RecipientRole.CC, RecipientRole.BCC];
 const PICKER_SERVER = 'quillot';
