@@ -180,6 +180,7 @@ test.describe('composer', () => {
       .filter({ hasText: DEMO_USERS.fileAdmin.fullName })
       .click();
     await expectNamedButtons(page);
+    expect(await smallTouchTargets(page)).toEqual([]);
     await screenshot(page, 'composer-recipient-picker');
     await picker.getByTestId('add-contacts').click();
     await expect(page).toHaveURL(/\/mail-new$/);
@@ -234,8 +235,11 @@ test.describe('composer', () => {
     await expect(page.getByTestId('option-secure')).toBeChecked();
     await expect(page.getByTestId('option-prevent-all-replies')).toBeDisabled();
     await sheetOpen(page);
+    expect(await smallTouchTargets(page)).toEqual([]);
     await screenshot(page, 'composer-options-menu');
     await page.locator('.bottom-sheet__cancel').click();
+    await expectNamedButtons(page);
+    expect(await smallTouchTargets(page)).toEqual([]);
     await screenshot(page, 'composer-filled');
     await send(page);
     await expect(page).toHaveURL(/navRouterOutlet:mail\)$/);
