@@ -70,7 +70,13 @@ class Fakes {
   readonly posted: OutgoingPackage[] = [];
   readonly apiErrors: unknown[] = [];
   readonly dialogs = new FakeDialogs();
-  readonly menus: { options: BottomMenuOption[]; height?: number; template: boolean }[] = [];
+  readonly menus: {
+    options: BottomMenuOption[];
+    height?: number;
+    template: boolean;
+    gestures?: boolean;
+  }[] = [];
+  os: 'android' | 'ios' = 'android';
   menuAnswer: string | undefined;
   featureAvailable: Promise<boolean> = Promise.resolve(true);
   requirements: Observable<PackageRequirements> = of(REQUIREMENTS);
@@ -127,8 +133,13 @@ class Fakes {
       {
         provide: BottomMenuService,
         useValue: {
-          openDrawer: async (options: BottomMenuOption[], height?: number, template?: unknown) => {
-            this.menus.push({ options, height, template: !!template });
+          openDrawer: async (
+            options: BottomMenuOption[],
+            height?: number,
+            template?: unknown,
+            gestures?: boolean,
+          ) => {
+            this.menus.push({ options, height, template: !!template, gestures });
             return this.menuAnswer;
           },
           closeDrawer: () => this.calls.push('closeDrawer'),
@@ -161,7 +172,7 @@ class Fakes {
         provide: IonRouterOutlet,
         useValue: { canGoBack: (deep: number) => deep === 2 && this.canGoBackTwice },
       },
-      { provide: DevicePlatform, useValue: new FakeDevice() },
+      { provide: DevicePlatform, useFactory: () => new FakeDevice(this.os) },
       { provide: BrowserPlatform, useValue: { open: async () => undefined } },
     ];
   }
@@ -401,7 +412,7 @@ describe('MailNewComponent', () => {
         'mail.classification.select ',
       );
       screen.openClassificationFieldDrawer();
-      expect(fakes.menus[0]).toMatchObject({ options: [], height: 150, template: true });
+      expect(fakes.menus[0]).toEqual({ options: [], height: 150, template: true, gestures: false });
       screen.onClassificationTypeSelected(screen.classificationTypesMenuItems()[2]);
       await stable();
       expect(fakes.calls).toContain('closeDrawer');
@@ -411,6 +422,12 @@ describe('MailNewComponent', () => {
       screen.sendToUsers.set('colleague');
       await sendAndSettle(screen);
       expect(fakes.posted[0].packageClassificationTypeId).toBe(2);
+    });
+
+    it('lets the classification sheet be swiped closed on iOS', async () => {
+      const { screen, fakes } = await setup((f) => (f.os = 'ios'));
+      screen.openClassificationFieldDrawer();
+      expect(fakes.menus[0].gestures).toBe(true);
     });
 
     it('a required classification offers no none choice and says so on the row', async () => {
@@ -634,7 +651,7 @@ describe('MailNewComponent', () => {
     it('opens the options as its own content, 200 high', async () => {
       const { screen, fakes } = await setup();
       screen.openOptionsMessageDrawer();
-      expect(fakes.menus[0]).toEqual({ options: [], height: 200, template: true });
+      expect(fakes.menus[0]).toMatchObject({ options: [], height: 200, template: true });
     });
   });
 });

@@ -25,6 +25,7 @@ import { PackageKind, RecipientRole } from '../../core/enums';
 import { Feature } from '../../core/feature';
 import { KeyboardHandlingService } from '../../core/keyboard-handling.service';
 import { LoggerService } from '../../core/logger.service';
+import { DevicePlatform } from '../../core/platform/device/device.platform';
 import { injectText } from '../../core/text-lookup';
 import { VersionManager } from '../../core/version-manager.service';
 import { FileTransferStatusService } from '../../transfers/file-transfer-status.service';
@@ -110,6 +111,7 @@ export class MailNewComponent {
   private readonly router = inject(Router);
   private readonly location = inject(Location);
   private readonly logger = inject(LoggerService);
+  private readonly device = inject(DevicePlatform);
   protected readonly t = injectText();
 
   protected readonly glyphs = {
@@ -313,7 +315,7 @@ export class MailNewComponent {
       this.listViewHeight(),
       this.classificationList(),
       // the sheet's swipe gestures work on iOS only
-      false,
+      this.device.os === 'ios',
     );
   }
 
