@@ -90,6 +90,7 @@ describe('recipients fields', () => {
   it.each([
     ['', 'Frankie', 'Frankie'],
     ['Casey', 'Frankie, Olive', 'Casey, Frankie, Olive'],
+    ['Casey', '', 'Casey'],
   ])('a pick into %j gives %j', (field, picked, result) => {
     expect(appendRecipients(field, picked)).toBe(result);
   });

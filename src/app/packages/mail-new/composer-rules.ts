@@ -76,8 +76,12 @@ export function outgoingRecipients(
   }));
 }
 
-/** Appends a picked text to a field, after ", " when the field already holds text. */
+/**
+ * Appends a picked text to a field, after ", " when the field already holds text. An empty pick
+ * leaves the field alone: a dangling ", " would post a recipient without a name.
+ */
 export function appendRecipients(field: string, picked: string): string {
+  if (picked === '') return field;
   return field === '' ? picked : `${field}, ${picked}`;
 }
 
