@@ -81,6 +81,7 @@ export const routes: Routes = [
       ),
   },
   {
+<<<<<<< HEAD
     path: 'newfiles',
     canActivate: [AuthGuard],
     loadComponent: () =>
@@ -113,6 +114,8 @@ export const routes: Routes = [
       import('./files/file-details/file-details.component').then((m) => m.FileDetailsComponent),
   },
   {
+=======
+>>>>>>> wt/composer
     path: 'mail-folder/:id',
     loadComponent: () =>
       import('./packages/mail-folder/mail-folder.component').then((m) => m.MailFolderComponent),
@@ -128,6 +131,35 @@ export const routes: Routes = [
     path: 'mail-package/:id',
     loadComponent: () =>
       import('./packages/mail-package/mail-package.component').then((m) => m.MailPackageComponent),
+<<<<<<< HEAD
+=======
+  },
+  {
+    path: 'mail-new',
+    canActivate: [AuthGuard],
+    loadComponent: () =>
+      import('./packages/mail-new/mail-new.component').then((m) => m.MailNewComponent),
+  },
+  {
+    path: 'mail-new/:id',
+    canActivate: [AuthGuard],
+    loadComponent: () =>
+      import('./packages/mail-new/mail-new.component').then((m) => m.MailNewComponent),
+  },
+  {
+    path: 'mail-contact-quillot',
+    canActivate: [AuthGuard],
+    data: { fromPhone: false },
+    loadComponent: () =>
+      import('./packages/mail-contact/mail-contact.component').then((m) => m.MailContactComponent),
+  },
+  {
+    path: 'mail-contact-phone',
+    canActivate: [AuthGuard],
+    data: { fromPhone: true },
+    loadComponent: () =>
+      import('./packages/mail-contact/mail-contact.component').then((m) => m.MailContactComponent),
+>>>>>>> wt/composer
   },
   {
     path: 'nav',
