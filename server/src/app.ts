@@ -12,6 +12,7 @@ import { HttpError, OAuthError } from './errors.ts';
 import { featureRoutes } from './features.ts';
 import { fileRoutes } from './files.ts';
 import { folderRoutes } from './folders.ts';
+import { packageRoutes } from './packages.ts';
 import { queryText } from './params.ts';
 import { seed } from './seed.ts';
 import { Sessions } from './sessions.ts';
@@ -144,6 +145,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   folderRoutes(app, ctx);
   fileRoutes(app, ctx);
   aclRoutes(app, ctx);
+  packageRoutes(app, ctx);
 
   serveApp(app, ctx, options.staticDir);
   return app;

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { userOf, type Context } from './context.ts';
 import { badRequest, conflict, HttpError, tooLarge } from './errors.ts';
 import { destinationOf, freeName, nameTaken, SORT_DIRECTIONS } from './folders.ts';
+import { packageAttachment } from './packages.ts';
 import { bodyObject, idParam, paginate, parseName, queryBool, queryChoice } from './params.ts';
 import {
   fileRecord,
@@ -185,8 +186,13 @@ export function fileRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get('/api/v1/files/:id/download', async (request, reply) => {
     const me = userOf(request);
-    const { file, folder } = visibleFile(store, me, idParam(request.params));
-    requireRight(store, me, folder, 'readFiles', 'download files');
+    const id = idParam(request.params);
+    let file = packageAttachment(store, me, id);
+    if (!file) {
+      const found = visibleFile(store, me, id);
+      requireRight(store, me, found.folder, 'readFiles', 'download files');
+      file = found.file;
+    }
     const stream = createReadStream(store.blobPath(file.blob));
     await new Promise<void>((resolve, reject) =>
       stream.once('open', () => resolve()).once('error', reject),

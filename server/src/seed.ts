@@ -7,6 +7,7 @@ import {
   type SignIn,
   type Store,
 } from './store.ts';
+import { seedMail } from './mail-seed.ts';
 
 export const DEMO_ORG = { id: 12, name: 'Demo Organisation' } as const;
 
@@ -255,6 +256,7 @@ export function seed(store: Store, options: { bigFolder?: boolean } = {}): void 
   file(reports, 'Quarterly report Q2.pdf', '%PDF-1.4 Q2\n');
   const archive = folder('Archive', root, []);
   file(archive, 'old.txt', 'Only administrators see this.\n');
+  seedMail(store, users.user, users.colleague);
 
   store.save();
 }
