@@ -110,6 +110,23 @@ export async function expectNamedButtons(page: Page): Promise<void> {
   expect(unnamed).toEqual([]);
 }
 
+/** Records every Content Security Policy violation of the page from its first script on. */
+export async function watchPolicyViolations(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __policyViolations: string[] }).__policyViolations = seen;
+    document.addEventListener('securitypolicyviolation', (e) =>
+      seen.push(
+        `${e.effectiveDirective} ${e.blockedURI || 'inline'} ${e.sourceFile}:${e.lineNumber}`,
+      ),
+    );
+  });
+  return () =>
+    page.evaluate(
+      () => (window as unknown as { __policyViolations?: string[] }).__policyViolations ?? [],
+    );
+}
+
 /** A bearer token of a demo user, for asking the demo server what it holds. */
 export async function apiToken(
   request: APIRequestContext,

@@ -17,11 +17,26 @@ import { queryText } from './params.ts';
 import { seed } from './seed.ts';
 import { Sessions } from './sessions.ts';
 import { Store } from './store.ts';
+import { SignInThrottle } from './throttle.ts';
 
 export type { ServerOptions } from './context.ts';
 
 export const DEV_ORIGIN = 'http://localhost:4200';
 export const DEFAULT_UPLOAD_LIMIT = 2 * 1024 ** 3;
+
+/** The server's own address as it listens: never taken from a request's Host header. */
+function listeningOrigin(app: FastifyInstance, tls: boolean): string {
+  const address = app.server.address();
+  if (!address || typeof address !== 'object')
+    return tls ? 'https://localhost' : 'http://localhost';
+  const host =
+    address.address === '0.0.0.0' || address.address === '::'
+      ? '127.0.0.1'
+      : address.family === 'IPv6'
+        ? `[${address.address}]`
+        : address.address;
+  return `${tls ? 'https' : 'http'}://${host}:${address.port}`;
+}
 
 const BEARER = /^Bearer ([A-Za-z0-9_\-.~+/]+=*)$/;
 
@@ -39,6 +54,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     store,
     sessions: new Sessions(options.tokenLifetime ?? 3600),
     appUrl: options.appUrl ?? '/',
+    publicOrigin: () => options.publicOrigin ?? listeningOrigin(app, !!options.tls),
+    throttle: new SignInThrottle(),
     uploadLimit: options.uploadLimit ?? DEFAULT_UPLOAD_LIMIT,
     bigFolder: !!options.bigFolder,
     log,
@@ -101,6 +118,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
     reply.header('x-frame-options', 'DENY');
@@ -113,6 +131,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (error instanceof OAuthError) {
       return reply
         .code(error.status)
+        .headers(error.headers)
         .send({ error: error.error, error_description: error.description, ...error.extra });
     }
     if (error instanceof HttpError)

@@ -3,7 +3,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from './context.ts';
 import { badRequest } from './errors.ts';
-import { bodyObject } from './params.ts';
+import { bodyObject, queryText } from './params.ts';
 import { DEMO_OTP_CODE, seed } from './seed.ts';
 
 const ACTIONS = ['delay', 'drop', 'status', 'malformed', 'hang'] as const;
@@ -166,8 +166,13 @@ export function controlRoutes(app: FastifyInstance, ctx: Context): void {
     ctx.store.wipe();
     seed(ctx.store, { bigFolder: ctx.bigFolder });
     ctx.sessions.clear();
+    ctx.throttle.clear();
     ctx.log('Demo data reseeded');
     return { reset: true };
+  });
+  app.delete('/__control/throttle', async (request) => {
+    ctx.throttle.clear(queryText(request.query, 'username'));
+    return { cleared: true };
   });
   app.get('/__control/otp', async () => ({ code: DEMO_OTP_CODE }));
 }

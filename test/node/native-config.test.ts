@@ -155,6 +155,61 @@ describe('iOS project', () => {
   });
 });
 
+describe('Android project: data and code', () => {
+  const [application] = elements(manifest, 'application');
+
+  it('backs nothing up to the cloud or to another device', () => {
+    assert.equal(application['android:allowBackup'], 'false');
+    assert.equal(application['android:fullBackupContent'], 'false');
+    assert.equal(application['android:dataExtractionRules'], '@xml/data_extraction_rules');
+    const rules = read('android/app/src/main/res/xml/data_extraction_rules.xml');
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? '';
+      assert.doesNotMatch(body, /<include\b/, `${section} includes nothing`);
+      const excluded = elements(body, 'exclude').map((e) => e['domain']);
+      for (const domain of ['root', 'file', 'database', 'sharedpref', 'external'])
+        assert.ok(excluded.includes(domain), `${section} excludes ${domain}`);
+    }
+  });
+
+  it('shares through its file provider only the folders the app writes', () => {
+    const paths = read('android/app/src/main/res/xml/file_paths.xml');
+    const entries = [
+      ...paths.replace(/<!--[\s\S]*?-->/g, '').matchAll(/<([\w-]+-path)\b([^>]*)\/>/g),
+    ].map((m) => `${m[1]} ${/path="([^"]*)"/.exec(m[2])?.[1]}`);
+    assert.deepEqual(entries.sort(), ['cache-path .', 'external-files-path Pictures/']);
+  });
+
+  it('minifies and shrinks release builds, keeping what the plugins reach by name', () => {
+    const release = /release\s*\{([^}]*)\}/.exec(gradle)?.[1] ?? '';
+    assert.match(release, /minifyEnabled true/);
+    assert.match(release, /shrinkResources true/);
+    assert.match(release, /proguard-android-optimize\.txt/);
+    const rules = read('android/app/proguard-rules.pro');
+    for (const kept of [
+      '@android.webkit.JavascriptInterface <methods>',
+      '-keep class com.getcapacitor.** { *; }',
+      '-keep class com.capacitorjs.plugins.** { *; }',
+      '-keep class io.capawesome.capacitorjs.plugins.** { *; }',
+      '-keep class com.aparajita.capacitor.** { *; }',
+      '-keep class getcapacitor.community.contacts.** { *; }',
+      '-keep class io.ionic.libs.** { *; }',
+    ])
+      assert.ok(rules.includes(kept), `proguard keeps ${kept}`);
+  });
+
+  it('takes app URLs only for the sign-on scheme and host', () => {
+    const data = elements(manifest, 'data');
+    assert.deepEqual(data, [
+      { 'android:scheme': '${appUrlScheme}', 'android:host': '${appUrlHost}' },
+    ]);
+    assert.match(
+      gradle,
+      /appUrlHost:\s*project\.findProperty\('appUrlHost'\)\s*\?:\s*System\.getenv\('QL_APP_URL_HOST'\)\s*\?:\s*'sso'/,
+    );
+  });
+});
+
 describe('Capacitor configuration', () => {
   it('sends requests natively, keeps web view debugging off and allows no mixed content', () => {
     assert.equal(config.plugins?.['CapacitorHttp']?.['enabled'], true);
