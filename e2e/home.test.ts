@@ -178,7 +178,7 @@ test.describe('home dashboard', () => {
     await expect(dialog(page)).toContainText('Transfer files over the current connection?');
     await pressDialogButton(page, 'Allow this time');
     const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Files', exact: true }).click();
+    await page.locator('.bottom-sheet').getByRole('button', { name: 'Files', exact: true }).click();
     await (
       await chooser
     ).setFiles({ name, mimeType: 'text/plain', buffer: Buffer.from('From the home tab.\n') });
