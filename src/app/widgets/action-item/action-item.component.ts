@@ -42,6 +42,8 @@ import { TextAlignment } from '../../core/enums';
       font: inherit;
       cursor: pointer;
       padding: 10px;
+      min-width: 44px;
+      min-height: 44px;
     }
     .ai--center {
       justify-content: center;

@@ -191,7 +191,8 @@ let nextId = 0;
       color: var(--fl-accent);
       font-size: 20px;
       padding: 4px 4px 6px 10px;
-      min-width: 36px;
+      min-width: 44px;
+      min-height: 44px;
       cursor: pointer;
     }
     .fl__error {
