@@ -28,6 +28,8 @@ interface Options {
   mailboxes?: Observable<unknown>;
   organisation?: Observable<{ id: number; name: string } | undefined>;
   userFolder?: Observable<string>;
+  /** The inbox id that each later mailbox listing records. */
+  laterInboxId?: string;
 }
 
 async function setup(options: Options = {}) {
@@ -43,6 +45,7 @@ async function setup(options: Options = {}) {
     return options.answers?.[name] ?? of(0);
   };
   const mailState = new MailStateService();
+  let listings = 0;
   TestBed.configureTestingModule({
     providers: [
       provideTranslateService(),
@@ -73,6 +76,7 @@ async function setup(options: Options = {}) {
           newMailsCount: count('newMailsCount'),
           inboxCount: count('inboxCount'),
           getMailboxesBasicInfo: () => {
+            if (listings++ > 0) mailState.inboxId = options.laterInboxId;
             calls.push('mailboxes');
             return options.mailboxes ?? of([]);
           },
@@ -286,15 +290,20 @@ describe('HomeComponent', () => {
       ]);
     });
 
-    it('the inbox tile asks for the mailbox ids again when they are not known yet', async () => {
-      const t = await setup();
-      expect(t.mailState.inboxId).toBeUndefined();
-      t.calls.length = 0;
-      t.root.querySelector<HTMLButtonElement>('[data-testid=tile-inbox] button')!.click();
-      await t.stable();
-      // The fake list records no ids, so there is still nowhere to go.
-      expect(t.calls).toEqual(['mailboxes']);
-    });
+    it.each([
+      { later: undefined, calls: ['mailboxes'] },
+      { later: 'in-7', calls: ['mailboxes', 'navigate ["/mail-folder","in-7"]'] },
+    ])(
+      'without a known inbox id the tile asks for the mailboxes again: $calls',
+      async ({ later, calls }) => {
+        const t = await setup({ laterInboxId: later });
+        expect(t.mailState.inboxId).toBeUndefined();
+        t.calls.length = 0;
+        t.root.querySelector<HTMLButtonElement>('[data-testid=tile-inbox] button')!.click();
+        await t.stable();
+        expect(t.calls).toEqual(calls);
+      },
+    );
 
     it('asking for files hands the subject to the composer', async () => {
       const t = await setup();
