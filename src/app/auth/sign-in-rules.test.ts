@@ -1,4 +1,4 @@
-import { firstFailure, httpsOnly, notEmpty, parseServerAddress } from './sign-in-rules';
+import { firstFailure, notHttpsError, emptyFieldError, parseServerAddress } from './sign-in-rules';
 
 describe('server address rules', () => {
   it.each([
@@ -18,7 +18,7 @@ describe('server address rules', () => {
     ['https:// space.example.com', 'login.only.https'],
     ['https://exa mple.com', 'login.only.https'],
   ])('%j → %s', (text, message) => {
-    expect(firstFailure(text, [notEmpty, httpsOnly])).toBe(message);
+    expect(firstFailure(text, [emptyFieldError, notHttpsError])).toBe(message);
   });
 });
 

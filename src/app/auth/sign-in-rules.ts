@@ -1,13 +1,14 @@
 /** A form rule: answers the localisation key of its message, or nothing when the text passes. */
 export type Rule = (text: string) => string | undefined;
 
-export const notEmpty: Rule = (text) => (text === '' ? 'login.field.not.empty' : undefined);
+export const emptyFieldError: Rule = (text) => (text === '' ? 'login.field.not.empty' : undefined);
 
 /**
  * The scheme https, "://" and a host, as a URL parser reads them. Letter case counts: "HTTPS://"
  * fails, and so do "https.example.com" and "https://" alone, which a prefix test would let through.
  */
-export const httpsOnly: Rule = (text) => (isHttpsAddress(text) ? undefined : 'login.only.https');
+export const notHttpsError: Rule = (text) =>
+  isHttpsAddress(text) ? undefined : 'login.only.https';
 
 function isHttpsAddress(text: string): boolean {
   // The parser alone would read "https:/x" as "https://x/".

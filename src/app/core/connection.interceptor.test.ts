@@ -16,6 +16,7 @@ import { DialogService } from './dialog.service';
 import { NavigationService } from './navigation.service';
 import { FakeDialogs } from './testing/fake-dialogs';
 import { corePlatformFakes } from './testing/platform-fakes';
+import { pendingStepsRun } from './testing/stream-tracker';
 
 interface Outcome {
   values: unknown[];
@@ -82,8 +83,7 @@ describe('connectionInterceptor', () => {
     expect(dialogs.alerts.length).toBe(1);
 
     dialogs.closeAll();
-    await Promise.resolve();
-    await Promise.resolve();
+    await pendingStepsRun();
     expect(connectivity.serverUnreachableErrorShown).toBe(false);
   });
 
@@ -95,8 +95,7 @@ describe('connectionInterceptor', () => {
     expect(dialogs.alerts).toEqual([]);
 
     const reports = outcomes.map((outcome) => backend.apiErrorHandler(outcome.failure));
-    await Promise.resolve();
-    await Promise.resolve();
+    await pendingStepsRun();
     expect(dialogs.alerts.map(({ title, message }) => ({ title, message }))).toEqual(
       Array(3).fill({ title: 'error', message: NO_CONNECTION_BODY }),
     );

@@ -110,9 +110,7 @@ describe('LoginCredsComponent', () => {
       const { screen, fakes } = await signIn();
       fakes.pending.next({ username: 'anna' });
       fakes.pending.complete();
-      expect(fakes.args('navigateRoot')).toEqual([
-        [['/nav', { outlets: { navRouterOutlet: ['home'] } }]],
-      ]);
+      expect(fakes.args('navigateRoot')).toEqual([['/nav/(navRouterOutlet:home)']]);
       expect(screen.busy()).toBe(false);
     });
 
