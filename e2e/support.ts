@@ -9,7 +9,12 @@ export const serverAddress = (): string => `https://127.0.0.1:${process.env['E2E
 /** A phone-size picture of the current screen, kept as a test artefact. */
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync('test-results/screenshots', { recursive: true });
-  // Page transitions and drawers settle first, so the picture shows one screen.
+  await settle(page);
+  await page.screenshot({ path: `test-results/screenshots/${name}.png` });
+}
+
+/** Waits until page transitions and drawers have settled, so one screen is on show. */
+export async function settle(page: Page): Promise<void> {
   await page.waitForFunction(() => {
     const roots: Array<Document | ShadowRoot> = [document];
     for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
@@ -19,7 +24,6 @@ export async function screenshot(page: Page, name: string): Promise<void> {
         .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
     );
   });
-  await page.screenshot({ path: `test-results/screenshots/${name}.png` });
 }
 
 export interface LoggedRequest {
@@ -108,6 +112,65 @@ export async function expectNamedButtons(page: Page): Promise<void> {
         .map((b) => b.outerHTML.slice(0, 120)),
     );
   expect(unnamed).toEqual([]);
+}
+
+/** Controls on screen smaller than 44 x 44 CSS px, as "description: width x height". */
+export async function smallTouchTargets(page: Page): Promise<string[]> {
+  await settle(page);
+  return page.evaluate(() => {
+    /** Whether node is el or lies inside it, across shadow roots. */
+    const within = (node: Node | null, el: Element): boolean => {
+      for (let n = node; n; n = n.parentNode ?? (n as ShadowRoot).host ?? null)
+        if (n === el) return true;
+      return false;
+    };
+    /** The element a tap at the point reaches, looking into shadow roots. */
+    const hitAt = (x: number, y: number): Element | null => {
+      let hit = document.elementFromPoint(x, y);
+      while (hit?.shadowRoot) {
+        const inner = hit.shadowRoot.elementFromPoint(x, y);
+        if (!inner || inner === hit) break;
+        hit = inner;
+      }
+      return hit;
+    };
+    const selector =
+      'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=checkbox], [role=radio], [role=switch], ion-checkbox, [tabindex="0"]';
+    const roots: Array<Document | ShadowRoot> = [document];
+    for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+    const found = new Set<Element>();
+    for (const root of roots) for (const el of root.querySelectorAll(selector)) found.add(el);
+    const small: string[] = [];
+    for (const el of found) {
+      // A field's target is the labelled box around it when there is one.
+      const target = el.closest('label') ?? el;
+      const rect = target.getBoundingClientRect();
+      const style = getComputedStyle(el);
+      const hidden =
+        rect.width === 0 ||
+        rect.height === 0 ||
+        style.visibility === 'hidden' ||
+        style.pointerEvents === 'none' ||
+        !(el as HTMLElement).checkVisibility?.({ opacityProperty: true });
+      if (hidden) continue;
+      // Controls scrolled out of the screen, or under a dialog or drawer, are not reachable now.
+      if (rect.bottom <= 0 || rect.top >= innerHeight) continue;
+      const x = Math.min(Math.max(rect.left + rect.width / 2, 0), innerWidth - 1);
+      const y = Math.min(Math.max(rect.top + rect.height / 2, 0), innerHeight - 1);
+      const hit = hitAt(x, y);
+      if (!hit || !(within(hit, target) || within(target, hit))) continue;
+      if (rect.width < 44 || rect.height < 44) {
+        const name =
+          el.getAttribute('data-testid') ??
+          el.getAttribute('aria-label') ??
+          ((el as HTMLElement).innerText || el.tagName).trim().slice(0, 40);
+        small.push(
+          `${el.tagName.toLowerCase()} ${name}: ${Math.round(rect.width)} x ${Math.round(rect.height)}`,
+        );
+      }
+    }
+    return small;
+  });
 }
 
 /** Records every Content Security Policy violation of the page from its first script on. */

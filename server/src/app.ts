@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { aclRoutes } from './acls.ts';
 import { authRoutes, passwordRequestPage, PUBLIC } from './auth.ts';
+import { contactRoutes } from './contacts.ts';
 import { setUser, type Context, type ServerOptions } from './context.ts';
 import { controlRoutes } from './controls.ts';
 import { HttpError, OAuthError } from './errors.ts';
@@ -65,7 +66,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logger: false,
     forceCloseConnections: true,
     routerOptions: { ignoreTrailingSlash: true },
-    ...(options.tls ? { https: { key: options.tls.key, cert: options.tls.cert } } : {}),
+    // HTTP/2 as production servers speak it, HTTP/1.1 still for curl and Node clients.
+    ...(options.tls
+      ? { http2: true, https: { allowHTTP1: true, key: options.tls.key, cert: options.tls.cert } }
+      : {}),
   }) as unknown as FastifyInstance;
 
   await app.register(fastifyMultipart);
@@ -164,6 +168,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   folderRoutes(app, ctx);
   fileRoutes(app, ctx);
   aclRoutes(app, ctx);
+  contactRoutes(app, ctx);
   packageRoutes(app, ctx);
 
   serveApp(app, ctx, options.staticDir);

@@ -1,3 +1,4 @@
+import { seedContacts } from './contacts.ts';
 import {
   hashPassword,
   type AclMember,
@@ -238,6 +239,9 @@ export function seed(store: Store, options: { bigFolder?: boolean } = {}): void 
   const beta = folder('Beta', projects, null);
   folder('Drafts', beta, null);
   file(beta, 'design.txt', 'Beta design.\n');
+  seedContacts(store, users.user, projects, (name, parent, acl) =>
+    folder(name, parent, acl, users.user.id),
+  );
 
   const many = folder('Many files', projects, null);
   for (let i = 1; i <= MANY_FOLDER_SIZE; i++) {

@@ -46,6 +46,58 @@ export const routes: Routes = [
       import('./packages/mail-package/mail-package.component').then((m) => m.MailPackageComponent),
   },
   {
+    path: 'contact-select',
+    canActivate: [AuthGuard],
+    loadComponent: () =>
+      import('./contacts/contact-select/contact-select.component').then(
+        (m) => m.ContactSelectComponent,
+      ),
+  },
+  {
+    path: 'new-contact',
+    canActivate: [AuthGuard],
+    loadComponent: () =>
+      import('./contacts/new-contact/new-contact.component').then((m) => m.NewContactComponent),
+  },
+  {
+    path: 'share-folder/:folder',
+    canActivate: [AuthGuard],
+    loadComponent: () =>
+      import('./files/share-folder/share-folder.component').then((m) => m.ShareFolderComponent),
+  },
+  {
+    path: 'shared-contact',
+    canActivate: [AuthGuard],
+    loadComponent: () =>
+      import('./files/shared-contact/shared-contact.component').then(
+        (m) => m.SharedContactComponent,
+      ),
+  },
+  {
+    path: 'permissions-edit/:id',
+    canActivate: [AuthGuard],
+    loadComponent: () =>
+      import('./files/permissions-edit/permission-edit.component').then(
+        (m) => m.PermissionEditComponent,
+      ),
+  },
+  {
+    path: 'permissions-help',
+    canActivate: [AuthGuard],
+    loadComponent: () =>
+      import('./files/permissions-help/permissions-help.component').then(
+        (m) => m.PermissionsHelpComponent,
+      ),
+  },
+  {
+    path: 'shared-with-me',
+    canActivate: [AuthGuard],
+    loadComponent: () =>
+      import('./files/shared-with-me/shared-with-me.component').then(
+        (m) => m.SharedWithMeComponent,
+      ),
+  },
+  {
     path: 'nav',
     canActivate: [AuthGuard],
     loadComponent: () => import('./core/nav/nav.component').then((m) => m.NavComponent),
@@ -60,12 +112,29 @@ export const routes: Routes = [
         outlet: NAV_OUTLET,
         loadComponent: () => import('./packages/mail/mail.component').then((m) => m.MailComponent),
       },
+      {
+        path: 'files',
+        outlet: NAV_OUTLET,
+        loadComponent: () => import('./files/files/files.component').then((m) => m.FilesComponent),
+      },
+      {
+        path: 'files/:folderId/:previousPage',
+        outlet: NAV_OUTLET,
+        loadComponent: () => import('./files/files/files.component').then((m) => m.FilesComponent),
+      },
+      {
+        path: 'contacts',
+        outlet: NAV_OUTLET,
+        loadComponent: () =>
+          import('./contacts/contacts/contacts.component').then((m) => m.ContactsComponent),
+      },
       // "/nav" alone shows the home tab.
       { path: '', pathMatch: 'full', redirectTo: `/nav/(${NAV_OUTLET}:home)` },
     ],
   },
   {
     path: 'settings',
+    canActivate: [AuthGuard],
     loadComponent: () =>
       import('./settings/settings/settings.component').then((m) => m.SettingsComponent),
   },
@@ -80,6 +149,7 @@ export const routes: Routes = [
   },
   {
     path: 'password',
+    canActivate: [AuthGuard],
     loadComponent: () =>
       import('./settings/password/password-change.component').then(
         (m) => m.PasswordChangeComponent,

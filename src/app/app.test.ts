@@ -5,6 +5,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, Observable, Subject, of, throwError } from 'rxjs';
 import { App } from './app';
 import { CodeVerifierStore } from './auth/code-verifier.store';
+import { DevicePlatform } from './core/platform/device/device.platform';
 import { SecurityService } from './auth/security.service';
 import { LoginService } from './auth/login.service';
 import { BackendService } from './core/backend.service';
@@ -130,6 +131,7 @@ async function setUp(
       CodeVerifierStore,
       { provide: DialogService, useValue: dialogs },
       { provide: BrowserPlatform, useValue: { open: vi.fn(async () => undefined) } },
+      { provide: DevicePlatform, useValue: { isNative: true } },
     ],
   });
   TestBed.overrideComponent(App, {
@@ -191,16 +193,51 @@ describe('App (ql-root)', () => {
       { title: 'after the first was handled', settleBetween: true },
       { title: 'while the first is still reading the verifier', settleBetween: false },
     ])(
-      'a second URL with the same code $title finds the verifier already used',
+      'a second URL with the same code $title finds the verifier spent and is ignored',
       async ({ settleBetween }) => {
         const t = await setUp({ verifier: 'v-123' });
         t.lifecycle.openUrl('quillot://sso?authorization_code=c-1');
         if (settleBetween) await t.samlCalls.expectEmission(1);
         t.lifecycle.openUrl('quillot://sso?authorization_code=c-1');
-        await t.samlCalls.expectEmission(2);
-        expect(t.login.samlLogin.mock.calls.map((call) => call[2])).toEqual(['v-123', '']);
+        await t.settle();
+        await t.settle();
+        expect(t.login.samlLogin.mock.calls.map((call) => call[2])).toEqual(['v-123']);
+        expect(t.verifierWrites).toEqual(['']);
+        expect(t.logged().join('\n')).toContain('no single sign-on waits for it');
       },
     );
+
+    it.each([
+      { title: 'of another scheme', url: 'evil://sso?authorization_code=c-1', verifier: 'v-1' },
+      {
+        title: 'of a web page',
+        url: 'https://evil.example/?authorization_code=c-1',
+        verifier: 'v-1',
+      },
+      {
+        title: 'with no sign-on waiting',
+        url: 'quillot://sso?authorization_code=c-1',
+        verifier: '',
+      },
+      { title: 'with an error and no sign-on waiting', url: 'quillot://sso?error=x', verifier: '' },
+    ])('an app URL $title is logged without its query and ignored', async ({ url, verifier }) => {
+      const t = await setUp({ verifier });
+      t.lifecycle.openUrl(url);
+      await t.settle();
+      await t.settle();
+      expect(t.login.samlLogin).not.toHaveBeenCalled();
+      expect(t.navigation.navigate).not.toHaveBeenCalled();
+      expect(t.dialogs.alerts).toEqual([]);
+      expect(t.verifierWrites).toEqual([]);
+      expect(t.logged().join('\n')).not.toContain('c-1');
+    });
+
+    it('takes the scheme in any letter case', async () => {
+      const t = await setUp({ verifier: 'v-9' });
+      t.lifecycle.openUrl('QUILLOT://sso?authorization_code=c-1');
+      await t.samlCalls.expectEmission();
+      expect(t.login.samlLogin).toHaveBeenCalledWith('https://demo.example', 'c-1', 'v-9', -1);
+    });
 
     it.each([
       { title: 'not yet reported', reported: false, reports: 1 },
@@ -222,7 +259,7 @@ describe('App (ql-root)', () => {
 
     it.each([
       { title: 'a code of only blanks', url: 'quillot://sso?authorization_code=%20%20' },
-      { title: 'an unknown parameter', url: 'https://app.example/?foo=1' },
+      { title: 'an unknown parameter', url: 'quillot://sso?foo=1' },
     ])('$title leads to the sign-in screen without a dialog', async ({ url }) => {
       const t = await setUp();
       t.lifecycle.openUrl(url);

@@ -45,16 +45,59 @@ describe('Android project', () => {
       ['android.permission.ACCESS_NETWORK_STATE', undefined],
       ['android.permission.CAMERA', undefined],
       ['android.permission.READ_CONTACTS', undefined],
+      ['android.permission.WRITE_CONTACTS', undefined],
       ['android.permission.READ_MEDIA_IMAGES', undefined],
       ['android.permission.READ_MEDIA_VIDEO', undefined],
       ['android.permission.READ_EXTERNAL_STORAGE', '32'],
-      ['android.permission.WRITE_EXTERNAL_STORAGE', '28'],
+      ['android.permission.WRITE_EXTERNAL_STORAGE', '29'],
     ];
     for (const [name, maxSdk] of expected) {
       assert.ok(permissions.has(name), `${name} missing`);
       assert.equal(permissions.get(name), maxSdk, `${name} maxSdkVersion`);
     }
   });
+
+  // Below Android 11 both plugins ask for their whole "publicStorage" group; a member the
+  // manifest does not declare for that version is refused without a prompt.
+  for (const [plugin, file] of [
+    [
+      '@capacitor/filesystem',
+      'android/src/main/kotlin/com/capacitorjs/plugins/filesystem/FilesystemPlugin.kt',
+    ],
+    [
+      '@capacitor/file-transfer',
+      'android/src/main/java/com/capacitorjs/plugins/filetransfer/FileTransferPlugin.kt',
+    ],
+  ]) {
+    it(`declares for Android 10 every storage permission that ${plugin} asks for there`, () => {
+      const source = readFileSync(
+        new URL(`../../node_modules/${plugin}/${file}`, import.meta.url),
+        'utf8',
+      );
+      const group =
+        /Permission\(\s*strings = \[([^\]]*)\],\s*alias = (?:"publicStorage"|PUBLIC_STORAGE)\s*\)/.exec(
+          source,
+        );
+      assert.ok(group, 'publicStorage group not found');
+      assert.match(source, /SDK_INT >= Build\.VERSION_CODES\.(R|TIRAMISU)/);
+      const asked = [...group[1].matchAll(/Manifest\.permission\.(\w+)/g)].map(
+        (m) => `android.permission.${m[1]}`,
+      );
+      assert.ok(asked.includes('android.permission.WRITE_EXTERNAL_STORAGE'));
+      const declared = new Map(
+        elements(manifest, 'uses-permission').map((p) => [
+          p['android:name'],
+          p['android:maxSdkVersion'],
+        ]),
+      );
+      const androidTen = 29;
+      for (const name of asked) {
+        assert.ok(declared.has(name), `${name} missing`);
+        const max = declared.get(name);
+        assert.ok(max === undefined || Number(max) >= androidTen, `${name} stops at SDK ${max}`);
+      }
+    });
+  }
 
   it('opens the app for the single sign-on scheme from a build placeholder', () => {
     const schemes = elements(manifest, 'data').map((d) => d['android:scheme']);

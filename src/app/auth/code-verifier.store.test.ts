@@ -44,24 +44,27 @@ describe('CodeVerifierStore', () => {
     });
   });
 
-  describe('take', () => {
+  describe('takeIfStored', () => {
     it('answers a verifier still being written, and spends it for the next take', async () => {
       void sut.write('Zq8RtY2bLm4Nx7Pw0K');
 
-      const first = sut.take();
-      const second = sut.take();
+      const first = sut.takeIfStored();
+      const second = sut.takeIfStored();
 
       expect(await first).toBe('Zq8RtY2bLm4Nx7Pw0K');
       expect(await second).toBe('');
+      expect(secure.get(CODE_VERIFIER_KEY)).toMatch(/^U2FsdGVkX1/);
     });
 
-    it('spend leaves the encrypted empty text without reading', async () => {
-      await sut.write('Zq8RtY2bLm4Nx7Pw0K');
+    it.each([
+      ['nothing is stored', undefined],
+      ['the stored text is unreadable', 'garbage'],
+    ])('answers "" and writes nothing when %s', async (_case, stored) => {
+      if (stored !== undefined) secure.set(CODE_VERIFIER_KEY, stored);
 
-      sut.spend();
+      expect(await sut.takeIfStored()).toBe('');
 
-      expect(await sut.read()).toBe('');
-      expect(secure.get(CODE_VERIFIER_KEY)).toMatch(/^U2FsdGVkX1/);
+      expect(secure.get(CODE_VERIFIER_KEY)).toBe(stored);
     });
   });
 });

@@ -41,16 +41,27 @@ export class CodeVerifierStore {
     });
   }
 
-  /** The stored verifier, spent at once: a verifier serves one answer only. */
-  take(): Promise<string> {
-    const verifier = this.read();
-    this.spend();
-    return verifier;
-  }
-
-  /** Overwrites the verifier with the empty text without reading it. */
-  spend(): void {
-    this.write('').catch(() => undefined);
+  /**
+   * The stored verifier, spent at once; "" and nothing written when none is stored, so an answer
+   * that no sign-on waits for spends nothing.
+   */
+  takeIfStored(): Promise<string> {
+    return this.enqueue(async () => {
+      let verifier = '';
+      try {
+        const stored = await this.secureStore.get(CODE_VERIFIER_KEY);
+        verifier = stored ? await this.security.decryptCode(stored) : '';
+      } catch (error) {
+        this.logger.error('The stored code verifier could not be read: ', messageOf(error));
+      }
+      if (verifier === '') return '';
+      await this.secureStore
+        .set(CODE_VERIFIER_KEY, await this.security.encryptCode(''))
+        .catch((error: unknown) =>
+          this.logger.error('Could not store the code verifier: ', messageOf(error)),
+        );
+      return verifier;
+    });
   }
 
   private enqueue<T>(operation: () => Promise<T>): Promise<T> {

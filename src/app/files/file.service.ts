@@ -8,6 +8,7 @@ import { isRecord } from '../core/helpers';
 import { UserDetails } from '../core/models';
 import {
   FileTransferPlatform,
+  TransferStalledError,
   TransferAnswer,
   TransferProgress,
 } from '../core/platform/file-transfer/file-transfer.platform';
@@ -177,10 +178,13 @@ export class FileService {
     onProgress?: (progress: TransferProgress) => void,
   ): Promise<TransferAnswer> {
     const url = this.backend.apiUrl(`files/${idText(fileId, 'file id')}/download`);
-    return this.transfer.download(
-      { url, path: localPath, headers: this.plainHeaders() },
-      onProgress,
-    );
+    return this.transfer
+      .download({ url, path: localPath, headers: this.plainHeaders() }, onProgress)
+      .catch((failure: unknown) => {
+        throw failure instanceof TransferStalledError
+          ? new Error(this.text('file.transfer.stalled'), { cause: failure })
+          : failure;
+      });
   }
 
   newFilesCount(): Observable<number> {
@@ -306,7 +310,13 @@ export class FileService {
       );
     } catch (failure) {
       const message =
-        failure instanceof Error ? failure.message : typeof failure === 'string' ? failure : '';
+        failure instanceof TransferStalledError
+          ? this.text('file.transfer.stalled')
+          : failure instanceof Error
+            ? failure.message
+            : typeof failure === 'string'
+              ? failure
+              : '';
       throw new Error(message || this.text('files.upload.generic.error'), { cause: failure });
     }
     return { status: answer.status, body: parseAnswerBody(answer.body) };

@@ -9,7 +9,9 @@ import { tabUrl } from '../core/nav/nav-tabs';
 import { NavigationService } from '../core/navigation.service';
 import { AppUrlEvent } from '../core/platform/app-lifecycle/app-lifecycle.platform';
 import { injectText } from '../core/text-lookup';
-import { appUrlForLog, parseAppUrl } from './app-url';
+import { BUILD_SETTINGS } from '../core/build-settings';
+import { DevicePlatform } from '../core/platform/device/device.platform';
+import { appUrlForLog, isOwnAppUrl, parseAppUrl, type AppUrlSource } from './app-url';
 
 /** Completes single sign-on from the identity provider's answer that comes back as an app URL. */
 @Injectable({ providedIn: 'root' })
@@ -22,14 +24,30 @@ export class AppUrlHandler {
   private readonly nav = inject(NavController);
   private readonly dialogs = inject(DialogService);
   private readonly text = injectText();
+  private readonly device = inject(DevicePlatform);
 
   async handleAppUrl(event: AppUrlEvent): Promise<void> {
     this.logger.info('Got the following appURL: ', appUrlForLog(event.url));
+    if (!isOwnAppUrl(event.url, this.ownSource())) {
+      this.logger.info(
+        'Ignored an app URL that is not addressed to the app: ',
+        appUrlForLog(event.url),
+      );
+      return;
+    }
     const { hasQuery, code, orgId, error } = parseAppUrl(event.url);
     if (!hasQuery) return;
+    // Only a sign-on that is waiting takes an answer, and a verifier serves one answer only:
+    // a second answer, or one that nobody asked for, finds none and is ignored.
+    const verifier = await this.verifiers.takeIfStored();
+    if (verifier === '') {
+      this.logger.info(
+        'Ignored an app URL: no single sign-on waits for it: ',
+        appUrlForLog(event.url),
+      );
+      return;
+    }
     if (code.trim() !== '') {
-      // A verifier serves one answer only: a second answer finds it spent.
-      const verifier = await this.verifiers.take();
       this.login.samlLogin(this.login.lastUsedServer.address, code, verifier, orgId).subscribe({
         next: () =>
           void this.nav
@@ -41,10 +59,15 @@ export class AppUrlHandler {
       });
       return;
     }
-    this.verifiers.spend();
     if (error.trim() !== '') {
       await this.dialogs.showAlert(this.text('error'), error);
     }
     await this.navigation.navigate('login-creds');
+  }
+
+  private ownSource(): AppUrlSource {
+    return this.device.isNative
+      ? { scheme: BUILD_SETTINGS.appUrlScheme }
+      : { origin: window.location.origin };
   }
 }

@@ -108,6 +108,8 @@ export class LoginCredsComponent extends SignInScreen {
       .subscribe({
         next: () => void this.nav.navigateRoot(tabUrl('home')),
         error: (error: unknown) => {
+          // The emptied field is no mistake of the user's: no "cannot be empty" until the next submit.
+          this.submitted.set(false);
           this.credentials.update((c) => ({ ...c, password: '' }));
           this.logger.info('Error: ', describe(error));
         },

@@ -42,6 +42,7 @@ import { TextAlignment } from '../../core/enums';
       font: inherit;
       cursor: pointer;
       padding: 10px;
+      box-sizing: border-box;
       min-width: 44px;
       min-height: 44px;
     }
@@ -57,7 +58,7 @@ import { TextAlignment } from '../../core/enums';
       padding-right: 0;
     }
     .ai--left.ai--image {
-      padding: 5px 10px 5px 0;
+      padding: 8px 16px 8px 0;
     }
     .ai__image {
       width: 28px;
