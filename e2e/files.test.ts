@@ -5,7 +5,7 @@ test.beforeEach(async ({ request }) => controls.reset(request));
 
 test('smoke', async ({ page }) => {
   await signIn(page);
-  await page.getByRole('button', { name: 'Files' }).click();
+  await page.getByRole('button', { name: 'Files', exact: true }).click();
   await expect(page.getByTestId('file-list')).toBeVisible();
   await screenshot(page, 'files-top');
 });
