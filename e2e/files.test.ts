@@ -1,11 +1,372 @@
-import { expect, test } from '@playwright/test';
-import { controls, screenshot, signIn } from './support.ts';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { ODD_FILE_NAMES } from '../server/src/seed.ts';
+import {
+  controls,
+  DEMO_USERS,
+  dialog,
+  expectNamedButtons,
+  pickFiles,
+  pressDialogButton,
+  savedDownload,
+  screenshot,
+  signIn,
+} from './support.ts';
 
-test.beforeEach(async ({ request }) => controls.reset(request));
+/** The files screen on display; the page stack may hold another one underneath. */
+const filesScreen = (page: Page) => page.locator('ql-files:not(.ion-page-hidden)');
+const title = (page: Page) => filesScreen(page).locator('.ab__title');
+const list = (page: Page) => filesScreen(page).getByTestId('file-list');
+const row = (page: Page, name: string) =>
+  filesScreen(page)
+    .locator('ql-file-list-item')
+    .filter({ has: page.locator('.li__title').getByText(name, { exact: true }) });
+const rowTitles = (page: Page) =>
+  filesScreen(page).locator('ql-file-list-item .li__title').allInnerTexts();
+const openRow = (page: Page, name: string) => row(page, name).locator('.li__main').click();
+/** Chooses an option of the bottom menu once it has slid in, as a finger would. */
+async function chooseFromMenu(page: Page, name: string): Promise<void> {
+  const option = page.locator('ion-modal.bottom-sheet').getByRole('button', { name, exact: true });
+  await expect(option).toBeVisible();
+  await option.click();
+}
 
-test('smoke', async ({ page }) => {
+async function openFiles(page: Page): Promise<void> {
   await signIn(page);
   await page.getByRole('button', { name: 'Files', exact: true }).click();
-  await expect(page.getByTestId('file-list')).toBeVisible();
-  await screenshot(page, 'files-top');
+  await expect(title(page)).toHaveText('Home folder (top level)');
+  await expect(row(page, 'Projects')).toBeVisible();
+}
+
+async function enter(page: Page, ...names: string[]): Promise<void> {
+  for (const name of names) {
+    await openRow(page, name);
+    await expect(title(page)).toHaveText(name);
+  }
+}
+
+/** A bearer header of the demo user, for setting up data through the API. */
+async function demoAuth(request: APIRequestContext): Promise<Record<string, string>> {
+  const answer = await request.post('/api/v1/token', {
+    form: {
+      grant_type: 'password',
+      username: DEMO_USERS.user.username,
+      password: DEMO_USERS.user.password,
+    },
+  });
+  return { authorization: `Bearer ${(await answer.json()).access_token}` };
+}
+
+async function folderIdOf(request: APIRequestContext, path: string): Promise<number> {
+  const answer = await request.get('/api/v1/folders?perPage=1000', {
+    headers: await demoAuth(request),
+  });
+  const folder = (await answer.json()).items.find((f: { path: string }) => f.path === path);
+  return folder.id as number;
+}
+
+/** The content pages of one folder the app asked for since a moment, in order. */
+async function contentPages(
+  request: APIRequestContext,
+  folderId: number,
+  since: string,
+): Promise<string[]> {
+  return (await controls.requests(request))
+    .filter(
+      (r) =>
+        r.method === 'GET' &&
+        r.path === `/api/v1/folders/${folderId}/content` &&
+        (r.time ?? '') >= since,
+    )
+    .map((r) => r.query?.['page'] ?? '?');
+}
+
+/** Names of this test run's own files, so runs of other projects on the same server keep apart. */
+const own = (name: string): string => `${test.info().project.name || 'web'}-${name}`;
+
+test.describe('browsing', () => {
+  test('the top folder, into /Projects and back', async ({ page }) => {
+    await openFiles(page);
+    await expect(filesScreen(page).getByTestId('menu')).toBeVisible();
+    expect(await rowTitles(page)).toEqual(['Home', 'Projects', 'Reports']);
+    await expect(row(page, 'Projects')).toContainText(/\d+ folders, 0 file, shared with/);
+    await expectNamedButtons(page);
+    await screenshot(page, 'files-top-folder');
+
+    await enter(page, 'Projects');
+    await expect(page.getByTestId('back')).toBeVisible();
+    await expect(row(page, 'Alpha')).toBeVisible();
+    await screenshot(page, 'files-projects');
+
+    await enter(page, 'Odd names & 50% #1');
+    for (const name of ODD_FILE_NAMES) await expect(row(page, name)).toHaveCount(1);
+    await expect(row(page, 'empty file.txt')).toContainText('0 byte, modified on');
+    await screenshot(page, 'files-odd-names');
+
+    await page.getByTestId('back').click();
+    await expect(title(page)).toHaveText('Projects');
+    await page.getByTestId('back').click();
+    await expect(title(page)).toHaveText('Home folder (top level)');
+    await expect(filesScreen(page).getByTestId('menu')).toBeVisible();
+  });
+
+  test('the 250-entry folder pages as it is scrolled and stops after page 3', async ({
+    page,
+    request,
+  }) => {
+    await openFiles(page);
+    await enter(page, 'Projects', 'Many files');
+    await expect(row(page, 'file-001.txt')).toBeVisible();
+    const since = new Date().toISOString();
+    let most = 0;
+    for (let i = 0; i < 60 && !(await row(page, 'file-250.txt').isVisible()); i++) {
+      await list(page).evaluate((el) => el.scrollBy(0, 900));
+      most = Math.max(most, await page.locator('ql-file-list-item').count());
+      await page.waitForTimeout(50);
+    }
+    await expect(row(page, 'file-250.txt')).toBeVisible();
+    await list(page).evaluate((el) => el.scrollBy(0, 5000));
+    await page.waitForTimeout(300);
+    const many = await folderIdOf(request, '/Projects/Many files');
+    expect(await contentPages(request, many, since)).toEqual(['2', '3']);
+    expect(most).toBeLessThanOrEqual(80);
+    await screenshot(page, 'files-many-end');
+  });
+
+  test('sorts by each option and back', async ({ page }) => {
+    await openFiles(page);
+    await enter(page, 'Projects', 'Alpha');
+    const byName = await rowTitles(page);
+    expect(byName).toEqual(
+      [...byName].sort((a, b) => a.localeCompare(b, 'en', { sensitivity: 'base' })),
+    );
+
+    const orders: [string, (names: string[]) => void][] = [
+      ['Date: newest first', (n) => expect(n[0]).toBe('New requirements.txt')],
+      ['Date: oldest first', (n) => expect(n[0]).toBe('Project plan.pdf')],
+      ['Name: Z to A', (n) => expect(n).toEqual([...byName].reverse())],
+      ['Name: A to Z', (n) => expect(n).toEqual(byName)],
+    ];
+    for (const [label, check] of orders) {
+      await page.getByTestId('tab-sort').first().click();
+      const panel = page.getByTestId('top-drawer');
+      await expect(panel.getByRole('button', { name: label })).toBeVisible();
+      if (label === 'Date: newest first') await screenshot(page, 'files-sort-panel');
+      await panel.getByRole('button', { name: label }).click();
+      await expect(panel).toBeHidden();
+      await expect(title(page)).toHaveText('Alpha');
+      await expect(list(page)).toBeVisible();
+      check(await rowTitles(page));
+    }
+    await page.getByTestId('tab-sort').first().click();
+    await expect(
+      page.getByTestId('top-drawer').getByRole('button', { name: 'Name: A to Z' }),
+    ).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  test('pull to refresh loads the folder again', async ({ page, request }) => {
+    await openFiles(page);
+    await enter(page, 'Projects');
+    const projects = await folderIdOf(request, '/Projects');
+    const since = new Date().toISOString();
+    await pullDown(page);
+    await expect.poll(() => contentPages(request, projects, since)).toEqual(['1']);
+    await expect(row(page, 'Alpha')).toBeVisible();
+  });
+
+  test('an empty folder says so; returning to the tab reloads the folder on display', async ({
+    page,
+    request,
+  }) => {
+    await openFiles(page);
+    await enter(page, 'Projects', 'Beta', 'Drafts');
+    await expect(page.locator('ql-files')).toContainText('This folder is empty');
+    await screenshot(page, 'files-empty-folder');
+
+    const top = await folderIdOf(request, '/');
+    const since = new Date().toISOString();
+    await page.getByRole('button', { name: 'Home', exact: true }).click();
+    await expect(page).toHaveURL(/navRouterOutlet:home/);
+    await page.getByRole('button', { name: 'Files', exact: true }).click();
+    // The page stack lets the earlier screen go once the new one is in.
+    await expect(page.locator('ql-files')).toHaveCount(1);
+    await expect(title(page)).toHaveText('Home folder (top level)');
+    await expect(row(page, 'Projects')).toBeVisible();
+    await expect.poll(() => contentPages(request, top, since)).toEqual(['1']);
+  });
+
+  test('the share tab sums up the members and lists their rights', async ({ page }) => {
+    await openFiles(page);
+    await expect(page.getByTestId('tab-share').first()).toHaveText('Not shared');
+    await enter(page, 'Projects');
+    const tab = page.getByTestId('tab-share').first();
+    await expect(tab).toContainText('Shared with:');
+    await expect(tab.locator('.tab__text').last()).toHaveText('1');
+    await tab.click();
+    const members = page.getByTestId('top-drawer').getByTestId('share-member');
+    await expect(members).toHaveCount(1);
+    await expect(members).toContainText('Engineering');
+    await expectNamedButtons(page);
+    await screenshot(page, 'files-share-panel');
+  });
 });
+
+test.describe('row actions', () => {
+  async function chooseAction(page: Page, entry: string, action: string): Promise<void> {
+    await row(page, entry)
+      .getByRole('button', { name: `Actions for ${entry}` })
+      .click();
+    await chooseFromMenu(page, action);
+  }
+
+  test('delete asks first, then the list is loaded again without the file', async ({
+    page,
+    request,
+  }) => {
+    const victim = own('delete-me.txt');
+    const beta = await folderIdOf(request, '/Projects/Beta');
+    const stored = await request.post(`/api/v1/folders/${beta}/files`, {
+      headers: await demoAuth(request),
+      multipart: { file: { name: victim, mimeType: 'text/plain', buffer: Buffer.from('x') } },
+    });
+    expect(stored.status()).toBe(201);
+    await openFiles(page);
+    await enter(page, 'Projects', 'Beta');
+    await chooseAction(page, victim, 'Delete');
+    await expect(dialog(page)).toContainText(`Delete ${victim}?`);
+    await pressDialogButton(page, /cancel/i);
+    await expect(row(page, victim)).toBeVisible();
+
+    const since = new Date().toISOString();
+    await chooseAction(page, victim, 'Delete');
+    await pressDialogButton(page, /ok/i);
+    await expect(row(page, victim)).toHaveCount(0);
+    expect(await contentPages(request, beta, since)).toEqual(['1']);
+    await expect(row(page, 'design.txt')).toBeVisible();
+  });
+
+  test('share on a folder that takes its rights from above explains and stays', async ({
+    page,
+  }) => {
+    await openFiles(page);
+    await enter(page, 'Projects');
+    await chooseAction(page, 'Alpha', 'Share');
+    await expect(dialog(page)).toContainText('takes its permissions from its parent folder');
+    await pressDialogButton(page, /ok/i);
+    await expect(title(page)).toHaveText('Projects');
+  });
+});
+
+test.describe('transfers', () => {
+  const chosen = [
+    { name: 'small.txt', mimeType: 'text/plain', buffer: Buffer.from('tiny\n') },
+    { name: 'middle.pdf', mimeType: 'application/pdf', buffer: Buffer.alloc(70_000, 1) },
+    { name: 'large.png', mimeType: 'image/png', buffer: Buffer.alloc(3_500_000, 2) },
+  ];
+
+  const ownFiles = () => chosen.map((file) => ({ ...file, name: own(file.name) }));
+
+  async function uploadThroughAdd(page: Page, files: typeof chosen): Promise<void> {
+    await page.getByTestId('tab-add').first().click();
+    await expect(page.getByTestId('top-drawer')).toBeVisible();
+    await page.getByTestId('top-drawer').getByRole('button', { name: 'Upload files' }).click();
+    await pickFiles(page, files, async () => {
+      const allow = dialog(page).getByRole('button', { name: /allow/i });
+      await allow.first().click();
+      await chooseFromMenu(page, 'Files');
+    });
+  }
+
+  test('upload into /Projects: the progress bar, then the rows with the server’s sizes', async ({
+    page,
+  }) => {
+    await openFiles(page);
+    await enter(page, 'Projects');
+    await page.getByTestId('tab-add').first().click();
+    await expect(page.getByTestId('top-drawer')).toBeVisible();
+    await screenshot(page, 'files-add-panel');
+    await page.getByTestId('top-drawer').getByTestId('tab-add').click();
+    await expect(page.getByTestId('top-drawer')).toBeHidden();
+
+    await uploadThroughAdd(page, ownFiles());
+    await expect(page.locator('ql-upload-progress')).toContainText(/3 files uploaded/);
+    await screenshot(page, 'files-upload-done');
+    await expect(row(page, own('small.txt'))).toContainText('5 bytes');
+    await expect(row(page, own('middle.pdf'))).toContainText('68.36 KB');
+    await expect(row(page, own('large.png'))).toContainText('3.34 MB');
+  });
+
+  test('read-only /Reports offers no upload', async ({ page }) => {
+    await openFiles(page);
+    await enter(page, 'Reports');
+    await page.getByTestId('tab-add').first().click();
+    const panel = page.getByTestId('top-drawer');
+    await expect(panel).toContainText('You have no rights to add anything to this folder.');
+    await expect(panel.getByRole('button', { name: 'Upload files' })).toHaveCount(0);
+    await screenshot(page, 'files-add-no-rights');
+  });
+
+  test('a file over the server’s limit: one dialog, the files before it kept', async ({
+    page,
+    request,
+  }) => {
+    const files = chosen.map((file) => ({ ...file, name: own(`limit-${file.name}`) }));
+    await openFiles(page);
+    await enter(page, 'Projects');
+    const limited = await request.put('/__control/upload-max', { data: { bytes: 1_000_000 } });
+    const { previous } = await limited.json();
+    try {
+      await uploadThroughAdd(page, files);
+      await expect(dialog(page)).toHaveCount(1);
+      await expect(dialog(page)).toContainText(/large|limit|too/i);
+      await screenshot(page, 'files-upload-too-large');
+      await pressDialogButton(page, /ok/i);
+    } finally {
+      await request.put('/__control/upload-max', { data: { bytes: previous } });
+    }
+    await expect(row(page, files[0].name)).toBeVisible();
+    await expect(row(page, files[1].name)).toBeVisible();
+    await expect(row(page, files[2].name)).toHaveCount(0);
+  });
+
+  test('download a file, then the same file again under the free name', async ({ page }) => {
+    await openFiles(page);
+    await enter(page, 'Projects', 'Alpha');
+    await row(page, 'Budget 2026.xlsx')
+      .getByRole('button', { name: /Actions for/ })
+      .click();
+    await expect(page.locator('ion-modal.bottom-sheet')).toContainText('File details');
+    await screenshot(page, 'files-row-menu');
+    await chooseFromMenu(page, 'Cancel');
+    const download = async () => {
+      await row(page, 'Budget 2026.xlsx')
+        .getByRole('button', { name: /Actions for/ })
+        .click();
+      await chooseFromMenu(page, 'Download');
+    };
+    const first = await savedDownload(page, download);
+    expect(first).toEqual({ name: 'Budget 2026.xlsx', bytes: Buffer.from('budget figures\n') });
+    await expect(dialog(page)).toContainText('Download complete');
+    await pressDialogButton(page, /ok/i);
+    await expect(page.locator('ql-upload-progress')).toBeEmpty({ timeout: 6000 });
+
+    const second = await savedDownload(page, download);
+    expect(second.name).toBe('Budget 2026(1).xlsx');
+    expect(second.bytes.toString()).toBe('budget figures\n');
+  });
+});
+
+/** A finger drag down from the top of the list. */
+async function pullDown(page: Page): Promise<void> {
+  const box = (await filesScreen(page).locator('.files__scroll').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, dy: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
+    });
+  await touch('touchStart', 0);
+  for (let dy = 20; dy <= 300; dy += 20) await touch('touchMove', dy);
+  await touch('touchEnd', 300);
+}

@@ -84,6 +84,30 @@ async function back(page: Page): Promise<void> {
   await activePage(page).locator('[data-testid=close], [data-testid=back]').click();
 }
 
+/** Page transitions over: pages take no touches while they move. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}
+
+/** A finger drawn across the screen, as a phone's touch screen reports it. */
+async function swipe(page: Page, x1: number, y1: number, x2: number, y2: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x: x1, y: y1 }],
+  });
+  for (let i = 1; i <= 10; i++) {
+    const point = { x: x1 + ((x2 - x1) * i) / 10, y: y1 + ((y2 - y1) * i) / 10 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 async function menuEntries(page: Page): Promise<string[]> {
   const rows = page.locator('.bottom-sheet__row:not(.bottom-sheet__cancel)');
   await expect(rows.first()).toBeVisible();
@@ -284,19 +308,34 @@ test.describe('mail', () => {
     await screenshot(page, 'mail-package-draft');
   });
 
-  test('an empty mailbox says so, and a pull reloads it', async ({ page, request }) => {
+  test('an empty mailbox says so; a downward swipe reloads the mailboxes, a pull the packages', async ({
+    page,
+    request,
+  }) => {
     await signIn(page, 'fileAdmin');
     await openMailTab(page);
-    await openMailbox(page, 'Inbox');
+    await openMailbox(page, 'Drafts');
     await expect(page.getByTestId('no-packages')).toHaveText('No packages');
     await screenshot(page, 'mail-folder-empty');
+    await back(page);
+    await expect(mailbox(page, 'Inbox')).toHaveText('Inbox (0)');
+    await settled(page);
 
     const demo = await api(request, 'user');
     await demo.send({ subject: 'Fresh arrival', body: 'x', recipients: [to('fileadmin')] });
-    await page.mouse.move(200, 200);
-    await page.mouse.down();
-    await page.mouse.move(200, 450, { steps: 12 });
-    await page.mouse.up();
+    await swipe(page, 200, 600, 200, 250);
+    await page.waitForTimeout(500);
+    await expect(mailbox(page, 'Inbox')).toHaveText('Inbox (0)');
+    await swipe(page, 200, 250, 200, 600);
+    await expect(mailbox(page, 'Inbox')).toHaveText('Inbox (1)');
+    await expect(page.getByTestId('mailbox').first()).toHaveText('New Packages (1)');
+
+    await openMailbox(page, 'Inbox');
+    await expect(packageRow(page, 'Fresh arrival')).toBeVisible();
+    await demo.send({ subject: 'Second arrival', body: 'y', recipients: [to('fileadmin')] });
+    await settled(page);
+    await swipe(page, 200, 200, 200, 480);
+    await expect(packageRow(page, 'Second arrival')).toBeVisible();
     await expect(packageRow(page, 'Fresh arrival')).toBeVisible();
   });
 

@@ -1,5 +1,5 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { DEMO_OTP_CODE, DEMO_USERS } from '../server/src/seed.ts';
 
 export { DEMO_OTP_CODE, DEMO_USERS };
@@ -29,6 +29,8 @@ export async function settle(page: Page): Promise<void> {
 export interface LoggedRequest {
   method: string;
   path: string;
+  query?: Record<string, string>;
+  time?: string;
   status: number;
   authorization: boolean;
 }
@@ -188,6 +190,117 @@ export async function watchPolicyViolations(page: Page): Promise<() => Promise<s
     page.evaluate(
       () => (window as unknown as { __policyViolations?: string[] }).__policyViolations ?? [],
     );
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers of many shapes, read by tests
+type JsonBody = any;
+
+/** The demo server's REST interface as one demo user, for arranging data and checking results. */
+export async function apiAs(request: APIRequestContext, user: keyof typeof DEMO_USERS = 'user') {
+  const demo = DEMO_USERS[user];
+  const signedIn = await request.post('/api/v1/token', {
+    multipart: { grant_type: 'password', username: demo.username, password: demo.password },
+  });
+  expect(signedIn.ok()).toBe(true);
+  const headers = { authorization: `Bearer ${(await signedIn.json()).access_token}` };
+  const json = async (
+    answer: Awaited<ReturnType<APIRequestContext['get']>>,
+  ): Promise<{ status: number; body: JsonBody }> => ({
+    status: answer.status(),
+    body: (answer.headers()['content-type'] ?? '').includes('json') ? await answer.json() : {},
+  });
+  return {
+    get: async (path: string) => json(await request.get(`/api/v1/${path}`, { headers })),
+    delete: async (path: string) => json(await request.delete(`/api/v1/${path}`, { headers })),
+    /** The id of a folder by its full path. */
+    folderId: async (path: string): Promise<number> => {
+      const answer = await request.get(`/api/v1/folders?path=${encodeURIComponent(path)}`, {
+        headers,
+      });
+      const items = (await answer.json()).items;
+      expect(items, path).toHaveLength(1);
+      return items[0].id;
+    },
+    /** Names in a folder, folders first. */
+    names: async (folderId: number): Promise<string[]> => {
+      const answer = await request.get(`/api/v1/folders/${folderId}/content?perPage=1000`, {
+        headers,
+      });
+      return (await answer.json()).items.map((entry: { name: string }) => entry.name);
+    },
+    addFolder: async (parentId: number, name: string): Promise<number> => {
+      const answer = await request.post(`/api/v1/folders/${parentId}/subfolders`, {
+        headers,
+        data: { name },
+      });
+      expect(answer.status()).toBe(201);
+      return (await answer.json()).id;
+    },
+    upload: async (folderId: number, name: string, content: string) => {
+      const answer = await request.post(`/api/v1/folders/${folderId}/files`, {
+        headers,
+        multipart: {
+          file: { name, mimeType: 'application/octet-stream', buffer: Buffer.from(content) },
+        },
+      });
+      expect(answer.status()).toBe(201);
+      return (await answer.json()) as { id: number; name: string };
+    },
+  };
+}
+
+/** Moves the running app to another of its routes, as a link inside it would: the session stays. */
+export async function openInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((url) => {
+    history.pushState(null, '', url);
+    dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  }, path);
+}
+
+/** A file for the phone's file chooser. */
+export interface ChosenFile {
+  name: string;
+  mimeType: string;
+  buffer: Buffer;
+}
+
+/** Runs `choose`, which opens the file chooser, and answers the chooser with these files. */
+export async function pickFiles(
+  page: Page,
+  files: ChosenFile[],
+  choose: () => Promise<void>,
+): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await choose();
+  await (await chooser).setFiles(files);
+}
+
+/** Runs `trigger`, which saves one file on the phone, and answers that file's name and bytes. */
+export async function savedDownload(
+  page: Page,
+  trigger: () => Promise<void>,
+): Promise<{ name: string; bytes: Buffer }> {
+  const download = page.waitForEvent('download');
+  await trigger();
+  const done = await download;
+  const path = await done.path();
+  return { name: done.suggestedFilename(), bytes: readFileSync(path) };
+}
+
+/** A finger drag down from the top of the scrolling area. */
+export async function pullDown(page: Page, area: Locator): Promise<void> {
+  const box = (await area.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, dy: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
+    });
+  await touch('touchStart', 0);
+  for (let dy = 20; dy <= 300; dy += 20) await touch('touchMove', dy);
+  await touch('touchEnd', 300);
 }
 
 /** A bearer token of a demo user, for asking the demo server what it holds. */

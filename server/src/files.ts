@@ -200,8 +200,8 @@ export function fileRoutes(app: FastifyInstance, ctx: Context): void {
       throw new HttpError(410, 'Gone', 'The content of this file is no longer on the server.');
     });
     if (request.method === 'GET') {
+      // a download counts, but only marking it read takes a file off the new list
       file.downloadCount++;
-      if (!file.seenBy.includes(me.id)) file.seenBy.push(me.id);
       store.save();
     }
     return reply
@@ -237,16 +237,19 @@ export function fileRoutes(app: FastifyInstance, ctx: Context): void {
     const target = destinationOf(store, me, request.body);
     requireRight(store, me, folder, 'readFiles', 'copy files');
     requireRight(store, me, target, 'writeFiles', 'add files');
+    if (
+      nameTaken(
+        store.filesIn(target.id).map((f) => f.name),
+        file.name,
+      )
+    )
+      throw conflict(`A file named "${file.name}" already exists there.`);
     const now = new Date().toISOString();
     // file bodies never change once written, so the copy shares it
     const copy = store.addFile({
       ...file,
       id: store.newId(),
       folderId: target.id,
-      name: freeName(
-        store.filesIn(target.id).map((f) => f.name),
-        file.name,
-      ),
       uploadStamp: now,
       updated: now,
       uploaderId: me.id,

@@ -29,23 +29,6 @@ export const routes: Routes = [
     loadComponent: () => import('./home/home/home.component').then((m) => m.HomeComponent),
   },
   {
-    path: 'mail-folder/:id',
-    loadComponent: () =>
-      import('./packages/mail-folder/mail-folder.component').then((m) => m.MailFolderComponent),
-  },
-  {
-    path: 'mail-send-receipt/:id',
-    loadComponent: () =>
-      import('./packages/mail-send-receipt/mail-send-receipt.component').then(
-        (m) => m.MailSendReceiptComponent,
-      ),
-  },
-  {
-    path: 'mail-package/:id',
-    loadComponent: () =>
-      import('./packages/mail-package/mail-package.component').then((m) => m.MailPackageComponent),
-  },
-  {
     path: 'contact-select',
     canActivate: [AuthGuard],
     loadComponent: () =>
@@ -98,6 +81,55 @@ export const routes: Routes = [
       ),
   },
   {
+    path: 'newfiles',
+    canActivate: [AuthGuard],
+    loadComponent: () =>
+      import('./files/newfiles/new-files.component').then((m) => m.NewFilesComponent),
+  },
+  {
+    path: 'add-folder',
+    canActivate: [AuthGuard],
+    loadComponent: () =>
+      import('./files/add-folder/add-folder.component').then((m) => m.AddFolderComponent),
+  },
+  {
+    path: 'folder-selector',
+    canActivate: [AuthGuard],
+    loadComponent: () =>
+      import('./files/folder-selector/folder-selector.component').then(
+        (m) => m.FolderSelectorComponent,
+      ),
+  },
+  {
+    path: 'folder-rename',
+    canActivate: [AuthGuard],
+    loadComponent: () =>
+      import('./files/folder-rename/folder-rename.component').then((m) => m.FolderRenameComponent),
+  },
+  {
+    path: 'file-details/:id',
+    canActivate: [AuthGuard],
+    loadComponent: () =>
+      import('./files/file-details/file-details.component').then((m) => m.FileDetailsComponent),
+  },
+  {
+    path: 'mail-folder/:id',
+    loadComponent: () =>
+      import('./packages/mail-folder/mail-folder.component').then((m) => m.MailFolderComponent),
+  },
+  {
+    path: 'mail-send-receipt/:id',
+    loadComponent: () =>
+      import('./packages/mail-send-receipt/mail-send-receipt.component').then(
+        (m) => m.MailSendReceiptComponent,
+      ),
+  },
+  {
+    path: 'mail-package/:id',
+    loadComponent: () =>
+      import('./packages/mail-package/mail-package.component').then((m) => m.MailPackageComponent),
+  },
+  {
     path: 'nav',
     canActivate: [AuthGuard],
     loadComponent: () => import('./core/nav/nav.component').then((m) => m.NavComponent),
@@ -106,11 +138,6 @@ export const routes: Routes = [
         path: 'home',
         outlet: NAV_OUTLET,
         loadComponent: () => import('./home/home/home.component').then((m) => m.HomeComponent),
-      },
-      {
-        path: 'mail',
-        outlet: NAV_OUTLET,
-        loadComponent: () => import('./packages/mail/mail.component').then((m) => m.MailComponent),
       },
       {
         path: 'files',
@@ -127,6 +154,11 @@ export const routes: Routes = [
         outlet: NAV_OUTLET,
         loadComponent: () =>
           import('./contacts/contacts/contacts.component').then((m) => m.ContactsComponent),
+      },
+      {
+        path: 'mail',
+        outlet: NAV_OUTLET,
+        loadComponent: () => import('./packages/mail/mail.component').then((m) => m.MailComponent),
       },
       // "/nav" alone shows the home tab.
       { path: '', pathMatch: 'full', redirectTo: `/nav/(${NAV_OUTLET}:home)` },

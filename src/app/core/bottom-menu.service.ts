@@ -29,6 +29,11 @@ export class BottomMenuService {
 
   private sheet: BottomSheetHandle | undefined;
   private pending: PendingAnswer | undefined;
+  /**
+   * Opening and closing run one after the other: a sheet closed while it still slides in (or
+   * opened while it slides out) would leave the page behind it hidden from screen readers.
+   */
+  private sheetMoves: Promise<unknown> = Promise.resolve();
 
   /** Keeps the sheet and applies the current gesture setting to it. */
   registerDrawer(sheet: BottomSheetHandle): void {
@@ -62,7 +67,8 @@ export class BottomMenuService {
       return answer;
     }
     try {
-      await this.sheet.present(size);
+      const sheet = this.sheet;
+      await this.inTurn(() => sheet.present(size));
     } catch (error) {
       this.logger.error('Bottom menu could not open: ', error);
       // Only this request: a later one may already be waiting on the sheet.
@@ -73,14 +79,22 @@ export class BottomMenuService {
 
   /** Closes the sheet and answers with the option's id, or its name when it has no id. */
   selectOption(option: BottomMenuOption): void {
-    void this.dismissSheet();
-    this.settle(option.id ? option.id : option.name);
+    this.answerWhenClosed(option.id ? option.id : option.name);
   }
 
   /** Closes the sheet and answers the pending request with no value. */
   closeDrawer(): void {
-    void this.dismissSheet();
-    this.settle(undefined);
+    this.answerWhenClosed(undefined);
+  }
+
+  /**
+   * The caller hears the answer once the sheet is down, so a dialog it opens next never
+   * overlaps the sheet's closing (which would leave the page hidden from screen readers).
+   */
+  private answerWhenClosed(answer: string | undefined): void {
+    const pending = this.pending;
+    this.pending = undefined;
+    void this.dismissSheet().finally(() => pending?.resolve(answer));
   }
 
   /** The root screen calls this when the sheet has opened. */
@@ -125,9 +139,17 @@ export class BottomMenuService {
     pending?.resolve(answer);
   }
 
+  private inTurn<T>(move: () => Promise<T>): Promise<T> {
+    const next = this.sheetMoves.then(move, move);
+    this.sheetMoves = next.catch(() => undefined);
+    return next;
+  }
+
   private async dismissSheet(): Promise<void> {
+    const sheet = this.sheet;
+    if (!sheet) return;
     try {
-      await this.sheet?.dismiss();
+      await this.inTurn(() => sheet.dismiss());
     } catch (error) {
       this.logger.error('Bottom menu could not close: ', error);
     }

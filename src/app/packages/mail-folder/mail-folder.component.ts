@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, NavigationEnd, Router } from '@angular/router';
-import { IonContent, IonRefresher, IonRefresherContent, NavController } from '@ionic/angular';
+import { IonContent, NavController } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Observable, Subject, catchError, filter, finalize, of, switchMap } from 'rxjs';
 import { BackendService } from '../../core/backend.service';
@@ -10,6 +10,7 @@ import { ActionBarComponent } from '../../widgets/action-bar/action-bar.componen
 import { ActionItemComponent } from '../../widgets/action-item/action-item.component';
 import { ActivityIndicatorComponent } from '../../widgets/activity-indicator/activity-indicator.component';
 import { resImage } from '../../widgets/res-image';
+import { SwipeDownDirective } from '../../widgets/swipe-down/swipe-down.directive';
 import { MailStateService } from '../mail-state.service';
 import { MailService } from '../mail.service';
 import { formatDate } from '../mail-dates';
@@ -29,18 +30,13 @@ export interface PackageRow {
   time: string;
 }
 
-interface RefresherEvent {
-  target: { complete(): void };
-}
-
 /** The packages of one mailbox, or of "New Packages", newest first. */
 @Component({
   selector: 'ql-mail-folder',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
+    SwipeDownDirective,
     TranslatePipe,
     ActionBarComponent,
     ActionItemComponent,
@@ -57,10 +53,11 @@ interface RefresherEvent {
         (clicked)="handleBack()"
       />
     </ql-action-bar>
-    <ion-content>
-      <ion-refresher slot="fixed" (ionRefresh)="onPullToRefreshInitiated($event)">
-        <ion-refresher-content />
-      </ion-refresher>
+    <ion-content
+      [pullOnly]="true"
+      [attr.aria-busy]="refreshing()"
+      (qlSwipeDown)="onPullToRefreshInitiated()"
+    >
       @if (rows(); as list) {
         @if (list.length === 0) {
           <p class="packages__empty" data-testid="no-packages">
@@ -207,7 +204,10 @@ export class MailFolderComponent {
   readonly packages = signal<PackageSummary[] | null>(null);
   readonly rows = computed(() => this.packages()?.map((p) => this.toRow(p)) ?? null);
 
-  private readonly loads = new Subject<RefresherEvent | undefined>();
+  /** True while a load started by a pull runs. */
+  readonly refreshing = signal(false);
+
+  private readonly loads = new Subject<{ pulled: boolean }>();
 
   constructor() {
     if (!this.isNewPackages) {
@@ -221,14 +221,15 @@ export class MailFolderComponent {
     }
     this.loads
       .pipe(
-        switchMap((refresher) => {
+        switchMap(({ pulled }) => {
           this.packages.set(null);
+          if (pulled) this.refreshing.set(true);
           return this.listing().pipe(
             catchError((error: unknown) => {
               void this.backend.apiErrorHandler(error);
               return of([]);
             }),
-            finalize(() => refresher?.target.complete()),
+            finalize(() => pulled && this.refreshing.set(false)),
           );
         }),
         takeUntilDestroyed(),
@@ -241,11 +242,11 @@ export class MailFolderComponent {
         filter((event) => event.urlAfterRedirects === own),
         takeUntilDestroyed(),
       )
-      .subscribe(() => this.loads.next(undefined));
+      .subscribe(() => this.loads.next({ pulled: false }));
   }
 
-  onPullToRefreshInitiated(event: Event): void {
-    this.loads.next(event as unknown as RefresherEvent);
+  onPullToRefreshInitiated(): void {
+    this.loads.next({ pulled: true });
   }
 
   openPackage(row: PackageRow): void {

@@ -35,6 +35,8 @@ import { TextAlignment } from '../../core/enums';
       align-items: center;
       width: 100%;
       height: 100%;
+      min-width: 44px;
+      min-height: 44px;
       border: 0;
       margin: 0;
       background: transparent;
@@ -66,6 +68,8 @@ import { TextAlignment } from '../../core/enums';
       display: block;
     }
     .ai__label {
+      /* the icon font has no letters: a text label falls back to the app's own font */
+      font-family: FontAwesome, var(--ion-font-family, sans-serif);
       font-size: 18px;
       line-height: 1;
     }

@@ -7,6 +7,8 @@ import {
   inject,
   input,
 } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { DialogService } from '../../core/dialog.service';
 import { LoggerService } from '../../core/logger.service';
 import { BrowserPlatform } from '../../core/platform/browser/browser.platform';
 import { safeLinkTarget, sanitizeToFragment } from './sanitize-html';
@@ -47,6 +49,8 @@ export class SafeHtmlComponent {
   private readonly document = inject(DOCUMENT);
   private readonly browser = inject(BrowserPlatform);
   private readonly logger = inject(LoggerService);
+  private readonly dialogs = inject(DialogService);
+  private readonly translate = inject(TranslateService);
 
   readonly html = input('');
 
@@ -62,10 +66,14 @@ export class SafeHtmlComponent {
     if (!anchor || !this.host.nativeElement.contains(anchor)) return;
     event.preventDefault();
     const url = safeLinkTarget(anchor.getAttribute('href'));
-    if (url && event.type === 'click') {
-      this.browser
-        .open(url)
-        .catch((error: unknown) => this.logger.error('Link not opened: ', error));
+    if (!url || event.type !== 'click') return;
+    // the browser service opens the app's own origin in place, which would replace the app
+    if (new URL(url).origin === this.document.location?.origin) {
+      void this.dialogs.showAlert(
+        this.translate.instant('mail.package.link.not.followed') as string,
+      );
+      return;
     }
+    this.browser.open(url).catch((error: unknown) => this.logger.error('Link not opened: ', error));
   }
 }
