@@ -288,7 +288,7 @@ test.describe('transfers', () => {
     await expect(page.getByTestId('top-drawer')).toBeHidden();
 
     await uploadThroughAdd(page, ownFiles());
-    await expect(page.locator('ql-upload-progress')).toContainText(/3 files uploaded/);
+    await expect(filesScreen(page).locator('ql-upload-progress')).toContainText(/3 files uploaded/);
     await screenshot(page, 'files-upload-done');
     await expect(row(page, own('small.txt'))).toContainText('5 bytes');
     await expect(row(page, own('middle.pdf'))).toContainText('68.36 KB');
@@ -347,7 +347,7 @@ test.describe('transfers', () => {
     expect(first).toEqual({ name: 'Budget 2026.xlsx', bytes: Buffer.from('budget figures\n') });
     await expect(dialog(page)).toContainText('Download complete');
     await pressDialogButton(page, /ok/i);
-    await expect(page.locator('ql-upload-progress')).toBeEmpty({ timeout: 6000 });
+    await expect(filesScreen(page).locator('ql-upload-progress')).toBeEmpty({ timeout: 6000 });
 
     const second = await savedDownload(page, download);
     expect(second.name).toBe('Budget 2026(1).xlsx');

@@ -6,6 +6,7 @@ import {
   expectNamedButtons,
   homeUrl,
   pressDialogButton,
+  pullDown,
   screenshot,
   signIn,
 } from './support.ts';
@@ -61,7 +62,7 @@ async function shownCounts(page: Page) {
   };
 }
 
-/** A finger's swipe over the dashboard, as mouse moves. */
+/** A swipe over the dashboard, as mouse moves. */
 async function swipe(page: Page, dy: number): Promise<void> {
   const box = (await page.locator('ql-home .home').boundingBox())!;
   // Along the dashboard's edge, clear of its buttons, so the swipe taps nothing.
@@ -103,7 +104,7 @@ test.describe('home dashboard', () => {
       await page.waitForTimeout(300);
       expect(await shownCounts(page)).toEqual(server.counts);
 
-      await swipe(page, 250);
+      await pullDown(page, page.locator('ql-home .home'));
       await expect(tile(page, 'tile-new-files')).toHaveText(String(expected));
       await expect(page.getByTestId('tile-new-files')).toContainText(
         expected === 1 ? 'New file' : 'New files',
