@@ -9,6 +9,7 @@ import {
   pullDown,
   screenshot,
   signIn,
+  smallTouchTargets,
 } from './support.ts';
 
 interface Mailbox {
@@ -88,6 +89,7 @@ test.describe('home dashboard', () => {
     );
     await expect(page.locator('ql-home ion-spinner')).toHaveCount(0);
     await expectNamedButtons(page);
+    expect(await smallTouchTargets(page)).toEqual([]);
     await screenshot(page, 'home');
 
     // One file seen elsewhere: the dashboard follows after a swipe down, not before.

@@ -13,6 +13,7 @@ import {
   pressDialogButton,
   screenshot,
   signIn,
+  smallTouchTargets,
 } from './support.ts';
 
 const NETWORK_KEY = 'CapacitorStorage.QL_APP_SETTING_NETWORK';
@@ -58,6 +59,7 @@ test.describe('settings', () => {
       'Support community',
     ]);
     await expectNamedButtons(page);
+    expect(await smallTouchTargets(page)).toEqual([]);
     await screenshot(page, 'settings');
 
     const popup = page.waitForEvent('popup');
@@ -92,6 +94,7 @@ test.describe('network use', () => {
     const selector = page.locator('ql-setting-selector');
     await expect(selector.locator('[aria-checked=true] .ss__name')).toHaveText('Ask every time');
     await expectNamedButtons(page);
+    expect(await smallTouchTargets(page)).toEqual([]);
     await screenshot(page, 'network');
 
     await selector.getByRole('radio', { name: 'Wi-Fi only' }).click();
@@ -149,6 +152,7 @@ test.describe('about and notice', () => {
     const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
     await expect(page.getByTestId('version')).toHaveText(`Version ${version}`);
     await expectNamedButtons(page);
+    expect(await smallTouchTargets(page)).toEqual([]);
     await screenshot(page, 'about');
 
     for (const [row, address] of [
@@ -176,6 +180,7 @@ test.describe('about and notice', () => {
     const shipped = await (await page.request.get('/assets/notice.txt')).text();
     expect(await text.textContent()).toBe(shipped);
     await expectNamedButtons(page);
+    expect(await smallTouchTargets(page)).toEqual([]);
     await screenshot(page, 'notice');
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page).toHaveURL(/\/about$/);
@@ -216,6 +221,7 @@ test.describe('password change', () => {
     await page.getByRole('button', { name: 'Change password' }).click();
     await expect(page).toHaveURL(/\/password$/);
     await expectNamedButtons(page);
+    expect(await smallTouchTargets(page)).toEqual([]);
     await screenshot(page, 'password');
     const [oldError, newError, confirmError] = errors(page);
 
