@@ -138,7 +138,7 @@ test.describe('home dashboard', () => {
   });
 
   // Each target is a screen of its own; one test per target says which one is missing.
-  for (const { control, url } of [
+  for (const { control, url, subject } of [
     { control: 'tile-new-files', url: () => /\/newfiles$/ },
     { control: 'tile-shared-with-me', url: () => /\/shared-with-me$/ },
     { control: 'tile-new-packages', url: () => /\/mail-folder\/newPackage$/ },
@@ -146,15 +146,23 @@ test.describe('home dashboard', () => {
       control: 'tile-inbox',
       url: (inboxId: string) => new RegExp(`/mail-folder/${encodeURIComponent(inboxId)}$`),
     },
-    { control: 'send-package', url: () => /\/mail-new$/ },
-    { control: 'request-files', url: () => /\/mail-new$/ },
-  ]) {
+    { control: 'send-package', url: () => /\/mail-new$/, subject: '' },
+    {
+      control: 'request-files',
+      url: () => /\/mail-new$/,
+      subject: `Files requested by ${DEMO_USERS.user.username}`,
+    },
+  ] as { control: string; url: (inboxId: string) => RegExp; subject?: string }[]) {
     test(`${control} leads to its screen`, async ({ page, request }) => {
       const { inboxId } = await serverCounts(request);
       await signIn(page);
       await expect(tile(page, 'tile-inbox')).toBeVisible();
       await page.getByTestId(control).click();
       await expect(page).toHaveURL(url(inboxId));
+      if (subject !== undefined) {
+        await expect(page.getByTestId('mail-subject').locator('input')).toHaveValue(subject);
+        await screenshot(page, `home-${control}`);
+      }
       await page.goBack();
       await expect(page).toHaveURL(homeUrl);
     });
