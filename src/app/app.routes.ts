@@ -196,6 +196,34 @@ export const routes: Routes = [
       { path: '', pathMatch: 'full', redirectTo: `/nav/(${NAV_OUTLET}:home)` },
     ],
   },
+  {
+    path: 'settings',
+    canActivate: [AuthGuard],
+    loadComponent: () =>
+      import('./settings/settings/settings.component').then((m) => m.SettingsComponent),
+  },
+  {
+    path: 'about',
+    loadComponent: () => import('./settings/about/about.component').then((m) => m.AboutComponent),
+  },
+  {
+    path: 'network',
+    loadComponent: () =>
+      import('./settings/network/network-state.component').then((m) => m.NetworkStateComponent),
+  },
+  {
+    path: 'password',
+    canActivate: [AuthGuard],
+    loadComponent: () =>
+      import('./settings/password/password-change.component').then(
+        (m) => m.PasswordChangeComponent,
+      ),
+  },
+  {
+    path: 'notice',
+    loadComponent: () =>
+      import('./settings/notice/notice.component').then((m) => m.NoticeComponent),
+  },
   { path: '', redirectTo: '/nav', pathMatch: 'full' },
   { path: '**', redirectTo: '/' },
 ];
