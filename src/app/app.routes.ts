@@ -81,7 +81,6 @@ export const routes: Routes = [
       ),
   },
   {
-<<<<<<< HEAD
     path: 'newfiles',
     canActivate: [AuthGuard],
     loadComponent: () =>
@@ -114,8 +113,6 @@ export const routes: Routes = [
       import('./files/file-details/file-details.component').then((m) => m.FileDetailsComponent),
   },
   {
-=======
->>>>>>> wt/composer
     path: 'mail-folder/:id',
     loadComponent: () =>
       import('./packages/mail-folder/mail-folder.component').then((m) => m.MailFolderComponent),
@@ -131,8 +128,6 @@ export const routes: Routes = [
     path: 'mail-package/:id',
     loadComponent: () =>
       import('./packages/mail-package/mail-package.component').then((m) => m.MailPackageComponent),
-<<<<<<< HEAD
-=======
   },
   {
     path: 'mail-new',
@@ -159,7 +154,6 @@ export const routes: Routes = [
     data: { fromPhone: true },
     loadComponent: () =>
       import('./packages/mail-contact/mail-contact.component').then((m) => m.MailContactComponent),
->>>>>>> wt/composer
   },
   {
     path: 'nav',
