@@ -130,6 +130,32 @@ export const routes: Routes = [
       import('./packages/mail-package/mail-package.component').then((m) => m.MailPackageComponent),
   },
   {
+    path: 'mail-new',
+    canActivate: [AuthGuard],
+    loadComponent: () =>
+      import('./packages/mail-new/mail-new.component').then((m) => m.MailNewComponent),
+  },
+  {
+    path: 'mail-new/:id',
+    canActivate: [AuthGuard],
+    loadComponent: () =>
+      import('./packages/mail-new/mail-new.component').then((m) => m.MailNewComponent),
+  },
+  {
+    path: 'mail-contact-quillot',
+    canActivate: [AuthGuard],
+    data: { fromPhone: false },
+    loadComponent: () =>
+      import('./packages/mail-contact/mail-contact.component').then((m) => m.MailContactComponent),
+  },
+  {
+    path: 'mail-contact-phone',
+    canActivate: [AuthGuard],
+    data: { fromPhone: true },
+    loadComponent: () =>
+      import('./packages/mail-contact/mail-contact.component').then((m) => m.MailContactComponent),
+  },
+  {
     path: 'nav',
     canActivate: [AuthGuard],
     loadComponent: () => import('./core/nav/nav.component').then((m) => m.NavComponent),
@@ -163,6 +189,34 @@ export const routes: Routes = [
       // "/nav" alone shows the home tab.
       { path: '', pathMatch: 'full', redirectTo: `/nav/(${NAV_OUTLET}:home)` },
     ],
+  },
+  {
+    path: 'settings',
+    canActivate: [AuthGuard],
+    loadComponent: () =>
+      import('./settings/settings/settings.component').then((m) => m.SettingsComponent),
+  },
+  {
+    path: 'about',
+    loadComponent: () => import('./settings/about/about.component').then((m) => m.AboutComponent),
+  },
+  {
+    path: 'network',
+    loadComponent: () =>
+      import('./settings/network/network-state.component').then((m) => m.NetworkStateComponent),
+  },
+  {
+    path: 'password',
+    canActivate: [AuthGuard],
+    loadComponent: () =>
+      import('./settings/password/password-change.component').then(
+        (m) => m.PasswordChangeComponent,
+      ),
+  },
+  {
+    path: 'notice',
+    loadComponent: () =>
+      import('./settings/notice/notice.component').then((m) => m.NoticeComponent),
   },
   { path: '', redirectTo: '/nav', pathMatch: 'full' },
   { path: '**', redirectTo: '/' },
