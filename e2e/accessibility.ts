@@ -1,4 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
+import type { AxeResults, RunOptions } from 'axe-core';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { expect, type Page } from '@playwright/test';
 
 /**
@@ -24,6 +26,23 @@ export const AXE_EXCEPTIONS: ReadonlyArray<{
 ];
 
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+const COLOUR_RULES = ['color-contrast', 'link-in-text-block'];
+
+const axeSource = readFileSync(
+  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
+  'utf8',
+);
+
+/** Runs axe in the page, loading it once per document. */
+async function runAxe(page: Page, options: RunOptions): Promise<AxeResults> {
+  const loaded = await page.evaluate(() => 'axe' in window);
+  if (!loaded) await page.evaluate(axeSource);
+  return page.evaluate(
+    (opts) =>
+      (window as unknown as { axe: { run: (o: object) => Promise<AxeResults> } }).axe.run(opts),
+    options as object,
+  );
+}
 
 /** Waits a frame for transitions just asked for to start, then until every one has ended. */
 async function untilStill(page: Page): Promise<void> {
@@ -248,12 +267,22 @@ export async function lowContrast(page: Page): Promise<string[]> {
 }
 
 /**
- * Fails on any violation of the WCAG 2.1 A and AA rules on the current screen (dialogs, drawers and
+ * Fails on any violation of the WCAG 2.1 A and AA rules (or only of their colour rules) on the current screen (dialogs, drawers and
  * sheets included), and on text, glyphs or field lines whose rendered contrast is too low.
  */
-export async function expectAccessible(page: Page, label: string): Promise<void> {
+export async function expectAccessible(
+  page: Page,
+  label: string,
+  { coloursOnly = false }: { coloursOnly?: boolean } = {},
+): Promise<void> {
   await untilStill(page);
-  const results = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
+  // Another colour scheme changes colours only: the structural rules were run on the same page.
+  const results = await runAxe(
+    page,
+    coloursOnly
+      ? { runOnly: { type: 'rule', values: COLOUR_RULES } }
+      : { runOnly: { type: 'tag', values: WCAG_TAGS } },
+  );
   const violations = results.violations.flatMap((v) =>
     v.nodes
       .filter(

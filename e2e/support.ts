@@ -21,7 +21,7 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   try {
     await settle(page);
     await page.screenshot({ path: `test-results/screenshots/${name}-dark.png` });
-    await expectAccessible(page, `${name} (dark)`);
+    await expectAccessible(page, `${name} (dark)`, { coloursOnly: true });
   } finally {
     await page.emulateMedia({ colorScheme: wasDark ? 'dark' : 'light' });
   }

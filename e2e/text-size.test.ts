@@ -33,12 +33,15 @@ test('the sign-in screens keep all their text at double size', async ({ page }) 
 });
 
 const tabs: Array<{ tab: string; ready: (page: Page) => Promise<void> }> = [
-  { tab: 'Home', ready: async () => undefined },
+  { tab: 'Home', ready: (page) => expect(page.getByTestId('tile-inbox')).toBeVisible() },
   {
     tab: 'Files',
     ready: (page) => expect(page.locator('ql-file-list-item').first()).toBeVisible(),
   },
-  { tab: 'Mailboxes', ready: (page) => expect(page.getByTestId('mailboxes')).toBeVisible() },
+  {
+    tab: 'Mailboxes',
+    ready: (page) => expect(page.locator('ql-mail').getByTestId('mailboxes')).toBeVisible(),
+  },
   {
     tab: 'Contacts',
     ready: (page) => expect(page.getByTestId('search')).toBeVisible(),

@@ -52,7 +52,7 @@ import { MailStateService } from '../mail-state.service';
     }
     .text-action ::ng-deep .ai__label {
       font-family: var(--ion-font-family, inherit);
-      font-size: 17px;
+      font-size: 1.0625rem;
     }
   `,
 })

@@ -80,7 +80,7 @@ interface AboutRow {
       padding: 24px 16px;
       text-align: center;
       color: var(--ql-grey-text, #757575);
-      font-size: 14px;
+      font-size: 0.875rem;
     }
     .about__version {
       margin: 0 0 6px;

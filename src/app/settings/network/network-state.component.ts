@@ -57,7 +57,7 @@ import { NETWORK_OPTIONS } from '../network-options';
       padding: 14px 16px;
       background: var(--ql-grey-bar, #eceff1);
       color: var(--ql-label, #546e7a);
-      font-size: 14px;
+      font-size: 0.875rem;
     }
   `,
 })

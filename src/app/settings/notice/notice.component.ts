@@ -26,7 +26,7 @@ import { BACK_GLYPH } from '../settings-entries';
       />
     </ql-action-bar>
     <ion-content>
-      <pre class="notice" data-testid="notice-text">{{ text() }}</pre>
+      <pre class="notice" data-testid="notice-text" tabindex="0">{{ text() }}</pre>
     </ion-content>
   `,
   styleUrl: '../settings-screen.scss',
@@ -37,7 +37,7 @@ import { BACK_GLYPH } from '../settings-entries';
       white-space: pre-wrap;
       overflow-wrap: anywhere;
       font-family: inherit;
-      font-size: 13px;
+      font-size: 0.8125rem;
       line-height: 1.4;
     }
   `,

@@ -36,19 +36,19 @@ import { ActivityIndicatorComponent } from '../activity-indicator/activity-indic
       padding: 12px 8px;
       border: 1px solid var(--ql-divider, #e0e0e0);
       border-radius: 8px;
-      background: #fff;
+      background: var(--ql-surface, #fff);
       color: inherit;
       font: inherit;
     }
     .tile__num {
-      font-size: 36px;
+      font-size: 2.25rem;
       font-weight: 300;
       line-height: 1.1;
       color: var(--ql-teal, #00838f);
     }
     .tile__label {
       margin-top: 4px;
-      font-size: 14px;
+      font-size: 0.875rem;
       color: var(--ql-label, #546e7a);
       text-align: center;
     }

@@ -15,7 +15,7 @@ const CHECK_MARK = '\uf00c';
   template: `
     <ul class="ss" role="radiogroup">
       @for (option of settings(); track option.id) {
-        <li>
+        <li role="none">
           <button
             type="button"
             class="ss__row"
@@ -53,7 +53,7 @@ const CHECK_MARK = '\uf00c';
       background: transparent;
       color: inherit;
       font: inherit;
-      font-size: 16px;
+      font-size: 1rem;
       text-align: left;
     }
     .ss__name {
@@ -61,7 +61,7 @@ const CHECK_MARK = '\uf00c';
     }
     .ss__check {
       color: var(--ql-teal, #00838f);
-      font-size: 18px;
+      font-size: 1.125rem;
     }
   `,
 })
