@@ -6,7 +6,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
-import { IonModal } from '@ionic/angular';
+import { IonModal } from '@ionic/angular/ion-modal';
 import { TranslatePipe } from '@ngx-translate/core';
 import { BottomMenuOption } from '../../core/bottom-menu-option';
 import { BottomSheetPanel } from '../bottom-sheet-panel';
