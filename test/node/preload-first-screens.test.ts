@@ -34,7 +34,8 @@ describe('preloading the first screens', () => {
   });
 
   it('stops the build when a first screen has no chunk of its own', () => {
-    const { 'chunk-sign-in.js': _gone, ...rest } = outputs;
+    const rest: Record<string, object> = { ...outputs };
+    delete rest['chunk-sign-in.js'];
     assert.throws(() => chunksToPreload(rest), /login-creds/);
   });
 
