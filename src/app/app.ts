@@ -4,6 +4,7 @@ import {
   Component,
   OnInit,
   inject,
+  signal,
   viewChild,
 } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -59,6 +60,7 @@ export class App implements OnInit, AfterViewInit {
   readonly userIcon = resImage('ostreluser');
 
   readonly user = this.drawer.user;
+  readonly drawerWanted = signal(false);
 
   readonly sheetWanted = this.sheetPanel.wanted;
 
@@ -96,6 +98,7 @@ export class App implements OnInit, AfterViewInit {
   }
 
   drawerWillOpen(): void {
+    this.drawerWanted.set(true);
     this.drawer.willOpen();
   }
 
