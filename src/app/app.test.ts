@@ -140,8 +140,6 @@ async function setUp(
       styles: [],
     },
   });
-  // The frame defers the bottom sheet, so its dependencies resolve asynchronously.
-  await TestBed.compileComponents();
   const settings = TestBed.inject(SettingsStore);
   await settings.load();
   const info = vi.spyOn(TestBed.inject(LoggerService), 'info');

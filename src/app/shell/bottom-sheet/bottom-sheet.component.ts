@@ -11,7 +11,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { BottomMenuOption } from '../../core/bottom-menu-option';
 import { BottomSheetPanel } from '../bottom-sheet-panel';
 
-/** The sheet itself; the root frame builds it only when idle or first wanted. */
+/** The sheet itself; the root frame builds it when it is first wanted. */
 @Component({
   selector: 'ql-bottom-sheet',
   imports: [IonModal, NgTemplateOutlet, TranslatePipe],

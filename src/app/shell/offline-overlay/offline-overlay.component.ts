@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, afterNextRender, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ConnectivityService } from '../../core/connectivity.service';
@@ -18,8 +18,6 @@ export class OfflineOverlayComponent {
   constructor() {
     // The icon font loads on first use; fetch it early so the overlay can draw its glyph offline,
     // but after the first screen, which it would otherwise hold up.
-    afterNextRender(() =>
-      setTimeout(() => void document.fonts?.load('1em FontAwesome').catch(() => undefined), 1000),
-    );
+    setTimeout(() => void document.fonts?.load('1em FontAwesome').catch(() => undefined), 1000);
   }
 }
