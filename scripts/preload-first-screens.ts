@@ -46,12 +46,15 @@ export function chunksToPreload(outputs: Record<string, Output>): string[] {
   return [...seen].sort();
 }
 
-/** index.html with one modulepreload link per chunk, before the end of its head; idempotent. */
+/**
+ * index.html with one modulepreload link per chunk at the end of its body, after main.js, which
+ * so is asked for first (over HTTP/1.1 the browser opens only six connections); idempotent.
+ */
 export function withPreloads(html: string, chunks: string[]): string {
   const cleaned = html.replace(/<link rel="modulepreload" href="[^"]*"\/?>/g, '');
   const links = chunks.map((c) => `<link rel="modulepreload" href="${c}">`).join('');
-  if (!cleaned.includes('</head>')) throw new Error('index.html has no </head>.');
-  return cleaned.replace('</head>', `${links}</head>`);
+  if (!cleaned.includes('</body>')) throw new Error('index.html has no </body>.');
+  return cleaned.replace('</body>', `${links}</body>`);
 }
 
 if (import.meta.main) {

@@ -40,17 +40,17 @@ describe('preloading the first screens', () => {
   });
 
   for (const { title, html } of [
-    { title: 'a fresh index.html', html: '<head><title>x</title></head>' },
+    { title: 'a fresh index.html', html: '<body><script src="main-A.js"></script></body>' },
     {
       title: 'an index.html that has some already',
-      html: '<head><title>x</title><link rel="modulepreload" href="chunk-old.js"></head>',
+      html: '<body><script src="main-A.js"></script><link rel="modulepreload" href="chunk-old.js"></body>',
     },
   ]) {
-    it(`writes each link once into ${title}`, () => {
+    it(`writes each link once, after main.js, into ${title}`, () => {
       const result = withPreloads(html, ['chunk-a.js', 'chunk-b.js']);
       assert.equal(
         result,
-        '<head><title>x</title><link rel="modulepreload" href="chunk-a.js"><link rel="modulepreload" href="chunk-b.js"></head>',
+        '<body><script src="main-A.js"></script><link rel="modulepreload" href="chunk-a.js"><link rel="modulepreload" href="chunk-b.js"></body>',
       );
       assert.equal(withPreloads(result, ['chunk-a.js', 'chunk-b.js']), result);
     });
