@@ -32,7 +32,7 @@ async function chooseFromMenu(page: Page, name: string): Promise<void> {
 
 async function openFiles(page: Page): Promise<void> {
   await signIn(page);
-  await page.getByRole('button', { name: 'Files' }).click();
+  await page.getByRole('button', { name: 'Files', exact: true }).click();
   await expect(title(page)).toHaveText('Home folder (top level)');
   await expect(row(page, 'Projects')).toBeVisible();
 }
@@ -186,7 +186,7 @@ test.describe('browsing', () => {
     const since = new Date().toISOString();
     await page.getByRole('button', { name: 'Home', exact: true }).click();
     await expect(page).toHaveURL(/navRouterOutlet:home/);
-    await page.getByRole('button', { name: 'Files' }).click();
+    await page.getByRole('button', { name: 'Files', exact: true }).click();
     // The page stack lets the earlier screen go once the new one is in.
     await expect(page.locator('ql-files')).toHaveCount(1);
     await expect(title(page)).toHaveText('Home folder (top level)');
@@ -288,7 +288,7 @@ test.describe('transfers', () => {
     await expect(page.getByTestId('top-drawer')).toBeHidden();
 
     await uploadThroughAdd(page, ownFiles());
-    await expect(page.locator('ql-upload-progress')).toContainText(/3 files uploaded/);
+    await expect(filesScreen(page).locator('ql-upload-progress')).toContainText(/3 files uploaded/);
     await screenshot(page, 'files-upload-done');
     await expect(row(page, own('small.txt'))).toContainText('5 bytes');
     await expect(row(page, own('middle.pdf'))).toContainText('68.36 KB');
@@ -347,7 +347,7 @@ test.describe('transfers', () => {
     expect(first).toEqual({ name: 'Budget 2026.xlsx', bytes: Buffer.from('budget figures\n') });
     await expect(dialog(page)).toContainText('Download complete');
     await pressDialogButton(page, /ok/i);
-    await expect(page.locator('ql-upload-progress')).toBeEmpty({ timeout: 6000 });
+    await expect(filesScreen(page).locator('ql-upload-progress')).toBeEmpty({ timeout: 6000 });
 
     const second = await savedDownload(page, download);
     expect(second.name).toBe('Budget 2026(1).xlsx');
