@@ -1,5 +1,5 @@
 import { chromium, expect, test, type Page } from '@playwright/test';
-import { apiToken, serverAddress } from './support.ts';
+import { apiToken, DEMO_USERS, serverAddress } from './support.ts';
 
 // A browser whose upload is cut short may report a reset instead of the answer: both protocols
 // must still hand the page the 413 and its detail.
@@ -34,15 +34,19 @@ test.describe('an upload over the server limit', () => {
 
   test('reaches the page as 413 with its detail over HTTP/2', async ({ page, request }) => {
     await page.goto('/api/v1/serverinfo');
-    expect(await page.evaluate(() => performance.getEntriesByType('navigation')[0])).toBeTruthy();
     const protocol = await page.evaluate(
-      () => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).nextHopProtocol,
+      () =>
+        (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming)
+          .nextHopProtocol,
     );
     expect(protocol).toBe('h2');
 
-    expect(await uploadOverLimit(page, await apiToken(request))).toMatch(
-      /^413 The file is larger than the upload limit/,
-    );
+    expect(
+      await uploadOverLimit(
+        page,
+        await apiToken(request, DEMO_USERS.user.username, DEMO_USERS.user.password),
+      ),
+    ).toMatch(/^413 The file is larger than the upload limit/);
   });
 
   test('reaches the page as 413 with its detail over HTTP/1.1', async ({ request }, info) => {
@@ -55,13 +59,18 @@ test.describe('an upload over the server limit', () => {
       const page = await (await browser.newContext({ ignoreHTTPSErrors: true })).newPage();
       await page.goto(`${serverAddress()}/api/v1/serverinfo`);
       const protocol = await page.evaluate(
-        () => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).nextHopProtocol,
+        () =>
+          (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming)
+            .nextHopProtocol,
       );
       expect(protocol).toBe('http/1.1');
 
-      expect(await uploadOverLimit(page, await apiToken(request))).toMatch(
-        /^413 The file is larger than the upload limit/,
-      );
+      expect(
+        await uploadOverLimit(
+          page,
+          await apiToken(request, DEMO_USERS.user.username, DEMO_USERS.user.password),
+        ),
+      ).toMatch(/^413 The file is larger than the upload limit/);
     } finally {
       await browser.close();
     }
