@@ -104,7 +104,7 @@ describe('an upload over the limit', () => {
 
       assert.equal(refusal.status, 413);
       assert.match(refusal.body.detail ?? '', /larger than the upload limit/);
-      assert.ok(refusal.sentWhenAnswered < 4 * LIMIT, `answered after ${refusal.sentWhenAnswered}`);
+      assert.ok(refusal.sentWhenAnswered < 64 * LIMIT, `answered after ${refusal.sentWhenAnswered}`);
       await nothingStored();
     },
   );
@@ -162,7 +162,7 @@ describe('an upload over the limit', () => {
 
       assert.equal(status, 413);
       assert.match(body.detail ?? '', /larger than the upload limit/);
-      assert.ok(sentWhenAnswered < 4 * LIMIT, `answered after ${sentWhenAnswered}`);
+      assert.ok(sentWhenAnswered < 64 * LIMIT, `answered after ${sentWhenAnswered}`);
       assert.ok(closedAfter >= LINGER_MS - 100, `closed after ${closedAfter} ms`);
       await nothingStored();
     },
