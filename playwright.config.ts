@@ -1,9 +1,10 @@
 import { defineConfig, devices } from '@playwright/test';
+import type { Mode } from './e2e/support.ts';
 
 const port = Number(process.env['E2E_PORT'] ?? 8543);
 const asRoot = process.getuid?.() === 0;
 
-export default defineConfig({
+export default defineConfig<{ mode: Mode }>({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
   outputDir: 'test-results/e2e',
@@ -24,6 +25,15 @@ export default defineConfig({
       ],
     },
   },
+  projects: [
+    { name: 'chromium' },
+    // The same build in an Android web view: Capacitor's bridge and the plugins' native sides.
+    {
+      name: 'android',
+      testMatch: ['sign-in.test.ts'],
+      use: { mode: 'android', baseURL: 'https://localhost' },
+    },
+  ],
   webServer: {
     command: `node server/src/main.ts --port ${port} --data .e2e-data/${port} --fresh --controls --token-lifetime 3600`,
     url: `https://127.0.0.1:${port}/api/v1/serverinfo`,

@@ -1,10 +1,58 @@
-import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import {
+  test as base,
+  expect,
+  type APIRequestContext,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { DEMO_OTP_CODE, DEMO_USERS } from '../server/src/seed.ts';
+import { AndroidPhone } from './android/phone.ts';
+import { BrowserStandIn } from './android/system-plugins.ts';
 
 export { DEMO_OTP_CODE, DEMO_USERS };
 
 export const serverAddress = (): string => `https://127.0.0.1:${process.env['E2E_PORT'] ?? 8543}`;
+
+/** Where the app runs: a desktop browser tab, or an Android web view with the plugins' native sides. */
+export type Mode = 'browser' | 'android';
+
+const phones = new WeakMap<Page, AndroidPhone>();
+
+/** The phone the page runs on in android mode; undefined in the browser. */
+export const phoneOf = (page: Page): AndroidPhone | undefined => phones.get(page);
+
+/** The demo server sends single sign-on answers to its own "/" (a phone's app URL). */
+const isAppUrl = (url: URL): boolean =>
+  url.origin === serverAddress() &&
+  url.pathname === '/' &&
+  (url.searchParams.has('authorization_code') || url.searchParams.has('error'));
+
+/** Browser tests; the project's `mode` decides where the app runs. */
+export const test = base.extend<{ mode: Mode; phone: AndroidPhone | undefined }>({
+  mode: ['browser', { option: true }],
+  phone: [
+    async ({ mode, page, browser }, use) => {
+      if (mode !== 'android') return use(undefined);
+      const phone = await AndroidPhone.start(page, browser, { isAppUrl });
+      phones.set(page, phone);
+      await use(phone);
+      await phone.stop();
+      expect(phone.faults, 'plugin calls the stand-ins could not answer').toEqual([]);
+    },
+    { auto: true },
+  ],
+  // The web view has an origin of its own; the test's own requests still go to the demo server.
+  request: async ({ mode, request, playwright }, use) => {
+    if (mode !== 'android') return use(request);
+    const server = await playwright.request.newContext({
+      baseURL: serverAddress(),
+      ignoreHTTPSErrors: true,
+    });
+    await use(server);
+    await server.dispose();
+  },
+});
 
 /** A phone-size picture of the current screen, kept as a test artefact. */
 export async function screenshot(page: Page, name: string): Promise<void> {
@@ -19,7 +67,8 @@ export async function screenshot(page: Page, name: string): Promise<void> {
         .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
     );
   });
-  await page.screenshot({ path: `test-results/screenshots/${name}.png` });
+  const mode = phoneOf(page) || BrowserStandIn.tabs.has(page) ? '-android' : '';
+  await page.screenshot({ path: `test-results/screenshots/${name}${mode}.png` });
 }
 
 export interface LoggedRequest {
@@ -57,12 +106,100 @@ export async function pressDialogButton(page: Page, label: string | RegExp): Pro
   await open?.waitForElementState('hidden').catch(() => undefined);
 }
 
-/** Saved settings as the app keeps them in the browser. */
+/** Saved settings as the app keeps them: the browser's storage or the phone's preferences. */
 export async function storeSetting(page: Page, key: string, value: unknown): Promise<void> {
+  const phone = phoneOf(page);
+  if (phone) {
+    phone.preferences.values.set(key, JSON.stringify(value));
+    return;
+  }
   await page.evaluate(([k, v]) => localStorage.setItem(`CapacitorStorage.${k}`, v), [
     key,
     JSON.stringify(value),
   ] as const);
+}
+
+export async function readSetting(page: Page, key: string): Promise<unknown> {
+  const phone = phoneOf(page);
+  const text = phone
+    ? phone.preferences.values.get(key)
+    : await page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+  return text === undefined || text === null ? undefined : JSON.parse(text);
+}
+
+/** A request the app sent to a server, however it left (the page, or the phone's native HTTP). */
+export interface SentRequest {
+  method: string;
+  url: string;
+  /** Names in lower case. */
+  headers: Record<string, string>;
+  body: string;
+}
+
+export function onServerRequest(page: Page, listener: (request: SentRequest) => void): void {
+  const phone = phoneOf(page);
+  if (phone) {
+    phone.network.watch((r) =>
+      listener({
+        method: r.method,
+        url: r.url,
+        headers: Object.fromEntries(r.headers.map(([n, v]) => [n.toLowerCase(), v])),
+        body: r.body?.toString('utf8') ?? '',
+      }),
+    );
+    return;
+  }
+  page.on('request', (r) =>
+    listener({ method: r.method(), url: r.url(), headers: r.headers(), body: r.postData() ?? '' }),
+  );
+}
+
+/** The server at addresses matching `path` refuses the connection. */
+export async function refuseServer(page: Page, path: RegExp): Promise<void> {
+  const phone = phoneOf(page);
+  if (phone) phone.network.hooks.push({ matches: (u) => path.test(u.href), refuse: true });
+  else await page.route(path, (route) => route.abort('connectionrefused'));
+}
+
+/** Answers of the server at addresses matching `path` reach the app with their JSON body edited. */
+export async function editServerJson(
+  page: Page,
+  path: RegExp,
+  edit: (body: Record<string, unknown>) => unknown,
+): Promise<void> {
+  const phone = phoneOf(page);
+  if (phone) {
+    phone.network.hooks.push({
+      matches: (u) => path.test(u.href),
+      edit: (answer) => ({
+        ...answer,
+        body: Buffer.from(JSON.stringify(edit(JSON.parse(answer.body.toString('utf8'))))),
+      }),
+    });
+    return;
+  }
+  await page.route(path, async (route) => {
+    const answer = await route.fetch();
+    await route.fulfill({ response: answer, json: edit(await answer.json()) });
+  });
+}
+
+/** Takes the phone (or the browser) off the network, or back on. */
+export async function setOnline(page: Page, online: boolean): Promise<void> {
+  await page.context().setOffline(!online);
+  await phoneOf(page)?.network.set(online ? 'wifi' : 'none');
+}
+
+/** The app opened this address in the browser: its own tab in the browser, the browser app on a phone. */
+export async function expectOpened(page: Page, url: string): Promise<void> {
+  const phone = phoneOf(page);
+  if (phone) await expect.poll(() => phone.browser.opened).toContain(url);
+  else await expect(page).toHaveURL(url);
+}
+
+/** The page where the user meets a site the app opened (single sign-on): the app's tab, or the phone's browser. */
+export async function openedPage(page: Page): Promise<Page> {
+  return (await phoneOf(page)?.browser.currentTab()) ?? page;
 }
 
 /** Fresh app: the server screen, then connect to the demo server. */

@@ -1,0 +1,86 @@
+import type { Browser, Page } from '@playwright/test';
+import { NativeBridge, type Options, type PluginStandIn } from './native-bridge.ts';
+import { capacitorHttpRequest, type NetworkState } from './native-http.ts';
+import { PreferencesStandIn, SecureStorageStandIn } from './storage-plugins.ts';
+import {
+  AppStandIn,
+  BrowserStandIn,
+  DeviceStandIn,
+  KeyboardStandIn,
+  NetworkStandIn,
+} from './system-plugins.ts';
+import { serveWebView } from './web-view.ts';
+
+/** Follows CapacitorHttp.java: every method goes through HttpRequestHandler.request. */
+class CapacitorHttpStandIn implements PluginStandIn {
+  readonly id = 'CapacitorHttp';
+  readonly methods: Record<string, (o: Options) => Promise<Options>>;
+
+  constructor(network: NetworkState) {
+    const as = (method?: string) => (o: Options) =>
+      capacitorHttpRequest(method ? { ...o, method } : o, network);
+    this.methods = {
+      request: as(),
+      get: as('GET'),
+      post: as('POST'),
+      put: as('PUT'),
+      patch: as('PATCH'),
+      delete: as('DELETE'),
+    };
+  }
+}
+
+export interface PhoneOptions {
+  /** Where single sign-on sends the browser back to the app. */
+  isAppUrl: (url: URL) => boolean;
+}
+
+/** A phone running the app's production build in its web view, with the plugins' native sides. */
+export class AndroidPhone {
+  readonly bridge: NativeBridge;
+  readonly network: NetworkStandIn;
+  readonly preferences = new PreferencesStandIn();
+  readonly secureStorage = new SecureStorageStandIn();
+  readonly app: AppStandIn;
+  readonly browser: BrowserStandIn;
+  readonly device = new DeviceStandIn();
+  readonly keyboard = new KeyboardStandIn();
+  private readonly page: Page;
+
+  private constructor(page: Page, browser: Browser, options: PhoneOptions) {
+    this.page = page;
+    this.bridge = new NativeBridge(page);
+    this.network = new NetworkStandIn(this.bridge);
+    this.app = new AppStandIn(this.bridge, page);
+    this.browser = new BrowserStandIn(this.bridge, browser, this.app, options.isAppUrl);
+    this.bridge.register(
+      new CapacitorHttpStandIn(this.network),
+      this.preferences,
+      this.secureStorage,
+      this.network,
+      this.app,
+      this.browser,
+      this.device,
+      this.keyboard,
+    );
+  }
+
+  static async start(page: Page, browser: Browser, options: PhoneOptions): Promise<AndroidPhone> {
+    const phone = new AndroidPhone(page, browser, options);
+    if (process.env['ANDROID_LOG'])
+      page.on('console', (m) => console.log(`[web view] ${m.type()}: ${m.text()}`));
+    await phone.bridge.install();
+    await serveWebView(page, phone.network, { hostPath: () => undefined });
+    return phone;
+  }
+
+  /** Faults of the stand-ins themselves (a plugin call nobody answers, a stand-in that broke). */
+  get faults(): readonly string[] {
+    return this.bridge.faults;
+  }
+
+  async stop(): Promise<void> {
+    await this.browser.dispose();
+    void this.page;
+  }
+}
