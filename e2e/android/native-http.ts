@@ -76,8 +76,20 @@ export function getHeader(headers: [string, string][], name: string): string | u
   return headers.find(([n]) => n.toLowerCase() === name.toLowerCase())?.[1];
 }
 
+/** For file transfers: bytes as they move, and a time-out while none do. */
+export interface Streaming {
+  /** A successful answer's body goes here instead of into the response. */
+  onChunk?: (chunk: Buffer, contentLength: number) => void;
+  onSent?: (bytes: number, total: number) => void;
+  idleTimeout?: number;
+}
+
 /** Performs the request natively: redirects followed as HttpURLConnection does, no time-out. */
-export async function perform(request: NativeRequest, network: NetworkState): Promise<NativeResponse> {
+export async function perform(
+  request: NativeRequest,
+  network: NetworkState,
+  streaming: Streaming = {},
+): Promise<NativeResponse> {
   let current = request;
   for (let hop = 0; ; hop++) {
     const url = new URL(current.url);
@@ -93,7 +105,7 @@ export async function perform(request: NativeRequest, network: NetworkState): Pr
         `Failed to connect to /${url.hostname}:${url.port || 443}`,
         'ConnectException',
       );
-    let answer = await send(current);
+    let answer = await send(current, streaming);
     if (hook?.edit) {
       answer = hook.edit(answer);
       const length = String(answer.body.length);
@@ -120,7 +132,9 @@ export async function perform(request: NativeRequest, network: NetworkState): Pr
   }
 }
 
-function send(request: NativeRequest): Promise<NativeResponse> {
+const UPLOAD_SLICE = 64 * 1024;
+
+function send(request: NativeRequest, streaming: Streaming): Promise<NativeResponse> {
   return new Promise((resolve, reject) => {
     const url = new URL(request.url);
     const headers: [string, string][] = [...request.headers];
@@ -140,7 +154,16 @@ function send(request: NativeRequest): Promise<NativeResponse> {
       },
       (incoming: IncomingMessage) => {
         const chunks: Buffer[] = [];
-        incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+        const status = incoming.statusCode ?? 0;
+        const streamed = streaming.onChunk && status >= 200 && status < 300;
+        const length = Number(incoming.headers['content-length'] ?? -1);
+        incoming.on('data', (chunk: Buffer) => {
+          if (streamed) streaming.onChunk?.(chunk, length);
+          else chunks.push(chunk);
+        });
+        incoming.on('aborted', () =>
+          reject(new JavaException('unexpected end of stream', 'ProtocolException')),
+        );
         incoming.on('error', reject);
         incoming.on('end', () =>
           resolve({
@@ -154,16 +177,40 @@ function send(request: NativeRequest): Promise<NativeResponse> {
     );
     outgoing.on('error', (error: NodeJS.ErrnoException) =>
       reject(
-        error.code === 'ECONNREFUSED'
-          ? new JavaException(
-              `Failed to connect to /${url.hostname}:${url.port || 443}`,
-              'ConnectException',
-            )
-          : new JavaException(error.message, 'IOException'),
+        error instanceof JavaException
+          ? error
+          : error.code === 'ECONNREFUSED'
+            ? new JavaException(
+                `Failed to connect to /${url.hostname}:${url.port || 443}`,
+                'ConnectException',
+              )
+            : new JavaException(error.message, 'IOException'),
       ),
     );
-    if (request.body !== undefined) outgoing.write(request.body);
-    outgoing.end();
+    if (streaming.idleTimeout)
+      outgoing.setTimeout(streaming.idleTimeout, () =>
+        outgoing.destroy(new JavaException('Read timed out', 'SocketTimeoutException')),
+      );
+    const body = request.body;
+    if (body === undefined || !streaming.onSent) {
+      if (body !== undefined) outgoing.write(body);
+      outgoing.end();
+      return;
+    }
+    let sent = 0;
+    const next = (): void => {
+      if (sent >= body.length) {
+        outgoing.end();
+        return;
+      }
+      const slice = body.subarray(sent, sent + UPLOAD_SLICE);
+      outgoing.write(slice, () => {
+        sent += slice.length;
+        streaming.onSent?.(sent, body.length);
+        next();
+      });
+    };
+    next();
   });
 }
 

@@ -1,6 +1,10 @@
 import type { Browser, Page } from '@playwright/test';
+import { ContactsStandIn } from './contacts-plugin.ts';
+import { FileTransferStandIn, FilesystemStandIn, PhoneStorage, ShareStandIn } from './file-plugins.ts';
 import { NativeBridge, type Options, type PluginStandIn } from './native-bridge.ts';
 import { capacitorHttpRequest, type NetworkState } from './native-http.ts';
+import { Permissions } from './permissions.ts';
+import { CameraStandIn, Chooser, ContentResolver, FilePickerStandIn } from './picker-plugins.ts';
 import { PreferencesStandIn, SecureStorageStandIn } from './storage-plugins.ts';
 import {
   AppStandIn,
@@ -45,14 +49,29 @@ export class AndroidPhone {
   readonly browser: BrowserStandIn;
   readonly device = new DeviceStandIn();
   readonly keyboard = new KeyboardStandIn();
-  private readonly page: Page;
+  /** The phone's storage, a temporary folder for one test. */
+  readonly storage = new PhoneStorage();
+  readonly permissions = new Permissions();
+  /** The user's side of the file choosers and the camera. */
+  readonly chooser = new Chooser();
+  readonly content = new ContentResolver();
+  readonly fileTransfer: FileTransferStandIn;
+  readonly share: ShareStandIn;
+  readonly contacts: ContactsStandIn;
 
   private constructor(page: Page, browser: Browser, options: PhoneOptions) {
-    this.page = page;
     this.bridge = new NativeBridge(page);
     this.network = new NetworkStandIn(this.bridge);
     this.app = new AppStandIn(this.bridge, page);
     this.browser = new BrowserStandIn(this.bridge, browser, this.app, options.isAppUrl);
+    this.fileTransfer = new FileTransferStandIn(
+      this.bridge,
+      this.storage,
+      this.network,
+      this.permissions,
+    );
+    this.share = new ShareStandIn(this.storage);
+    this.contacts = new ContactsStandIn(this.permissions);
     this.bridge.register(
       new CapacitorHttpStandIn(this.network),
       this.preferences,
@@ -62,6 +81,12 @@ export class AndroidPhone {
       this.browser,
       this.device,
       this.keyboard,
+      new FilesystemStandIn(this.storage, this.permissions),
+      this.fileTransfer,
+      this.share,
+      new FilePickerStandIn(this.chooser, this.content, this.storage),
+      new CameraStandIn(this.chooser, this.storage, this.permissions),
+      this.contacts,
     );
   }
 
@@ -70,7 +95,10 @@ export class AndroidPhone {
     if (process.env['ANDROID_LOG'])
       page.on('console', (m) => console.log(`[web view] ${m.type()}: ${m.text()}`));
     await phone.bridge.install();
-    await serveWebView(page, phone.network, { hostPath: () => undefined });
+    await serveWebView(page, phone.network, {
+      hostPath: (path) => phone.storage.hostPath(path),
+      contentPath: (path) => phone.content.hostPath(path),
+    });
     return phone;
   }
 
@@ -81,6 +109,6 @@ export class AndroidPhone {
 
   async stop(): Promise<void> {
     await this.browser.dispose();
-    void this.page;
+    this.storage.dispose();
   }
 }

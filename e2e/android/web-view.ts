@@ -12,6 +12,7 @@ import { proxyRequest, type NetworkState } from './native-http.ts';
 const APP_DIR = 'dist/app';
 const INTERCEPTOR = '/_capacitor_http_interceptor_';
 const FILE_START = '/_capacitor_file_';
+const CONTENT_START = '/_capacitor_content_';
 
 const MIME_TYPES: Record<string, string> = {
   '.html': 'text/html',
@@ -35,6 +36,8 @@ const MIME_TYPES: Record<string, string> = {
 export interface WebViewFiles {
   /** The host path of a phone path (file:///… or /…), or undefined when it lies outside the phone. */
   hostPath(phonePath: string): string | undefined;
+  /** The host path behind a content address (given without "content:/"). */
+  contentPath(path: string): string | undefined;
 }
 
 export async function serveWebView(
@@ -48,6 +51,8 @@ export async function serveWebView(
       if (url.pathname.startsWith(INTERCEPTOR)) await proxy(route, url, network);
       else if (url.pathname.startsWith(FILE_START))
         await serveFile(route, files.hostPath(decodeURIComponent(url.pathname.slice(FILE_START.length))));
+      else if (url.pathname.startsWith(CONTENT_START))
+        await serveFile(route, files.contentPath(url.pathname.slice(CONTENT_START.length)));
       else await serveApp(route, url);
     } catch {
       await route.abort('failed').catch(() => undefined);
