@@ -5,7 +5,7 @@ import {
   type Locator,
   type Page,
 } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { DEMO_OTP_CODE, DEMO_USERS } from '../server/src/seed.ts';
 import { AndroidPhone } from './android/phone.ts';
 import { BrowserStandIn } from './android/system-plugins.ts';
@@ -58,6 +58,13 @@ export const test = base.extend<{ mode: Mode; phone: AndroidPhone | undefined }>
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync('test-results/screenshots', { recursive: true });
   // Page transitions and drawers settle first, so the picture shows one screen.
+  await settled(page);
+  const mode = phoneOf(page) || BrowserStandIn.tabs.has(page) ? '-android' : '';
+  await page.screenshot({ path: `test-results/screenshots/${name}${mode}.png` });
+}
+
+/** Waits until no page transition, drawer or sheet is moving. */
+export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => {
     const roots: Array<Document | ShadowRoot> = [document];
     for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
@@ -67,13 +74,12 @@ export async function screenshot(page: Page, name: string): Promise<void> {
         .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
     );
   });
-  const mode = phoneOf(page) || BrowserStandIn.tabs.has(page) ? '-android' : '';
-  await page.screenshot({ path: `test-results/screenshots/${name}${mode}.png` });
 }
 
 export interface LoggedRequest {
   method: string;
   path: string;
+  query?: Record<string, string>;
   status: number;
   authorization: boolean;
 }
@@ -245,4 +251,34 @@ export async function expectNamedButtons(page: Page): Promise<void> {
         .map((b) => b.outerHTML.slice(0, 120)),
     );
   expect(unnamed).toEqual([]);
+}
+
+/** A file for the phone's file chooser. */
+export interface ChosenFile {
+  name: string;
+  mimeType: string;
+  buffer: Buffer;
+}
+
+/** Runs `choose`, which opens the file chooser, and answers the chooser with these files. */
+export async function pickFiles(
+  page: Page,
+  files: ChosenFile[],
+  choose: () => Promise<void>,
+): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await choose();
+  await (await chooser).setFiles(files);
+}
+
+/** Runs `trigger`, which saves one file on the phone, and answers that file's name and bytes. */
+export async function savedDownload(
+  page: Page,
+  trigger: () => Promise<void>,
+): Promise<{ name: string; bytes: Buffer }> {
+  const download = page.waitForEvent('download');
+  await trigger();
+  const done = await download;
+  const path = await done.path();
+  return { name: done.suggestedFilename(), bytes: readFileSync(path) };
 }

@@ -162,7 +162,17 @@ export function controlRoutes(app: FastifyInstance, ctx: Context): void {
     log = [];
     return { cleared: true };
   });
+  const startUploadLimit = ctx.uploadLimit;
+  // A small limit lets browser tests send a file "over the limit" without gigabytes.
+  app.put('/__control/upload-limit', async (request) => {
+    const bytes = (request.body as { bytes?: unknown } | null)?.bytes;
+    if (typeof bytes !== 'number' || !Number.isSafeInteger(bytes) || bytes < 1)
+      throw badRequest('bytes must be a whole number above 0.');
+    ctx.uploadLimit = bytes;
+    return { uploadLimit: bytes };
+  });
   app.post('/__control/reset', async () => {
+    ctx.uploadLimit = startUploadLimit;
     ctx.store.wipe();
     seed(ctx.store, { bigFolder: ctx.bigFolder });
     ctx.sessions.clear();

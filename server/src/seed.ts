@@ -98,6 +98,17 @@ export const DEMO_USERS = {
 } as const satisfies Record<string, DemoUser>;
 
 export const MANY_FOLDER_SIZE = 250;
+export const EMPTY_FILE_NAME = 'empty file.txt';
+export const LONG_FILE_NAME = `${'A very long file name that goes on and on '.repeat(5).trim()}.txt`;
+export const ODD_FILE_NAMES: readonly string[] = [
+  'two  spaces and a trailing one .txt',
+  'issue #42 notes.txt',
+  '100% done.txt',
+  'Crème brûlée – façade ñandú.txt',
+  'تقرير المشروع.txt',
+  EMPTY_FILE_NAME,
+  LONG_FILE_NAME,
+];
 export const BIG_FOLDER_SIZE = 10_000;
 
 const rights = (...names: (keyof Rights)[]): Rights => ({
@@ -237,6 +248,10 @@ export function seed(store: Store, options: { bigFolder?: boolean } = {}): void 
   const beta = folder('Beta', projects, null);
   folder('Drafts', beta, null);
   file(beta, 'design.txt', 'Beta design.\n');
+
+  // Names that rows and addresses must carry unchanged.
+  const odd = folder('Odd names & 50% #1', projects, null);
+  for (const name of ODD_FILE_NAMES) file(odd, name, name === EMPTY_FILE_NAME ? '' : `${name}\n`);
 
   const many = folder('Many files', projects, null);
   for (let i = 1; i <= MANY_FOLDER_SIZE; i++) {

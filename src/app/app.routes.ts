@@ -38,6 +38,16 @@ export const routes: Routes = [
         outlet: NAV_OUTLET,
         loadComponent: () => import('./home/home/home.component').then((m) => m.HomeComponent),
       },
+      {
+        path: 'files',
+        outlet: NAV_OUTLET,
+        loadComponent: () => import('./files/files/files.component').then((m) => m.FilesComponent),
+      },
+      {
+        path: 'files/:folderId/:previousPage',
+        outlet: NAV_OUTLET,
+        loadComponent: () => import('./files/files/files.component').then((m) => m.FilesComponent),
+      },
       // "/nav" alone shows the home tab.
       { path: '', pathMatch: 'full', redirectTo: `/nav/(${NAV_OUTLET}:home)` },
     ],

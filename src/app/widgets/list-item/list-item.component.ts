@@ -92,6 +92,7 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
       margin-top: 2px;
     }
     .li__action {
+      font-family: FontAwesome;
       width: 48px;
       font-size: 20px;
       color: var(--ql-grey-text, #757575);

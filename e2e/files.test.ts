@@ -1,0 +1,259 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { ODD_FILE_NAMES } from '../server/src/seed.ts';
+import {
+  controls,
+  dialog,
+  expectNamedButtons,
+  pickFiles,
+  pressDialogButton,
+  savedDownload,
+  screenshot,
+  settled,
+  signIn,
+} from './support.ts';
+
+const title = (page: Page) => page.locator('ql-files .ab__title');
+const list = (page: Page) => page.getByTestId('file-list');
+const row = (page: Page, name: string) =>
+  page.locator('ql-file-list-item').filter({ has: page.locator('.li__title', { hasText: name }) });
+const rowTitles = (page: Page) => page.locator('ql-file-list-item .li__title').allInnerTexts();
+const openRow = (page: Page, name: string) => row(page, name).locator('.li__main').click();
+/** Chooses an option of the bottom menu once it has slid in, as a finger would. */
+async function chooseFromMenu(page: Page, name: string): Promise<void> {
+  const option = page.locator('ion-modal.bottom-sheet').getByRole('button', { name, exact: true });
+  await expect(option).toBeVisible();
+  await settled(page);
+  await option.click();
+}
+
+async function openFiles(page: Page): Promise<void> {
+  await signIn(page);
+  await page.getByRole('button', { name: 'Files' }).click();
+  await expect(title(page)).toHaveText('Home folder (top level)');
+  await expect(row(page, 'Projects')).toBeVisible();
+}
+
+async function enter(page: Page, ...names: string[]): Promise<void> {
+  for (const name of names) {
+    await openRow(page, name);
+    await expect(title(page)).toHaveText(name);
+  }
+}
+
+/** Content requests of the folder whose listing the app asked for, as "page" numbers. */
+async function contentPages(request: APIRequestContext): Promise<string[]> {
+  const log = await controls.requests(request);
+  return log
+    .filter((r) => r.method === 'GET' && /\/folders\/\d+\/content$/.test(r.path))
+    .map((r) => `${r.path.split('/')[4]}:${r.query?.['page'] ?? '?'}`);
+}
+
+test.beforeEach(async ({ request }) => controls.reset(request));
+
+test.describe('browsing', () => {
+  test('the top folder, into /Projects and back', async ({ page }) => {
+    await openFiles(page);
+    await expect(page.locator('ql-files').getByTestId('menu')).toBeVisible();
+    expect(await rowTitles(page)).toEqual(['Home', 'Projects', 'Reports']);
+    await expect(row(page, 'Projects')).toContainText(/\d+ folders, 0 file, shared with/);
+    await expectNamedButtons(page);
+    await screenshot(page, 'files-top-folder');
+
+    await enter(page, 'Projects');
+    await expect(page.getByTestId('back')).toBeVisible();
+    await expect(row(page, 'Alpha')).toBeVisible();
+    await screenshot(page, 'files-projects');
+
+    await enter(page, 'Odd names & 50% #1');
+    for (const name of ODD_FILE_NAMES) await expect(row(page, name)).toHaveCount(1);
+    await expect(row(page, 'empty file.txt')).toContainText('0 byte, modified on');
+    await screenshot(page, 'files-odd-names');
+
+    await page.getByTestId('back').click();
+    await expect(title(page)).toHaveText('Projects');
+    await page.getByTestId('back').click();
+    await expect(title(page)).toHaveText('Home folder (top level)');
+    await expect(page.locator('ql-files').getByTestId('menu')).toBeVisible();
+  });
+
+  test('the 250-entry folder pages as it is scrolled and stops after page 3', async ({
+    page,
+    request,
+  }) => {
+    await openFiles(page);
+    await enter(page, 'Projects', 'Many files');
+    await expect(row(page, 'file-001.txt')).toBeVisible();
+    await request.delete('/__control/requests');
+    let most = 0;
+    for (let i = 0; i < 60 && !(await row(page, 'file-250.txt').isVisible()); i++) {
+      await list(page).evaluate((el) => el.scrollBy(0, 900));
+      most = Math.max(most, await page.locator('ql-file-list-item').count());
+      await page.waitForTimeout(50);
+    }
+    await expect(row(page, 'file-250.txt')).toBeVisible();
+    await list(page).evaluate((el) => el.scrollBy(0, 5000));
+    await page.waitForTimeout(300);
+    const pages = await contentPages(request);
+    expect(pages.map((p) => p.split(':')[1])).toEqual(['2', '3']);
+    expect(most).toBeLessThanOrEqual(80);
+    await screenshot(page, 'files-many-end');
+  });
+
+  test('sorts by each option and back', async ({ page }) => {
+    await openFiles(page);
+    await enter(page, 'Projects', 'Alpha');
+    const byName = await rowTitles(page);
+    expect(byName).toEqual(
+      [...byName].sort((a, b) => a.localeCompare(b, 'en', { sensitivity: 'base' })),
+    );
+
+    const orders: [string, (names: string[]) => void][] = [
+      ['Date: newest first', (n) => expect(n[0]).toBe('New requirements.txt')],
+      ['Date: oldest first', (n) => expect(n[0]).toBe('Project plan.pdf')],
+      ['Name: Z to A', (n) => expect(n).toEqual([...byName].reverse())],
+      ['Name: A to Z', (n) => expect(n).toEqual(byName)],
+    ];
+    for (const [label, check] of orders) {
+      await page.getByTestId('tab-sort').first().click();
+      const panel = page.getByTestId('top-drawer');
+      await expect(panel.getByRole('button', { name: label })).toBeVisible();
+      if (label === 'Date: newest first') await screenshot(page, 'files-sort-panel');
+      await panel.getByRole('button', { name: label }).click();
+      await expect(panel).toBeHidden();
+      await expect(title(page)).toHaveText('Alpha');
+      await expect(list(page)).toBeVisible();
+      check(await rowTitles(page));
+    }
+    await page.getByTestId('tab-sort').first().click();
+    await expect(
+      page.getByTestId('top-drawer').getByRole('button', { name: 'Name: A to Z' }),
+    ).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  test('pull to refresh loads the folder again', async ({ page, request }) => {
+    await openFiles(page);
+    await enter(page, 'Projects');
+    await request.delete('/__control/requests');
+    await pullDown(page);
+    await expect.poll(() => contentPages(request)).toHaveLength(1);
+    expect((await contentPages(request))[0]).toMatch(/:1$/);
+    await expect(row(page, 'Alpha')).toBeVisible();
+  });
+
+  test('the share tab sums up the members and lists their rights', async ({ page }) => {
+    await openFiles(page);
+    await expect(page.getByTestId('tab-share').first()).toHaveText('Not shared');
+    await enter(page, 'Projects');
+    const tab = page.getByTestId('tab-share').first();
+    await expect(tab).toContainText('Shared with:');
+    await expect(tab.locator('.tab__text').last()).toHaveText('1');
+    await tab.click();
+    const members = page.getByTestId('top-drawer').getByTestId('share-member');
+    await expect(members).toHaveCount(1);
+    await expect(members).toContainText('Engineering');
+    await expectNamedButtons(page);
+    await screenshot(page, 'files-share-panel');
+  });
+});
+
+test.describe('transfers', () => {
+  const chosen = [
+    { name: 'small.txt', mimeType: 'text/plain', buffer: Buffer.from('tiny\n') },
+    { name: 'middle.pdf', mimeType: 'application/pdf', buffer: Buffer.alloc(70_000, 1) },
+    { name: 'large.png', mimeType: 'image/png', buffer: Buffer.alloc(3_500_000, 2) },
+  ];
+
+  async function uploadThroughAdd(page: Page, files: typeof chosen): Promise<void> {
+    await page.getByTestId('tab-add').first().click();
+    await expect(page.getByTestId('top-drawer')).toBeVisible();
+    await page.getByTestId('top-drawer').getByRole('button', { name: 'Upload files' }).click();
+    await pickFiles(page, files, async () => {
+      const allow = dialog(page).getByRole('button', { name: /allow/i });
+      await allow.first().click();
+      await chooseFromMenu(page, 'Files');
+    });
+  }
+
+  test('upload into /Projects: the progress bar, then the rows with the server’s sizes', async ({
+    page,
+  }) => {
+    await openFiles(page);
+    await enter(page, 'Projects');
+    await page.getByTestId('tab-add').first().click();
+    await expect(page.getByTestId('top-drawer')).toBeVisible();
+    await screenshot(page, 'files-add-panel');
+    await page.getByTestId('top-drawer').getByTestId('tab-add').click();
+    await expect(page.getByTestId('top-drawer')).toBeHidden();
+
+    await uploadThroughAdd(page, chosen);
+    await expect(page.locator('ql-upload-progress')).toContainText(/3 files uploaded/);
+    await screenshot(page, 'files-upload-done');
+    await expect(row(page, 'small.txt')).toContainText('5 bytes');
+    await expect(row(page, 'middle.pdf')).toContainText('68.36 KB');
+    await expect(row(page, 'large.png')).toContainText('3.34 MB');
+  });
+
+  test('read-only /Reports offers no upload', async ({ page }) => {
+    await openFiles(page);
+    await enter(page, 'Reports');
+    await page.getByTestId('tab-add').first().click();
+    const panel = page.getByTestId('top-drawer');
+    await expect(panel).toContainText('You have no rights to add anything to this folder.');
+    await expect(panel.getByRole('button', { name: 'Upload files' })).toHaveCount(0);
+    await screenshot(page, 'files-add-no-rights');
+  });
+
+  test('a file over the server’s limit: one dialog, the files before it kept', async ({
+    page,
+    request,
+  }) => {
+    expect(
+      (await request.put('/__control/upload-limit', { data: { bytes: 1_000_000 } })).ok(),
+    ).toBe(true);
+    await openFiles(page);
+    await enter(page, 'Projects');
+    await uploadThroughAdd(page, chosen);
+    await expect(dialog(page)).toHaveCount(1);
+    await screenshot(page, 'files-upload-too-large');
+    await pressDialogButton(page, /ok/i);
+    await expect(row(page, 'small.txt')).toBeVisible();
+    await expect(row(page, 'middle.pdf')).toBeVisible();
+    await expect(row(page, 'large.png')).toHaveCount(0);
+  });
+
+  test('download a file, then the same file again under the free name', async ({ page }) => {
+    await openFiles(page);
+    await enter(page, 'Projects', 'Alpha');
+    const download = async () => {
+      await row(page, 'Budget 2026.xlsx')
+        .getByRole('button', { name: /Actions for/ })
+        .click();
+      await chooseFromMenu(page, 'Download');
+    };
+    const first = await savedDownload(page, download);
+    expect(first).toEqual({ name: 'Budget 2026.xlsx', bytes: Buffer.from('budget figures\n') });
+    await expect(dialog(page)).toContainText('Download complete');
+    await pressDialogButton(page, /ok/i);
+    await expect(page.locator('ql-upload-progress')).toBeEmpty({ timeout: 6000 });
+
+    const second = await savedDownload(page, download);
+    expect(second.name).toBe('Budget 2026(1).xlsx');
+    expect(second.bytes.toString()).toBe('budget figures\n');
+  });
+});
+
+/** A finger drag down from the top of the list. */
+async function pullDown(page: Page): Promise<void> {
+  const box = (await page.locator('ql-files .files__scroll').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, dy: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
+    });
+  await touch('touchStart', 0);
+  for (let dy = 20; dy <= 300; dy += 20) await touch('touchMove', dy);
+  await touch('touchEnd', 300);
+}
