@@ -2,6 +2,8 @@ import { defineConfig, devices } from '@playwright/test';
 import type { Mode } from './e2e/support.ts';
 
 const port = Number(process.env['E2E_PORT'] ?? 8543);
+// The android project's own demo server (e2e/support.ts reads the same setting).
+const androidPort = Number(process.env['E2E_ANDROID_PORT'] ?? port + 10);
 const asRoot = process.getuid?.() === 0;
 
 export default defineConfig<{ mode: Mode }>({
@@ -30,17 +32,17 @@ export default defineConfig<{ mode: Mode }>({
     // The same build in an Android web view: Capacitor's bridge and the plugins' native sides.
     {
       name: 'android',
-      testMatch: ['sign-in.test.ts'],
+      testMatch: ['sign-in.test.ts', 'files.test.ts'],
       use: { mode: 'android', baseURL: 'https://localhost' },
     },
   ],
-  webServer: {
-    command: `node server/src/main.ts --port ${port} --data .e2e-data/${port} --fresh --controls --token-lifetime 3600`,
-    url: `https://127.0.0.1:${port}/api/v1/serverinfo`,
+  webServer: [port, androidPort].map((p) => ({
+    command: `node server/src/main.ts --port ${p} --data .e2e-data/${p} --fresh --controls --token-lifetime 3600`,
+    url: `https://127.0.0.1:${p}/api/v1/serverinfo`,
     ignoreHTTPSErrors: true,
     reuseExistingServer: !process.env['CI'],
     timeout: 60_000,
-    stdout: 'ignore',
-    stderr: 'pipe',
-  },
+    stdout: 'ignore' as const,
+    stderr: 'pipe' as const,
+  })),
 });

@@ -1,15 +1,19 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { ODD_FILE_NAMES } from '../server/src/seed.ts';
 import {
   controls,
   dialog,
   expectNamedButtons,
+  jpegPhoto,
   pickFiles,
   pressDialogButton,
   savedDownload,
   screenshot,
   settled,
   signIn,
+  takePhoto,
+  test,
+  type ChooserSeen,
 } from './support.ts';
 
 const title = (page: Page) => page.locator('ql-files .ab__title');
@@ -102,6 +106,8 @@ test.describe('browsing', () => {
   test('sorts by each option and back', async ({ page }) => {
     await openFiles(page);
     await enter(page, 'Projects', 'Alpha');
+    // The title changes before the rows arrive.
+    await expect(row(page, 'Budget 2026.xlsx')).toBeVisible();
     const byName = await rowTitles(page);
     expect(byName).toEqual(
       [...byName].sort((a, b) => a.localeCompare(b, 'en', { sensitivity: 'base' })),
@@ -163,20 +169,32 @@ test.describe('transfers', () => {
     { name: 'large.png', mimeType: 'image/png', buffer: Buffer.alloc(3_500_000, 2) },
   ];
 
-  async function uploadThroughAdd(page: Page, files: typeof chosen): Promise<void> {
+  // Android's pickers open a single pick for any limit but 0; the app asks for 10.
+  const PICKER_LIMIT = 'the app asks Android for at most 10 files, which opens a single pick';
+
+  /** Opens the Add panel's upload and chooses the source from the bottom menu. */
+  async function openUpload(page: Page, source: string): Promise<void> {
     await page.getByTestId('tab-add').first().click();
     await expect(page.getByTestId('top-drawer')).toBeVisible();
     await page.getByTestId('top-drawer').getByRole('button', { name: 'Upload files' }).click();
-    await pickFiles(page, files, async () => {
-      const allow = dialog(page).getByRole('button', { name: /allow/i });
-      await allow.first().click();
-      await chooseFromMenu(page, 'Files');
-    });
+    const allow = dialog(page).getByRole('button', { name: /allow/i });
+    await allow.first().click();
+    await chooseFromMenu(page, source);
+  }
+
+  async function uploadThroughAdd(
+    page: Page,
+    files: typeof chosen,
+    source = 'Files',
+  ): Promise<ChooserSeen> {
+    return pickFiles(page, files, () => openUpload(page, source));
   }
 
   test('upload into /Projects: the progress bar, then the rows with the server’s sizes', async ({
     page,
+    mode,
   }) => {
+    test.fixme(mode === 'android', PICKER_LIMIT);
     await openFiles(page);
     await enter(page, 'Projects');
     await page.getByTestId('tab-add').first().click();
@@ -185,7 +203,7 @@ test.describe('transfers', () => {
     await page.getByTestId('top-drawer').getByTestId('tab-add').click();
     await expect(page.getByTestId('top-drawer')).toBeHidden();
 
-    await uploadThroughAdd(page, chosen);
+    expect(await uploadThroughAdd(page, chosen)).toEqual({ multiple: true });
     await expect(page.locator('ql-upload-progress')).toContainText(/3 files uploaded/);
     await screenshot(page, 'files-upload-done');
     await expect(row(page, 'small.txt')).toContainText('5 bytes');
@@ -206,7 +224,9 @@ test.describe('transfers', () => {
   test('a file over the server’s limit: one dialog, the files before it kept', async ({
     page,
     request,
+    mode,
   }) => {
+    test.fixme(mode === 'android', PICKER_LIMIT);
     expect(
       (await request.put('/__control/upload-limit', { data: { bytes: 1_000_000 } })).ok(),
     ).toBe(true);
@@ -219,6 +239,50 @@ test.describe('transfers', () => {
     await expect(row(page, 'small.txt')).toBeVisible();
     await expect(row(page, 'middle.pdf')).toBeVisible();
     await expect(row(page, 'large.png')).toHaveCount(0);
+  });
+
+  test('upload photos from the gallery, several at once', async ({ page, mode }) => {
+    test.fixme(mode === 'android', PICKER_LIMIT);
+    await openFiles(page);
+    await enter(page, 'Projects');
+    const photos = [
+      { name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: await jpegPhoto(page, 64, 48) },
+      { name: 'IMG_0002.jpg', mimeType: 'image/jpeg', buffer: await jpegPhoto(page, 48, 64) },
+    ];
+    expect(await uploadThroughAdd(page, photos, 'Photos and videos')).toEqual({ multiple: true });
+    await expect(page.locator('ql-upload-progress')).toContainText(/2 files uploaded/);
+    await expect(row(page, 'IMG_0001.jpg')).toBeVisible();
+    await expect(row(page, 'IMG_0002.jpg')).toBeVisible();
+  });
+
+  test('upload one photo from the gallery', async ({ page }) => {
+    await openFiles(page);
+    await enter(page, 'Projects');
+    const photo = {
+      name: 'IMG_0003.jpg',
+      mimeType: 'image/jpeg',
+      buffer: await jpegPhoto(page, 80, 60),
+    };
+    await uploadThroughAdd(page, [photo], 'Photos and videos');
+    await expect(page.locator('ql-upload-progress')).toContainText(/1 file uploaded/);
+    await expect(row(page, 'IMG_0003.jpg')).toBeVisible();
+  });
+
+  test('upload a photo taken with the camera', async ({ page }) => {
+    await openFiles(page);
+    await enter(page, 'Projects');
+    const photo = {
+      name: 'capture.jpg',
+      mimeType: 'image/jpeg',
+      buffer: await jpegPhoto(page, 120, 90),
+    };
+    await takePhoto(page, photo, () => openUpload(page, 'Take a photo'));
+    await expect(page.locator('ql-upload-progress')).toContainText(/1 file uploaded/);
+    // A photo gets a name of its own, from the time it was taken.
+    await expect(
+      page.locator('ql-file-list-item .li__title', { hasText: /^IMG_\d{8}_\d{9}\.jpg$/ }),
+    ).toHaveCount(1);
+    await screenshot(page, 'files-upload-photo');
   });
 
   test('download a file, then the same file again under the free name', async ({ page }) => {

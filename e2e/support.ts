@@ -28,9 +28,24 @@ const isAppUrl = (url: URL): boolean =>
   url.pathname === '/' &&
   (url.searchParams.has('authorization_code') || url.searchParams.has('error'));
 
+// Android tests have a demo server of their own (playwright.config.ts starts both), so the two
+// modes can run side by side without resetting each other's data.
+const browserPort = process.env['E2E_PORT'] ?? '8543';
+const androidPort = process.env['E2E_ANDROID_PORT'] ?? String(Number(browserPort) + 10);
+
 /** Browser tests; the project's `mode` decides where the app runs. */
-export const test = base.extend<{ mode: Mode; phone: AndroidPhone | undefined }>({
-  mode: ['browser', { option: true }],
+export const test = base.extend<
+  { phone: AndroidPhone | undefined },
+  { mode: Mode; demoServer: string }
+>({
+  mode: ['browser', { option: true, scope: 'worker' }],
+  demoServer: [
+    async ({ mode }, use) => {
+      process.env['E2E_PORT'] = mode === 'android' ? androidPort : browserPort;
+      await use(serverAddress());
+    },
+    { scope: 'worker', auto: true },
+  ],
   phone: [
     async ({ mode, page, browser }, use) => {
       if (mode !== 'android') return use(undefined);
@@ -260,22 +275,94 @@ export interface ChosenFile {
   buffer: Buffer;
 }
 
-/** Runs `choose`, which opens the file chooser, and answers the chooser with these files. */
+/** What the chooser let the user do: pick several files at once, or one. */
+export interface ChooserSeen {
+  multiple: boolean;
+}
+
+/**
+ * Runs `choose`, which opens the file chooser (documents or photos), and answers the chooser
+ * with these files. A chooser for one file takes only the first: a phone's single pick
+ * cannot select more.
+ */
 export async function pickFiles(
   page: Page,
   files: ChosenFile[],
   choose: () => Promise<void>,
-): Promise<void> {
+): Promise<ChooserSeen> {
+  const phone = phoneOf(page);
+  if (phone) {
+    const opened = phone.chooser.opened.length;
+    phone.chooser.answerNext(files);
+    await choose();
+    await expect.poll(() => phone.chooser.opened.length, 'the chooser opens').toBe(opened + 1);
+    return { multiple: phone.chooser.opened[opened]?.multiple ?? false };
+  }
   const chooser = page.waitForEvent('filechooser');
   await choose();
-  await (await chooser).setFiles(files);
+  const open = await chooser;
+  const multiple = open.isMultiple();
+  await open.setFiles(multiple ? files : files.slice(0, 1));
+  return { multiple };
 }
 
-/** Runs `trigger`, which saves one file on the phone, and answers that file's name and bytes. */
+/** Runs `shoot`, which opens the camera, and the camera takes this photo (a JPEG). */
+export async function takePhoto(
+  page: Page,
+  photo: ChosenFile,
+  shoot: () => Promise<void>,
+): Promise<void> {
+  const phone = phoneOf(page);
+  if (phone) {
+    const opened = phone.chooser.opened.length;
+    phone.chooser.answerNext([photo]);
+    await shoot();
+    await expect.poll(() => phone.chooser.opened[opened]?.kind, 'the camera opens').toBe('camera');
+    return;
+  }
+  const chooser = page.waitForEvent('filechooser');
+  await shoot();
+  await (await chooser).setFiles([photo]);
+}
+
+/** A real JPEG picture of the given size, drawn by the browser. */
+export async function jpegPhoto(page: Page, width: number, height: number): Promise<Buffer> {
+  const dataUrl = await page.evaluate(
+    ([w, h]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = w;
+      canvas.height = h;
+      const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+      const gradient = context.createLinearGradient(0, 0, w, h);
+      gradient.addColorStop(0, '#0a6');
+      gradient.addColorStop(1, '#fc3');
+      context.fillStyle = gradient;
+      context.fillRect(0, 0, w, h);
+      return canvas.toDataURL('image/jpeg', 0.9);
+    },
+    [width, height] as const,
+  );
+  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+}
+
+/**
+ * Runs `trigger`, which saves one file on the phone, and answers that file's name and bytes:
+ * the browser's download, or the file the phone's download folder gained.
+ */
 export async function savedDownload(
   page: Page,
   trigger: () => Promise<void>,
 ): Promise<{ name: string; bytes: Buffer }> {
+  const phone = phoneOf(page);
+  if (phone) {
+    const done = phone.fileTransfer.downloaded.length;
+    await trigger();
+    await expect
+      .poll(() => phone.fileTransfer.downloaded.length, 'the download ends')
+      .toBeGreaterThan(done);
+    const path = phone.fileTransfer.downloaded[done] as string;
+    return { name: path.slice(path.lastIndexOf('/') + 1), bytes: await phone.storage.read(path) };
+  }
   const download = page.waitForEvent('download');
   await trigger();
   const done = await download;

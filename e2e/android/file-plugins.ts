@@ -351,6 +351,8 @@ export class FileTransferStandIn implements PluginStandIn {
   readonly id = 'FileTransfer';
   /** Every progress event sent, for tests that check what the app was told. */
   readonly progress: ProgressEvent[] = [];
+  /** The phone paths of finished downloads, in order. */
+  readonly downloaded: string[] = [];
   private lastProgress = 0;
   private readonly bridge: NativeBridge;
   private readonly storage: PhoneStorage;
@@ -521,6 +523,7 @@ export class FileTransferStandIn implements PluginStandIn {
         { type: 'download', url, bytes, contentLength: bytes, lengthComputable: true },
         true,
       );
+    this.downloaded.push(this.storage.phonePath(path));
     return { path };
   }
 

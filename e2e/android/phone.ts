@@ -54,7 +54,7 @@ export class AndroidPhone {
   readonly permissions = new Permissions();
   /** The user's side of the file choosers and the camera. */
   readonly chooser = new Chooser();
-  readonly content = new ContentResolver();
+  readonly content = new ContentResolver(this.storage);
   readonly fileTransfer: FileTransferStandIn;
   readonly share: ShareStandIn;
   readonly contacts: ContactsStandIn;

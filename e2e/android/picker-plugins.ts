@@ -1,17 +1,15 @@
-import { existsSync } from 'node:fs';
-import { readFile, stat } from 'node:fs/promises';
-import { basename } from 'node:path';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { PluginError, WEB_VIEW_ORIGIN, type Options, type PluginStandIn } from './native-bridge.ts';
-import { DIRECTORIES, guessType, PhoneStorage } from './file-plugins.ts';
+import { DIRECTORIES, PhoneStorage } from './file-plugins.ts';
 import { CAMERA, Permissions } from './permissions.ts';
 
-/** A file the user picks or photographs: a fixture file on the test machine. */
+/** A file the user picks or photographs, as the phone's media store or documents know it. */
 export interface ChosenFile {
-  /** Path on the test machine. */
-  path: string;
-  /** The name the phone shows; the file's own name unless given. */
-  name?: string;
-  mimeType?: string;
+  name: string;
+  mimeType: string;
+  buffer: Buffer;
 }
 
 export type ChooserKind = 'files' | 'images' | 'media' | 'videos' | 'camera';
@@ -52,12 +50,20 @@ interface ContentEntry {
   host: string;
   name: string;
   mimeType: string;
+  size: number;
+  modifiedAt: number;
 }
 
 /** Content addresses handed out by the pickers, readable through the content resolver. */
 export class ContentResolver {
   private readonly entries = new Map<string, ContentEntry>();
+  private readonly folder: string;
   private next = 1_000_000_031;
+
+  constructor(storage: PhoneStorage) {
+    this.folder = join(storage.root, 'content-providers');
+    mkdirSync(this.folder, { recursive: true });
+  }
 
   add(kind: ChooserKind, file: ChosenFile): string {
     const id = this.next++;
@@ -65,10 +71,14 @@ export class ContentResolver {
       kind === 'files'
         ? `content://com.android.providers.downloads.documents/document/msf%3A${id}`
         : `content://media/picker/0/com.android.providers.media.photopicker/media/${id}`;
+    const host = join(this.folder, String(id));
+    writeFileSync(host, file.buffer);
     this.entries.set(uri, {
-      host: file.path,
-      name: file.name ?? basename(file.path),
-      mimeType: file.mimeType ?? guessType(file.path),
+      host,
+      name: file.name,
+      mimeType: file.mimeType,
+      size: file.buffer.length,
+      modifiedAt: Date.now(),
     });
     return uri;
   }
@@ -112,15 +122,14 @@ export class FilePickerStandIn implements PluginStandIn {
     for (const file of answer) {
       const uri = this.content.add(kind, file);
       const entry = this.content.get(uri) as ContentEntry;
-      const info = await stat(file.path);
       files.push({
-        ...(o['readData'] === true ? { data: (await readFile(file.path)).toString('base64') } : {}),
+        ...(o['readData'] === true ? { data: file.buffer.toString('base64') } : {}),
         mimeType: entry.mimeType,
-        modifiedAt: Math.round(info.mtimeMs),
+        modifiedAt: entry.modifiedAt,
         name: entry.name,
         path: uri,
         webPath: `${WEB_VIEW_ORIGIN}${uri.replace('content:/', '/_capacitor_content_')}`,
-        size: info.size,
+        size: entry.size,
       });
     }
     return { files };
@@ -214,7 +223,7 @@ export class CameraStandIn implements PluginStandIn {
         throw new PluginError('No picture taken.', 'OS-PLUG-CAMR-0006');
       const photo = answer[0] as ChosenFile;
       const path = `${DIRECTORIES['CACHE']}/IMG_${Date.now()}_${++this.photos}.jpg`;
-      const bytes = await readFile(photo.path);
+      const bytes = photo.buffer;
       await this.storage.write(path, bytes);
       return {
         type: 0,
