@@ -1,9 +1,19 @@
 import { defineConfig, devices } from '@playwright/test';
+import { createServer } from 'node:net';
 import type { Mode } from './e2e/support.ts';
 
 const port = Number(process.env['E2E_PORT'] ?? 8543);
-// The android project's own demo server (e2e/support.ts reads the same setting).
-const androidPort = Number(process.env['E2E_ANDROID_PORT'] ?? port + 10);
+// The android project's own demo server, on a free port unless given; the test workers inherit
+// the setting (e2e/support.ts reads it).
+process.env['E2E_ANDROID_PORT'] ??= String(
+  await new Promise<number>((resolve) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const { port: free } = probe.address() as { port: number };
+      probe.close(() => resolve(free));
+    });
+  }),
+);
+const androidPort = Number(process.env['E2E_ANDROID_PORT']);
 const asRoot = process.getuid?.() === 0;
 
 export default defineConfig<{ mode: Mode }>({

@@ -31,7 +31,7 @@ const isAppUrl = (url: URL): boolean =>
 // Android tests have a demo server of their own (playwright.config.ts starts both), so the two
 // modes can run side by side without resetting each other's data.
 const browserPort = process.env['E2E_PORT'] ?? '8543';
-const androidPort = process.env['E2E_ANDROID_PORT'] ?? String(Number(browserPort) + 10);
+const androidPort = process.env['E2E_ANDROID_PORT'];
 
 /** Browser tests; the project's `mode` decides where the app runs. */
 export const test = base.extend<
@@ -41,6 +41,7 @@ export const test = base.extend<
   mode: ['browser', { option: true, scope: 'worker' }],
   demoServer: [
     async ({ mode }, use) => {
+      if (mode === 'android' && !androidPort) throw new Error('E2E_ANDROID_PORT is not set.');
       process.env['E2E_PORT'] = mode === 'android' ? androidPort : browserPort;
       await use(serverAddress());
     },
