@@ -42,7 +42,7 @@ export default defineConfig<{ mode: Mode }>({
     // The same build in an Android web view: Capacitor's bridge and the plugins' native sides.
     {
       name: 'android',
-      testMatch: ['sign-in.test.ts', 'files.test.ts'],
+      testMatch: ['sign-in.test.ts', 'files.test.ts', 'back-button.test.ts'],
       use: { mode: 'android', baseURL: 'https://localhost' },
     },
   ],
