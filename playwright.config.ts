@@ -47,7 +47,10 @@ export default defineConfig<{ mode: Mode }>({
     },
   ],
   webServer: [port, androidPort].map((p) => ({
-    command: `node server/src/main.ts --port ${p} --data .e2e-data/${p} --fresh --controls --token-lifetime 3600`,
+    command:
+      `node server/src/main.ts --port ${p} --data .e2e-data/${p} --fresh --controls --token-lifetime 3600` +
+      // On a phone, single sign-on comes back through the app URL scheme.
+      (p === androidPort ? ' --app-url quillot://sso' : ''),
     url: `https://127.0.0.1:${p}/api/v1/serverinfo`,
     ignoreHTTPSErrors: true,
     reuseExistingServer: !process.env['CI'],

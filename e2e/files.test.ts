@@ -9,24 +9,29 @@ import {
   pressDialogButton,
   savedDownload,
   screenshot,
-  settled,
+  settle,
   signIn,
   takePhoto,
   test,
   type ChooserSeen,
 } from './support.ts';
 
-const title = (page: Page) => page.locator('ql-files .ab__title');
-const list = (page: Page) => page.getByTestId('file-list');
+/** The files screen on display; the page stack may hold another one underneath. */
+const filesScreen = (page: Page) => page.locator('ql-files:not(.ion-page-hidden)');
+const title = (page: Page) => filesScreen(page).locator('.ab__title');
+const list = (page: Page) => filesScreen(page).getByTestId('file-list');
 const row = (page: Page, name: string) =>
-  page.locator('ql-file-list-item').filter({ has: page.locator('.li__title', { hasText: name }) });
-const rowTitles = (page: Page) => page.locator('ql-file-list-item .li__title').allInnerTexts();
+  filesScreen(page)
+    .locator('ql-file-list-item')
+    .filter({ has: page.locator('.li__title', { hasText: name }) });
+const rowTitles = (page: Page) =>
+  filesScreen(page).locator('ql-file-list-item .li__title').allInnerTexts();
 const openRow = (page: Page, name: string) => row(page, name).locator('.li__main').click();
 /** Chooses an option of the bottom menu once it has slid in, as a finger would. */
 async function chooseFromMenu(page: Page, name: string): Promise<void> {
   const option = page.locator('ion-modal.bottom-sheet').getByRole('button', { name, exact: true });
   await expect(option).toBeVisible();
-  await settled(page);
+  await settle(page);
   await option.click();
 }
 
@@ -57,7 +62,7 @@ test.beforeEach(async ({ request }) => controls.reset(request));
 test.describe('browsing', () => {
   test('the top folder, into /Projects and back', async ({ page }) => {
     await openFiles(page);
-    await expect(page.locator('ql-files').getByTestId('menu')).toBeVisible();
+    await expect(filesScreen(page).getByTestId('menu')).toBeVisible();
     expect(await rowTitles(page)).toEqual(['Home', 'Projects', 'Reports']);
     await expect(row(page, 'Projects')).toContainText(/\d+ folders, 0 file, shared with/);
     await expectNamedButtons(page);
@@ -77,7 +82,7 @@ test.describe('browsing', () => {
     await expect(title(page)).toHaveText('Projects');
     await page.getByTestId('back').click();
     await expect(title(page)).toHaveText('Home folder (top level)');
-    await expect(page.locator('ql-files').getByTestId('menu')).toBeVisible();
+    await expect(filesScreen(page).getByTestId('menu')).toBeVisible();
   });
 
   test('the 250-entry folder pages as it is scrolled and stops after page 3', async ({
@@ -146,6 +151,26 @@ test.describe('browsing', () => {
     await expect(row(page, 'Alpha')).toBeVisible();
   });
 
+  test('an empty folder says so; returning to the tab reloads the folder on display', async ({
+    page,
+    request,
+  }) => {
+    await openFiles(page);
+    await enter(page, 'Projects', 'Beta', 'Drafts');
+    await expect(page.locator('ql-files')).toContainText('This folder is empty');
+    await screenshot(page, 'files-empty-folder');
+
+    await request.delete('/__control/requests');
+    await page.getByRole('button', { name: 'Home', exact: true }).click();
+    await expect(page).toHaveURL(/navRouterOutlet:home/);
+    await page.getByRole('button', { name: 'Files' }).click();
+    // The page stack lets the earlier screen go once the new one is in.
+    await expect(page.locator('ql-files')).toHaveCount(1);
+    await expect(title(page)).toHaveText('Home folder (top level)');
+    await expect(row(page, 'Projects')).toBeVisible();
+    await expect.poll(() => contentPages(request)).toHaveLength(1);
+  });
+
   test('the share tab sums up the members and lists their rights', async ({ page }) => {
     await openFiles(page);
     await expect(page.getByTestId('tab-share').first()).toHaveText('Not shared');
@@ -159,6 +184,46 @@ test.describe('browsing', () => {
     await expect(members).toContainText('Engineering');
     await expectNamedButtons(page);
     await screenshot(page, 'files-share-panel');
+  });
+});
+
+test.describe('row actions', () => {
+  async function chooseAction(page: Page, entry: string, action: string): Promise<void> {
+    await settle(page);
+    await row(page, entry)
+      .getByRole('button', { name: `Actions for ${entry}` })
+      .click();
+    await chooseFromMenu(page, action);
+  }
+
+  test('delete asks first, then the list is loaded again without the file', async ({
+    page,
+    request,
+  }) => {
+    await openFiles(page);
+    await enter(page, 'Projects', 'Alpha');
+    await chooseAction(page, 'Project plan.pdf', 'Delete');
+    await expect(dialog(page)).toContainText('Delete Project plan.pdf?');
+    await pressDialogButton(page, /cancel/i);
+    await expect(row(page, 'Project plan.pdf')).toBeVisible();
+
+    await request.delete('/__control/requests');
+    await chooseAction(page, 'Project plan.pdf', 'Delete');
+    await pressDialogButton(page, /ok/i);
+    await expect(row(page, 'Project plan.pdf')).toHaveCount(0);
+    expect((await contentPages(request)).map((p) => p.split(':')[1])).toEqual(['1']);
+    await expect(row(page, 'Budget 2026.xlsx')).toBeVisible();
+  });
+
+  test('share on a folder that takes its rights from above explains and stays', async ({
+    page,
+  }) => {
+    await openFiles(page);
+    await enter(page, 'Projects');
+    await chooseAction(page, 'Alpha', 'Share');
+    await expect(dialog(page)).toContainText('takes its permissions from its parent folder');
+    await pressDialogButton(page, /ok/i);
+    await expect(title(page)).toHaveText('Projects');
   });
 });
 
@@ -288,7 +353,14 @@ test.describe('transfers', () => {
   test('download a file, then the same file again under the free name', async ({ page }) => {
     await openFiles(page);
     await enter(page, 'Projects', 'Alpha');
+    await row(page, 'Budget 2026.xlsx')
+      .getByRole('button', { name: /Actions for/ })
+      .click();
+    await expect(page.locator('ion-modal.bottom-sheet')).toContainText('File details');
+    await screenshot(page, 'files-row-menu');
+    await chooseFromMenu(page, 'Cancel');
     const download = async () => {
+      await settle(page);
       await row(page, 'Budget 2026.xlsx')
         .getByRole('button', { name: /Actions for/ })
         .click();
@@ -308,7 +380,7 @@ test.describe('transfers', () => {
 
 /** A finger drag down from the top of the list. */
 async function pullDown(page: Page): Promise<void> {
-  const box = (await page.locator('ql-files .files__scroll').boundingBox())!;
+  const box = (await filesScreen(page).locator('.files__scroll').boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + 20;
   const cdp = await page.context().newCDPSession(page);

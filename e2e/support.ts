@@ -22,11 +22,8 @@ const phones = new WeakMap<Page, AndroidPhone>();
 /** The phone the page runs on in android mode; undefined in the browser. */
 export const phoneOf = (page: Page): AndroidPhone | undefined => phones.get(page);
 
-/** The demo server sends single sign-on answers to its own "/" (a phone's app URL). */
-const isAppUrl = (url: URL): boolean =>
-  url.origin === serverAddress() &&
-  url.pathname === '/' &&
-  (url.searchParams.has('authorization_code') || url.searchParams.has('error'));
+/** The android project's demo server sends single sign-on answers to the app's own scheme. */
+const isAppUrl = (url: URL): boolean => url.protocol === 'quillot:';
 
 // Android tests have a demo server of their own (playwright.config.ts starts both), so the two
 // modes can run side by side without resetting each other's data.
@@ -73,14 +70,13 @@ export const test = base.extend<
 /** A phone-size picture of the current screen, kept as a test artefact. */
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync('test-results/screenshots', { recursive: true });
-  // Page transitions and drawers settle first, so the picture shows one screen.
-  await settled(page);
+  await settle(page);
   const mode = phoneOf(page) || BrowserStandIn.tabs.has(page) ? '-android' : '';
   await page.screenshot({ path: `test-results/screenshots/${name}${mode}.png` });
 }
 
-/** Waits until no page transition, drawer or sheet is moving. */
-export async function settled(page: Page): Promise<void> {
+/** Waits until page transitions and drawers have settled, so one screen is on show. */
+export async function settle(page: Page): Promise<void> {
   await page.waitForFunction(() => {
     const roots: Array<Document | ShadowRoot> = [document];
     for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
@@ -269,6 +265,147 @@ export async function expectNamedButtons(page: Page): Promise<void> {
   expect(unnamed).toEqual([]);
 }
 
+/** Controls on screen smaller than 44 x 44 CSS px, as "description: width x height". */
+export async function smallTouchTargets(page: Page): Promise<string[]> {
+  await settle(page);
+  return page.evaluate(() => {
+    /** Whether node is el or lies inside it, across shadow roots. */
+    const within = (node: Node | null, el: Element): boolean => {
+      for (let n = node; n; n = n.parentNode ?? (n as ShadowRoot).host ?? null)
+        if (n === el) return true;
+      return false;
+    };
+    /** The element a tap at the point reaches, looking into shadow roots. */
+    const hitAt = (x: number, y: number): Element | null => {
+      let hit = document.elementFromPoint(x, y);
+      while (hit?.shadowRoot) {
+        const inner = hit.shadowRoot.elementFromPoint(x, y);
+        if (!inner || inner === hit) break;
+        hit = inner;
+      }
+      return hit;
+    };
+    const selector =
+      'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=checkbox], [role=radio], [role=switch], ion-checkbox, [tabindex="0"]';
+    const roots: Array<Document | ShadowRoot> = [document];
+    for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+    const found = new Set<Element>();
+    for (const root of roots) for (const el of root.querySelectorAll(selector)) found.add(el);
+    const small: string[] = [];
+    for (const el of found) {
+      // A field's target is the labelled box around it when there is one.
+      const target = el.closest('label') ?? el;
+      const rect = target.getBoundingClientRect();
+      const style = getComputedStyle(el);
+      const hidden =
+        rect.width === 0 ||
+        rect.height === 0 ||
+        style.visibility === 'hidden' ||
+        style.pointerEvents === 'none' ||
+        !(el as HTMLElement).checkVisibility?.({ opacityProperty: true });
+      if (hidden) continue;
+      // Controls scrolled out of the screen, or under a dialog or drawer, are not reachable now.
+      if (rect.bottom <= 0 || rect.top >= innerHeight) continue;
+      const x = Math.min(Math.max(rect.left + rect.width / 2, 0), innerWidth - 1);
+      const y = Math.min(Math.max(rect.top + rect.height / 2, 0), innerHeight - 1);
+      const hit = hitAt(x, y);
+      if (!hit || !(within(hit, target) || within(target, hit))) continue;
+      if (rect.width < 44 || rect.height < 44) {
+        const name =
+          el.getAttribute('data-testid') ??
+          el.getAttribute('aria-label') ??
+          ((el as HTMLElement).innerText || el.tagName).trim().slice(0, 40);
+        small.push(
+          `${el.tagName.toLowerCase()} ${name}: ${Math.round(rect.width)} x ${Math.round(rect.height)}`,
+        );
+      }
+    }
+    return small;
+  });
+}
+
+/** Records every Content Security Policy violation of the page from its first script on. */
+export async function watchPolicyViolations(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __policyViolations: string[] }).__policyViolations = seen;
+    document.addEventListener('securitypolicyviolation', (e) =>
+      seen.push(
+        `${e.effectiveDirective} ${e.blockedURI || 'inline'} ${e.sourceFile}:${e.lineNumber}`,
+      ),
+    );
+  });
+  return () =>
+    page.evaluate(
+      () => (window as unknown as { __policyViolations?: string[] }).__policyViolations ?? [],
+    );
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers of many shapes, read by tests
+type JsonBody = any;
+
+/** The demo server's REST interface as one demo user, for arranging data and checking results. */
+export async function apiAs(request: APIRequestContext, user: keyof typeof DEMO_USERS = 'user') {
+  const demo = DEMO_USERS[user];
+  const signedIn = await request.post('/api/v1/token', {
+    multipart: { grant_type: 'password', username: demo.username, password: demo.password },
+  });
+  expect(signedIn.ok()).toBe(true);
+  const headers = { authorization: `Bearer ${(await signedIn.json()).access_token}` };
+  const json = async (
+    answer: Awaited<ReturnType<APIRequestContext['get']>>,
+  ): Promise<{ status: number; body: JsonBody }> => ({
+    status: answer.status(),
+    body: (answer.headers()['content-type'] ?? '').includes('json') ? await answer.json() : {},
+  });
+  return {
+    get: async (path: string) => json(await request.get(`/api/v1/${path}`, { headers })),
+    delete: async (path: string) => json(await request.delete(`/api/v1/${path}`, { headers })),
+    /** The id of a folder by its full path. */
+    folderId: async (path: string): Promise<number> => {
+      const answer = await request.get(`/api/v1/folders?path=${encodeURIComponent(path)}`, {
+        headers,
+      });
+      const items = (await answer.json()).items;
+      expect(items, path).toHaveLength(1);
+      return items[0].id;
+    },
+    /** Names in a folder, folders first. */
+    names: async (folderId: number): Promise<string[]> => {
+      const answer = await request.get(`/api/v1/folders/${folderId}/content?perPage=1000`, {
+        headers,
+      });
+      return (await answer.json()).items.map((entry: { name: string }) => entry.name);
+    },
+    addFolder: async (parentId: number, name: string): Promise<number> => {
+      const answer = await request.post(`/api/v1/folders/${parentId}/subfolders`, {
+        headers,
+        data: { name },
+      });
+      expect(answer.status()).toBe(201);
+      return (await answer.json()).id;
+    },
+    upload: async (folderId: number, name: string, content: string) => {
+      const answer = await request.post(`/api/v1/folders/${folderId}/files`, {
+        headers,
+        multipart: {
+          file: { name, mimeType: 'application/octet-stream', buffer: Buffer.from(content) },
+        },
+      });
+      expect(answer.status()).toBe(201);
+      return (await answer.json()) as { id: number; name: string };
+    },
+  };
+}
+
+/** Moves the running app to another of its routes, as a link inside it would: the session stays. */
+export async function openInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((url) => {
+    history.pushState(null, '', url);
+    dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  }, path);
+}
+
 /** A file for the phone's file chooser. */
 export interface ChosenFile {
   name: string;
@@ -369,4 +506,20 @@ export async function savedDownload(
   const done = await download;
   const path = await done.path();
   return { name: done.suggestedFilename(), bytes: readFileSync(path) };
+}
+
+/** A finger drag down from the top of the scrolling area. */
+export async function pullDown(page: Page, area: Locator): Promise<void> {
+  const box = (await area.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, dy: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
+    });
+  await touch('touchStart', 0);
+  for (let dy = 20; dy <= 300; dy += 20) await touch('touchMove', dy);
+  await touch('touchEnd', 300);
 }

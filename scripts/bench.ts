@@ -16,6 +16,7 @@ import { gzipSync } from 'node:zlib';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { DEMO_USERS } from '../server/src/seed.ts';
+import { browserBenchmarks } from './bench-browser.ts';
 
 interface Result {
   name: string;
@@ -153,6 +154,14 @@ async function serverBenchmarks(): Promise<void> {
       'MiB',
       96,
     );
+
+    if (existsSync(join('dist/app', 'index.html'))) {
+      await browserBenchmarks(base.replace(/\/api\/v1\/$/, ''), dataDir, record);
+    } else {
+      console.log(
+        '(no dist/app: run `npm run build` first to measure the Files tab and transfers)',
+      );
+    }
   } finally {
     child.kill();
     await once(child, 'exit');

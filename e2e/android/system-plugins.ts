@@ -120,10 +120,14 @@ export class BrowserStandIn implements PluginStandIn {
       const tab = await this.context.newPage();
       BrowserStandIn.tabs.add(tab);
       this.tab = tab;
-      // Redirects included: that is how a sign-in page sends the user back.
-      tab.on('request', (request) => {
-        if (!request.isNavigationRequest() || !this.isAppUrl(new URL(request.url()))) return;
-        void this.app.openUrl(request.url()).then(() => this.closeTab());
+      // A sign-in page sends the user back with a redirect to the app URL, which the phone
+      // hands to the app instead of loading it.
+      tab.on('response', (response) => {
+        const location = response.headers()['location'];
+        if (response.status() < 300 || response.status() >= 400 || !location) return;
+        const target = new URL(location, response.url());
+        if (!this.isAppUrl(target)) return;
+        void this.app.openUrl(target.href).then(() => this.closeTab());
       });
     }
     const tab = this.tab;

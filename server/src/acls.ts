@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { unregAddress } from './contacts.ts';
 import { userOf, type Context } from './context.ts';
 import { badRequest, conflict, forbidden, notFound } from './errors.ts';
 import { bodyObject, idParam, paginate } from './params.ts';
@@ -46,12 +47,15 @@ function parseRights(value: unknown): Rights {
   return rights;
 }
 
+export const INHERITED_RIGHTS =
+  'This folder takes its permissions from its parent folder and cannot be shared on its own.';
+
 const isEmail = (text: string): boolean => /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text);
 
 export function aclRoutes(app: FastifyInstance, ctx: Context): void {
   const { store } = ctx;
 
-  /** A share changes the folder's own list; a folder that inherited one gets a copy first. */
+  /** A change to an inherited list gives the folder its own copy first. */
   function ownAcl(folder: Folder): AclMember[] {
     if (folder.acl === null)
       folder.acl = (aclSource(store, folder).acl ?? []).map((m) => ({
@@ -75,16 +79,21 @@ export function aclRoutes(app: FastifyInstance, ctx: Context): void {
       return { type: 'Group', id: group.id };
     }
     if (type === 'User' || type === 'Email' || type === 'Unreg') {
-      const wanted = text.toLowerCase();
-      const user = /^\d+$/.test(text)
-        ? store.users.get(Number(text))
-        : [...store.users.values()].find(
-            (u) => u.username.toLowerCase() === wanted || u.email.toLowerCase() === wanted,
-          );
+      // an unregistered entry of the user's own address book stands for its address
+      const address = type === 'Unreg' ? (unregAddress(store, me, text) ?? text) : text;
+      const wanted = address.toLowerCase();
+      const user =
+        type === 'User' && /^\d+$/.test(text)
+          ? store.users.get(Number(text))
+          : [...store.users.values()].find(
+              (u) => u.username.toLowerCase() === wanted || u.email.toLowerCase() === wanted,
+            );
       if (!user || user.orgId !== me.orgId) {
-        if (type !== 'User' && !isEmail(text))
-          throw badRequest(`"${text}" is not an e-mail address.`);
-        throw notFound(`There is no account for "${text}"; this server does not invite new users.`);
+        if (type !== 'User' && !isEmail(address))
+          throw badRequest(`"${address}" is not an e-mail address.`);
+        throw notFound(
+          `There is no account for "${address}"; this server does not invite new users.`,
+        );
       }
       return { type: 'User', id: user.id };
     }
@@ -114,6 +123,8 @@ export function aclRoutes(app: FastifyInstance, ctx: Context): void {
     const me = userOf(request);
     const folder = visibleFolder(store, me, idParam(request.params));
     const body = bodyObject(request.body);
+    // a new member needs the folder's own list; one that inherits its rights has none
+    if (folder.acl === null) throw forbidden(INHERITED_RIGHTS);
     const who = resolveMember(me, body['type'], body['id']);
     const rights = parseRights(body['permissions']);
     if (typeof body['listUsers'] === 'boolean') rights.listUsers ||= body['listUsers'];

@@ -6,21 +6,38 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { aclRoutes } from './acls.ts';
 import { authRoutes, passwordRequestPage, PUBLIC } from './auth.ts';
+import { contactRoutes } from './contacts.ts';
 import { setUser, type Context, type ServerOptions } from './context.ts';
 import { controlRoutes } from './controls.ts';
 import { HttpError, OAuthError } from './errors.ts';
 import { featureRoutes } from './features.ts';
 import { fileRoutes } from './files.ts';
 import { folderRoutes } from './folders.ts';
+import { packageRoutes } from './packages.ts';
 import { queryText } from './params.ts';
 import { seed } from './seed.ts';
 import { Sessions } from './sessions.ts';
 import { Store } from './store.ts';
+import { SignInThrottle } from './throttle.ts';
 
 export type { ServerOptions } from './context.ts';
 
 export const DEV_ORIGIN = 'http://localhost:4200';
 export const DEFAULT_UPLOAD_LIMIT = 2 * 1024 ** 3;
+
+/** The server's own address as it listens: never taken from a request's Host header. */
+function listeningOrigin(app: FastifyInstance, tls: boolean): string {
+  const address = app.server.address();
+  if (!address || typeof address !== 'object')
+    return tls ? 'https://localhost' : 'http://localhost';
+  const host =
+    address.address === '0.0.0.0' || address.address === '::'
+      ? '127.0.0.1'
+      : address.family === 'IPv6'
+        ? `[${address.address}]`
+        : address.address;
+  return `${tls ? 'https' : 'http'}://${host}:${address.port}`;
+}
 
 const BEARER = /^Bearer ([A-Za-z0-9_\-.~+/]+=*)$/;
 
@@ -38,6 +55,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     store,
     sessions: new Sessions(options.tokenLifetime ?? 3600),
     appUrl: options.appUrl ?? '/',
+    publicOrigin: () => options.publicOrigin ?? listeningOrigin(app, !!options.tls),
+    throttle: new SignInThrottle(),
     uploadLimit: options.uploadLimit ?? DEFAULT_UPLOAD_LIMIT,
     bigFolder: !!options.bigFolder,
     log,
@@ -47,7 +66,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logger: false,
     forceCloseConnections: true,
     routerOptions: { ignoreTrailingSlash: true },
-    ...(options.tls ? { https: { key: options.tls.key, cert: options.tls.cert } } : {}),
+    // HTTP/2 as production servers speak it, HTTP/1.1 still for curl and Node clients.
+    ...(options.tls
+      ? { http2: true, https: { allowHTTP1: true, key: options.tls.key, cert: options.tls.cert } }
+      : {}),
   }) as unknown as FastifyInstance;
 
   await app.register(fastifyMultipart);
@@ -100,6 +122,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
     reply.header('x-frame-options', 'DENY');
@@ -112,6 +135,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (error instanceof OAuthError) {
       return reply
         .code(error.status)
+        .headers(error.headers)
         .send({ error: error.error, error_description: error.description, ...error.extra });
     }
     if (error instanceof HttpError)
@@ -144,6 +168,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   folderRoutes(app, ctx);
   fileRoutes(app, ctx);
   aclRoutes(app, ctx);
+  contactRoutes(app, ctx);
+  packageRoutes(app, ctx);
 
   serveApp(app, ctx, options.staticDir);
   return app;

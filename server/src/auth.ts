@@ -142,8 +142,12 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
       case 'password': {
         const [username, password] = required(form, 'username', 'password');
         checkOrg(ctx, form.get('orgId'), true);
+        ctx.throttle.check(username, request.ip);
         const user = findUser(username, password);
-        if (!user) throw wrongCredentials();
+        if (!user) {
+          ctx.throttle.fail(username, request.ip);
+          throw wrongCredentials();
+        }
         if (user.signIn === 'sso')
           throw new OAuthError(
             400,
@@ -176,7 +180,9 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
           'mfa_access_token',
           'otp',
         );
+        ctx.throttle.check(username, request.ip);
         const user = findUser(username, password);
+        if (!user) ctx.throttle.fail(username, request.ip);
         if (!user || sessions.mfaUser(mfaToken) !== user.id) {
           throw new OAuthError(
             400,
@@ -184,8 +190,15 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
             'The multi-factor sign-in has expired or does not match. Sign in again.',
           );
         }
-        if (otp.trim() !== DEMO_OTP_CODE)
+        if (otp.trim() !== DEMO_OTP_CODE) {
+          if (sessions.failMfa(mfaToken))
+            throw new OAuthError(
+              400,
+              'invalid_grant',
+              'Too many wrong one-time codes. Sign in again.',
+            );
           throw new OAuthError(400, 'invalid_grant', 'The one-time code is not correct.');
+        }
         sessions.dropMfa(mfaToken);
         ctx.log(`Signed in with a one-time code: ${user.username}`);
         return sessions.issue(user.id);
@@ -256,7 +269,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     checkOrg(ctx, queryText(request.query, 'orgId'), false);
     const items = PROVIDERS.map((p) => ({
       name: p.name,
-      link: `${request.protocol}://${request.host}/sso/login?provider=${p.id}&orgid=${store.model.org.id}`,
+      link: `${ctx.publicOrigin()}/sso/login?provider=${p.id}&orgid=${store.model.org.id}`,
     }));
     return { items, paging: { page: 1, totalPages: 1, totalItems: items.length } };
   });

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { OAuthError } from './errors.ts';
 import type { Sessions } from './sessions.ts';
+import type { SignInThrottle } from './throttle.ts';
 import type { Store, User } from './store.ts';
 
 export interface ServerOptions {
@@ -18,6 +19,8 @@ export interface ServerOptions {
   bigFolder?: boolean;
   /** Where single sign-on sends the browser back to. */
   appUrl?: string;
+  /** Origin the server's own links use, e.g. "https://files.example.com"; the listening address without. */
+  publicOrigin?: string;
   /** Folder of the built app; missing means a short hint page at "/". */
   staticDir?: string;
   /** Serve HTTPS with this key and certificate; plain HTTP without (tests only). */
@@ -30,6 +33,9 @@ export interface Context {
   store: Store;
   sessions: Sessions;
   appUrl: string;
+  /** Origin of every address the server builds. */
+  publicOrigin: () => string;
+  throttle: SignInThrottle;
   uploadLimit: number;
   bigFolder: boolean;
   log: (line: string) => void;

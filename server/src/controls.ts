@@ -1,12 +1,13 @@
-import type { ServerResponse } from 'node:http';
+import http2 from 'node:http2';
+import { Readable } from 'node:stream';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from './context.ts';
 import { badRequest } from './errors.ts';
-import { bodyObject } from './params.ts';
+import { bodyObject, queryText } from './params.ts';
 import { DEMO_OTP_CODE, seed } from './seed.ts';
 
-const ACTIONS = ['delay', 'drop', 'status', 'malformed', 'hang'] as const;
+const ACTIONS = ['delay', 'drop', 'status', 'malformed', 'hang', 'cut', 'stall'] as const;
 type Action = (typeof ACTIONS)[number];
 
 interface Fault {
@@ -18,6 +19,8 @@ interface Fault {
   status?: number;
   body?: unknown;
   times?: number;
+  /** For "cut" and "stall": the bytes of the body that still pass. */
+  bytes?: number;
 }
 
 interface LoggedRequest {
@@ -60,6 +63,7 @@ function parseFault(raw: unknown, id: number): Fault {
     status: wholeNumber(body['status'], 'status', 100, 599),
     body: answer,
     times: wholeNumber(body['times'], 'times', 1, 1_000_000),
+    bytes: wholeNumber(body['bytes'], 'bytes', 0, Number.MAX_SAFE_INTEGER),
   };
 }
 
@@ -85,7 +89,14 @@ export function controlRoutes(app: FastifyInstance, ctx: Context): void {
   let faults: Fault[] = [];
   let nextId = 1;
   let log: LoggedRequest[] = [];
-  const hung = new Set<ServerResponse>();
+  // Connections left open on purpose; closing the server ends them.
+  const hung = new Set<() => void>();
+  const keep = (request: FastifyRequest): void => {
+    const end = (): void => void request.raw.socket.destroy();
+    hung.add(end);
+    request.raw.socket.once('close', () => hung.delete(end));
+  };
+  const cutDownloads = new WeakMap<FastifyRequest, Fault>();
 
   const record = (request: FastifyRequest, status: number): void => {
     const path = request.url.split('?')[0];
@@ -118,14 +129,25 @@ export function controlRoutes(app: FastifyInstance, ctx: Context): void {
       case 'drop':
         record(request, 0);
         reply.hijack();
-        request.raw.socket.destroy();
+        dropConnection(request);
         return reply;
       case 'hang':
         record(request, 0);
         reply.hijack();
-        hung.add(reply.raw);
-        reply.raw.on('close', () => hung.delete(reply.raw));
+        keep(request);
         return reply;
+      case 'cut':
+      case 'stall': {
+        if (request.method === 'GET' || request.method === 'HEAD') {
+          // The answer is cut on its way out, once the route has made it.
+          cutDownloads.set(request, fault);
+          return;
+        }
+        record(request, 0);
+        reply.hijack();
+        readRequestUntil(request, fault, () => keep(request));
+        return reply;
+      }
       case 'status': {
         const status = fault.status ?? 500;
         return reply.code(status).send(
@@ -142,9 +164,18 @@ export function controlRoutes(app: FastifyInstance, ctx: Context): void {
           .send('{"items": [{"id": 1, "name": ');
     }
   });
+  app.addHook('onSend', async (request, reply, payload) => {
+    const fault = cutDownloads.get(request);
+    if (!fault) return payload;
+    cutDownloads.delete(request);
+    record(request, 0);
+    const closed = new Promise<void>((resolve) => reply.raw.once('close', () => resolve()));
+    keep(request);
+    return Readable.from(passBytes(payload, fault, closed, () => dropConnection(request)));
+  });
   app.addHook('onResponse', async (request, reply) => record(request, reply.statusCode));
   app.addHook('onClose', async () => {
-    for (const res of hung) res.destroy();
+    for (const end of hung) end();
   });
 
   app.post('/__control/faults', async (request, reply) => {
@@ -176,8 +207,77 @@ export function controlRoutes(app: FastifyInstance, ctx: Context): void {
     ctx.store.wipe();
     seed(ctx.store, { bigFolder: ctx.bigFolder });
     ctx.sessions.clear();
+    ctx.throttle.clear();
     ctx.log('Demo data reseeded');
     return { reset: true };
   });
+  app.delete('/__control/throttle', async (request) => {
+    ctx.throttle.clear(queryText(request.query, 'username'));
+    return { cleared: true };
+  });
   app.get('/__control/otp', async () => ({ code: DEMO_OTP_CODE }));
+}
+
+/**
+ * Breaks the connection as a failing network does. Over HTTP/2 only the request's stream is reset,
+ * with an error code: a stream merely ended early would pass for a complete answer.
+ */
+function dropConnection(request: FastifyRequest): void {
+  const stream = (request.raw as { stream?: { close(code: number): void } }).stream;
+  if (stream) stream.close(http2.constants.NGHTTP2_INTERNAL_ERROR);
+  else request.raw.socket.destroy();
+}
+
+/** Reads an upload until the fault's byte count, then drops the connection or stops reading. */
+function readRequestUntil(request: FastifyRequest, fault: Fault, stalled: () => void): void {
+  const limit = fault.bytes ?? 64 * 1024;
+  let read = 0;
+  const stop = (): void => {
+    request.raw.removeListener('data', onData);
+    if (fault.action === 'cut') {
+      dropConnection(request);
+    } else {
+      // Unread bytes fill the flow-control window and the sender stops moving.
+      request.raw.pause();
+      stalled();
+    }
+  };
+  const onData = (chunk: Buffer): void => {
+    read += chunk.length;
+    if (read >= limit) stop();
+  };
+  request.raw.on('data', onData);
+  request.raw.once('end', () => {
+    if (read < limit) stop();
+  });
+}
+
+/** The answer's first bytes; then the connection is dropped, or nothing more comes until it closes. */
+async function* passBytes(
+  payload: unknown,
+  fault: Fault,
+  closed: Promise<void>,
+  drop: () => void,
+): AsyncGenerator<Buffer> {
+  const limit = fault.bytes ?? 64 * 1024;
+  const source =
+    typeof payload === 'string' || Buffer.isBuffer(payload)
+      ? [Buffer.from(payload)]
+      : (payload as AsyncIterable<Buffer | string>);
+  let sent = 0;
+  for await (const chunk of source) {
+    const bytes = Buffer.from(chunk);
+    if (sent + bytes.length >= limit) {
+      if (limit > sent) yield bytes.subarray(0, limit - sent);
+      break;
+    }
+    sent += bytes.length;
+    yield bytes;
+  }
+  if (fault.action === 'cut') {
+    // Let what passed reach the client first.
+    await sleep(50);
+    drop();
+  }
+  await closed;
 }

@@ -18,18 +18,21 @@ export class OAuthError extends Error {
   readonly error: string;
   readonly description: string;
   readonly extra: Record<string, unknown>;
+  readonly headers: Record<string, string>;
 
   constructor(
     status: number,
     error: string,
     description: string,
     extra: Record<string, unknown> = {},
+    headers: Record<string, string> = {},
   ) {
     super(description);
     this.status = status;
     this.error = error;
     this.description = description;
     this.extra = extra;
+    this.headers = headers;
   }
 }
 

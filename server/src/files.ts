@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { userOf, type Context } from './context.ts';
 import { badRequest, conflict, HttpError, tooLarge } from './errors.ts';
 import { destinationOf, freeName, nameTaken, SORT_DIRECTIONS } from './folders.ts';
+import { packageAttachment } from './packages.ts';
 import { bodyObject, idParam, paginate, parseName, queryBool, queryChoice } from './params.ts';
 import {
   fileRecord,
@@ -185,8 +186,13 @@ export function fileRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get('/api/v1/files/:id/download', async (request, reply) => {
     const me = userOf(request);
-    const { file, folder } = visibleFile(store, me, idParam(request.params));
-    requireRight(store, me, folder, 'readFiles', 'download files');
+    const id = idParam(request.params);
+    let file = packageAttachment(store, me, id);
+    if (!file) {
+      const found = visibleFile(store, me, id);
+      requireRight(store, me, found.folder, 'readFiles', 'download files');
+      file = found.file;
+    }
     const stream = createReadStream(store.blobPath(file.blob));
     await new Promise<void>((resolve, reject) =>
       stream.once('open', () => resolve()).once('error', reject),
@@ -194,8 +200,8 @@ export function fileRoutes(app: FastifyInstance, ctx: Context): void {
       throw new HttpError(410, 'Gone', 'The content of this file is no longer on the server.');
     });
     if (request.method === 'GET') {
+      // a download counts, but only marking it read takes a file off the new list
       file.downloadCount++;
-      if (!file.seenBy.includes(me.id)) file.seenBy.push(me.id);
       store.save();
     }
     return reply
@@ -231,16 +237,19 @@ export function fileRoutes(app: FastifyInstance, ctx: Context): void {
     const target = destinationOf(store, me, request.body);
     requireRight(store, me, folder, 'readFiles', 'copy files');
     requireRight(store, me, target, 'writeFiles', 'add files');
+    if (
+      nameTaken(
+        store.filesIn(target.id).map((f) => f.name),
+        file.name,
+      )
+    )
+      throw conflict(`A file named "${file.name}" already exists there.`);
     const now = new Date().toISOString();
     // file bodies never change once written, so the copy shares it
     const copy = store.addFile({
       ...file,
       id: store.newId(),
       folderId: target.id,
-      name: freeName(
-        store.filesIn(target.id).map((f) => f.name),
-        file.name,
-      ),
       uploadStamp: now,
       updated: now,
       uploaderId: me.id,

@@ -256,6 +256,13 @@ export function folderRoutes(app: FastifyInstance, ctx: Context): void {
     requireRight(store, me, target, 'addDeleteSubfolders', 'add folders');
     if (store.isInside(target.id, folder.id))
       throw badRequest('A folder cannot be copied into itself or into a folder inside it.');
+    if (
+      nameTaken(
+        store.subfolders(target.id).map((f) => f.name),
+        folder.name,
+      )
+    )
+      throw conflict(`A folder named "${folder.name}" already exists there.`);
     const now = new Date().toISOString();
     const copyTree = (source: Folder, parentId: number, name: string): Folder => {
       const copy = store.addFolder({
@@ -287,14 +294,7 @@ export function folderRoutes(app: FastifyInstance, ctx: Context): void {
         if (canSee(store, me, sub)) copyTree(sub, copy.id, sub.name);
       return copy;
     };
-    const copy = copyTree(
-      folder,
-      target.id,
-      freeName(
-        store.subfolders(target.id).map((f) => f.name),
-        folder.name,
-      ),
-    );
+    const copy = copyTree(folder, target.id, folder.name);
     store.save();
     return reply.code(201).send(folderRecord(store, me, copy));
   });

@@ -15,7 +15,8 @@ const USAGE = `Usage: node server/src/main.ts [options]
   --upload-limit <bytes>    largest upload (2 GiB)
   --big-folder              seed a folder of 10,000 entries
   --app-url <url>           where single sign-on returns ("/"; phones: e.g. quillot://sso)
-  --static <folder>         built app (dist/app)`;
+  --static <folder>         built app (dist/app)
+  --public-origin <url>     origin of the server's own links (https://<host>:<port>)`;
 
 function fail(message: string): never {
   console.error(`${message}\n\n${USAGE}`);
@@ -73,6 +74,7 @@ try {
       'upload-limit': { type: 'string' },
       'big-folder': { type: 'boolean', default: false },
       'app-url': { type: 'string' },
+      'public-origin': { type: 'string' },
       static: { type: 'string', default: 'dist/app' },
       help: { type: 'boolean', default: false },
     },
@@ -104,6 +106,12 @@ const appUrl = args['app-url'] ?? '/';
 if (!/^\/(?!\/)/.test(appUrl) && !/^[a-z][a-z0-9+.-]*:\/\/?[^\s]*$/i.test(appUrl))
   fail('--app-url must be a path on this server ("/") or an absolute URL such as quillot://sso.');
 
+const publicOrigin = args['public-origin'];
+if (publicOrigin !== undefined && !/^https:\/\/[^/?#\s]+$/.test(publicOrigin))
+  fail(
+    '--public-origin must be an https origin without a path, such as https://files.example.com.',
+  );
+
 const dataDir = resolve(args.data);
 const host = args.host;
 const log = (line: string): void => console.log(`[${new Date().toISOString()}] ${line}`);
@@ -117,6 +125,7 @@ try {
     uploadLimit,
     bigFolder: args['big-folder'],
     appUrl,
+    publicOrigin,
     staticDir: args.static,
     tls: await certificate(dataDir, host),
     log,

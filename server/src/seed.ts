@@ -1,3 +1,4 @@
+import { seedContacts } from './contacts.ts';
 import {
   hashPassword,
   type AclMember,
@@ -7,6 +8,7 @@ import {
   type SignIn,
   type Store,
 } from './store.ts';
+import { seedMail } from './mail-seed.ts';
 
 export const DEMO_ORG = { id: 12, name: 'Demo Organisation' } as const;
 
@@ -248,6 +250,9 @@ export function seed(store: Store, options: { bigFolder?: boolean } = {}): void 
   const beta = folder('Beta', projects, null);
   folder('Drafts', beta, null);
   file(beta, 'design.txt', 'Beta design.\n');
+  seedContacts(store, users.user, projects, (name, parent, acl) =>
+    folder(name, parent, acl, users.user.id),
+  );
 
   // Names that rows and addresses must carry unchanged.
   const odd = folder('Odd names & 50% #1', projects, null);
@@ -270,6 +275,7 @@ export function seed(store: Store, options: { bigFolder?: boolean } = {}): void 
   file(reports, 'Quarterly report Q2.pdf', '%PDF-1.4 Q2\n');
   const archive = folder('Archive', root, []);
   file(archive, 'old.txt', 'Only administrators see this.\n');
+  seedMail(store, users.user, users.colleague);
 
   store.save();
 }

@@ -16,12 +16,14 @@ export interface CodeGrant extends Grant {
 const newToken = (): string => randomBytes(32).toString('base64url');
 const REFRESH_LIFETIME_MS = 24 * 3600_000;
 const SHORT_LIFETIME_MS = 5 * 60_000;
+const MAX_WRONG_CODES = 5;
 
 /** Tokens, multi-factor tokens and single sign-on codes; in memory only, so a restart signs everybody out. */
 export class Sessions {
   private access = new Map<string, SessionGrant>();
   private refresh = new Map<string, SessionGrant>();
   private mfa = new Map<string, Grant>();
+  private mfaFailures = new Map<string, number>();
   private codes = new Map<string, CodeGrant>();
   readonly lifetimeSeconds: number;
 
@@ -84,6 +86,18 @@ export class Sessions {
 
   dropMfa(token: string): void {
     this.mfa.delete(token);
+    this.mfaFailures.delete(token);
+  }
+
+  /** Counts a wrong one-time code; the fifth spends the multi-factor token. True when spent. */
+  failMfa(token: string): boolean {
+    const failures = (this.mfaFailures.get(token) ?? 0) + 1;
+    if (failures < MAX_WRONG_CODES) {
+      this.mfaFailures.set(token, failures);
+      return false;
+    }
+    this.dropMfa(token);
+    return true;
   }
 
   issueCode(userId: number, challenge: string, orgId: number): string {
@@ -101,6 +115,7 @@ export class Sessions {
 
   clear(): void {
     for (const map of [this.access, this.refresh, this.mfa, this.codes]) map.clear();
+    this.mfaFailures.clear();
   }
 }
 

@@ -12,6 +12,7 @@ import { copyFile, rename, rm, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import type { MailData } from './packages.ts';
 
 export type Role = 'TemporaryUser' | 'User' | 'FileAdmin' | 'Admin' | 'SysAdmin';
 /** How an account signs in: plain password, password plus one-time code, refused until multi-factor is set up, or single sign-on only. */
@@ -97,6 +98,7 @@ export interface Model {
   groups: Group[];
   folders: Folder[];
   files: StoredFile[];
+  mail?: MailData;
 }
 
 const BLOB_NAME = /^[0-9a-f]{32}$/;

@@ -116,12 +116,17 @@ describe('access lists', () => {
     assert.equal(res.body.name, sysadmin.fullName);
   });
 
-  it('gives a subfolder its own list on its first change and leaves the parent alone', async () => {
+  it('refuses a new member on a folder that inherits its list; a change gives it its own list', async () => {
     const alpha = await folderId(demo, '/Projects/Alpha');
     const parentBefore = await members(projects);
+    const refused = await demo.post(
+      `folders/${alpha}/acls`,
+      share(colleagueId, 'User', { listFiles: true }),
+    );
+    assert.equal(refused.status, 403);
     assert.equal(
-      (await demo.post(`folders/${alpha}/acls`, share('Engineering', 'User', {}))).status,
-      404,
+      refused.body.detail,
+      'This folder takes its permissions from its parent folder and cannot be shared on its own.',
     );
     assert.notEqual((await demo.get(`folders/${alpha}`)).body.parentInheritRights, 0);
     const groupId = parentBefore.find((m) => m.type === 'Group')?.id;

@@ -211,7 +211,8 @@ describe('folders', () => {
     const again = await demo.post(`folders/${await folderId(demo, '/Projects/Alpha')}/copy`, {
       destinationFolderId: id,
     });
-    assert.equal(again.body.name, 'Alpha (1)');
+    assert.equal(again.status, 409);
+    assert.match(again.body.detail, /Alpha/);
 
     const beta = await folderId(demo, '/Projects/Beta');
     assert.equal(

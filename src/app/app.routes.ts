@@ -29,6 +29,90 @@ export const routes: Routes = [
     loadComponent: () => import('./home/home/home.component').then((m) => m.HomeComponent),
   },
   {
+    path: 'contact-select',
+    canActivate: [AuthGuard],
+    loadComponent: () =>
+      import('./contacts/contact-select/contact-select.component').then(
+        (m) => m.ContactSelectComponent,
+      ),
+  },
+  {
+    path: 'new-contact',
+    canActivate: [AuthGuard],
+    loadComponent: () =>
+      import('./contacts/new-contact/new-contact.component').then((m) => m.NewContactComponent),
+  },
+  {
+    path: 'share-folder/:folder',
+    canActivate: [AuthGuard],
+    loadComponent: () =>
+      import('./files/share-folder/share-folder.component').then((m) => m.ShareFolderComponent),
+  },
+  {
+    path: 'shared-contact',
+    canActivate: [AuthGuard],
+    loadComponent: () =>
+      import('./files/shared-contact/shared-contact.component').then(
+        (m) => m.SharedContactComponent,
+      ),
+  },
+  {
+    path: 'permissions-edit/:id',
+    canActivate: [AuthGuard],
+    loadComponent: () =>
+      import('./files/permissions-edit/permission-edit.component').then(
+        (m) => m.PermissionEditComponent,
+      ),
+  },
+  {
+    path: 'permissions-help',
+    canActivate: [AuthGuard],
+    loadComponent: () =>
+      import('./files/permissions-help/permissions-help.component').then(
+        (m) => m.PermissionsHelpComponent,
+      ),
+  },
+  {
+    path: 'shared-with-me',
+    canActivate: [AuthGuard],
+    loadComponent: () =>
+      import('./files/shared-with-me/shared-with-me.component').then(
+        (m) => m.SharedWithMeComponent,
+      ),
+  },
+  {
+    path: 'newfiles',
+    canActivate: [AuthGuard],
+    loadComponent: () =>
+      import('./files/newfiles/new-files.component').then((m) => m.NewFilesComponent),
+  },
+  {
+    path: 'add-folder',
+    canActivate: [AuthGuard],
+    loadComponent: () =>
+      import('./files/add-folder/add-folder.component').then((m) => m.AddFolderComponent),
+  },
+  {
+    path: 'folder-selector',
+    canActivate: [AuthGuard],
+    loadComponent: () =>
+      import('./files/folder-selector/folder-selector.component').then(
+        (m) => m.FolderSelectorComponent,
+      ),
+  },
+  {
+    path: 'folder-rename',
+    canActivate: [AuthGuard],
+    loadComponent: () =>
+      import('./files/folder-rename/folder-rename.component').then((m) => m.FolderRenameComponent),
+  },
+  {
+    path: 'file-details/:id',
+    canActivate: [AuthGuard],
+    loadComponent: () =>
+      import('./files/file-details/file-details.component').then((m) => m.FileDetailsComponent),
+  },
+  {
     path: 'nav',
     canActivate: [AuthGuard],
     loadComponent: () => import('./core/nav/nav.component').then((m) => m.NavComponent),
@@ -47,6 +131,12 @@ export const routes: Routes = [
         path: 'files/:folderId/:previousPage',
         outlet: NAV_OUTLET,
         loadComponent: () => import('./files/files/files.component').then((m) => m.FilesComponent),
+      },
+      {
+        path: 'contacts',
+        outlet: NAV_OUTLET,
+        loadComponent: () =>
+          import('./contacts/contacts/contacts.component').then((m) => m.ContactsComponent),
       },
       // "/nav" alone shows the home tab.
       { path: '', pathMatch: 'full', redirectTo: `/nav/(${NAV_OUTLET}:home)` },

@@ -3,7 +3,10 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, Observable, Subject, of, throwError } from 'rxjs';
-import { App, userBlock } from './app';
+import { App } from './app';
+import { CodeVerifierStore } from './auth/code-verifier.store';
+import { DevicePlatform } from './core/platform/device/device.platform';
+import { SecurityService } from './auth/security.service';
 import { LoginService } from './auth/login.service';
 import { BackendService } from './core/backend.service';
 import { BottomMenuService } from './core/bottom-menu.service';
@@ -12,18 +15,17 @@ import { DialogService } from './core/dialog.service';
 import { LoggerService } from './core/logger.service';
 import { UserDetails } from './core/models';
 import { NavigationService } from './core/navigation.service';
-import {
-  AppLifecyclePlatform,
-  AppUrlEvent,
-  LifecycleEvent,
-} from './core/platform/app-lifecycle/app-lifecycle.platform';
+import { AppLifecyclePlatform } from './core/platform/app-lifecycle/app-lifecycle.platform';
 import { BrowserPlatform } from './core/platform/browser/browser.platform';
 import { PreferencesPlatform } from './core/platform/preferences/preferences.platform';
 import { SettingKey } from './core/setting-key';
 import { SettingsStore } from './core/settings-store.service';
+import { SecureStore } from './core/secure-store.service';
 import { SideDrawerService } from './core/side-drawer.service';
 import { FakeDialogs } from './core/testing/fake-dialogs';
-import { fakePreferences } from './core/testing/platform-fakes';
+import { fakeLifecycle, fakePreferences } from './core/testing/platform-fakes';
+import { pendingStepsRun, track } from './core/testing/stream-tracker';
+import { userBlock } from './shell/side-drawer-panel';
 
 // Ionic's drawer and sheet are web components; stand-ins keep the frame under test.
 @Component({ selector: 'ql-test-drawer', template: '', exportAs: 'drawer' })
@@ -43,26 +45,7 @@ class StubSheet {
 const TEST_TEMPLATE = `
   <ql-test-drawer #sideDrawer />
   <div class="user"><span class="name">{{ user().nameLine }}</span><span class="email">{{ user().emailLine }}</span></div>
-  @if (isOffline()) { <div class="offline">{{ wifiGlyph }}</div> }
   <ql-test-sheet #bottomSheet />`;
-
-function fakeLifecycle() {
-  const listeners = new Set<(event: LifecycleEvent) => void>();
-  const urlListeners = new Set<(event: AppUrlEvent) => void>();
-  const platform: AppLifecyclePlatform = {
-    onLifecycle: (listener) => (listeners.add(listener), () => listeners.delete(listener)),
-    onAppUrl: (listener) => (urlListeners.add(listener), () => urlListeners.delete(listener)),
-    onBackButton: () => () => undefined,
-    exitApp: () => undefined,
-  };
-  return {
-    platform,
-    listenerCount: () => listeners.size,
-    emit: (eventName: LifecycleEvent['eventName'], args: unknown = { isActive: true }) =>
-      [...listeners].forEach((l) => l({ eventName, android: args })),
-    openUrl: (url: string) => [...urlListeners].forEach((l) => l({ url })),
-  };
-}
 
 const USER: UserDetails = {
   id: 7,
@@ -85,17 +68,14 @@ async function setUp(
   const verifierWrites: string[] = [];
   let storedVerifier = options.verifier ?? 'verifier-1';
   const samlAnswer = new Subject<UserDetails>();
+  const samlCalls = new Subject<unknown[]>();
   const login = {
     userDetails: undefined as UserDetails | undefined,
     lastUsedServer: { address: 'https://demo.example', name: 'Demo' },
-    get codeVerifier(): Promise<string> {
-      return Promise.resolve(storedVerifier);
-    },
-    set codeVerifier(value: string) {
-      verifierWrites.push(value);
-      storedVerifier = value;
-    },
-    samlLogin: vi.fn((..._args: unknown[]): Observable<UserDetails> => samlAnswer),
+    samlLogin: vi.fn((...args: unknown[]): Observable<UserDetails> => {
+      samlCalls.next(args);
+      return samlAnswer;
+    }),
     isFailureReported: vi.fn((_failure: unknown) => false),
     refreshToken: vi.fn(() => of(undefined)),
     invalidateLoginData: vi.fn(),
@@ -114,7 +94,7 @@ async function setUp(
   TestBed.configureTestingModule({
     providers: [
       provideTranslateService(),
-      { provide: AppLifecyclePlatform, useValue: lifecycle.platform },
+      { provide: AppLifecyclePlatform, useValue: lifecycle },
       { provide: PreferencesPlatform, useValue: preferences },
       { provide: LoginService, useValue: login },
       { provide: BackendService, useValue: backend },
@@ -131,8 +111,27 @@ async function setUp(
         },
       },
       { provide: ConnectivityService, useValue: { isOffline$: offline$ } },
+      {
+        provide: SecureStore,
+        useValue: {
+          get: async () => storedVerifier,
+          set: async (_key: string, value: string) => {
+            verifierWrites.push(value);
+            storedVerifier = value;
+          },
+        },
+      },
+      {
+        provide: SecurityService,
+        useValue: {
+          encryptCode: async (text: string) => text,
+          decryptCode: async (text: string) => text,
+        },
+      },
+      CodeVerifierStore,
       { provide: DialogService, useValue: dialogs },
       { provide: BrowserPlatform, useValue: { open: vi.fn(async () => undefined) } },
+      { provide: DevicePlatform, useValue: { isNative: true } },
     ],
   });
   TestBed.overrideComponent(App, {
@@ -149,7 +148,7 @@ async function setUp(
   const fixture = TestBed.createComponent(App);
   await fixture.whenStable();
   const settle = async () => {
-    for (let i = 0; i < 5; i++) await Promise.resolve();
+    await pendingStepsRun();
     await fixture.whenStable();
   };
   return {
@@ -167,6 +166,7 @@ async function setUp(
     offline$,
     info,
     samlAnswer,
+    samlCalls: track(samlCalls),
     verifierWrites,
     settle,
     logged: () => info.mock.calls.map((call) => call.map(String).join('')),
@@ -178,16 +178,14 @@ describe('App (ql-root)', () => {
     it('signs in with the code, the stored verifier and the organisation, then shows home', async () => {
       const t = await setUp({ verifier: 'v-123' });
       t.lifecycle.openUrl('quillot://sso?authorization_code=c-1&orgid=42');
+      await t.samlCalls.expectEmission();
       await t.settle();
 
       expect(t.login.samlLogin).toHaveBeenCalledWith('https://demo.example', 'c-1', 'v-123', 42);
       expect(t.verifierWrites).toEqual(['']);
       t.samlAnswer.next(USER);
       await t.settle();
-      expect(t.nav.navigateRoot).toHaveBeenCalledWith([
-        '/nav',
-        { outlets: { navRouterOutlet: ['home'] } },
-      ]);
+      expect(t.nav.navigateRoot).toHaveBeenCalledWith('/nav/(navRouterOutlet:home)');
       expect(t.logged().join('\n')).not.toContain('c-1');
     });
 
@@ -195,16 +193,51 @@ describe('App (ql-root)', () => {
       { title: 'after the first was handled', settleBetween: true },
       { title: 'while the first is still reading the verifier', settleBetween: false },
     ])(
-      'a second URL with the same code $title finds the verifier already used',
+      'a second URL with the same code $title finds the verifier spent and is ignored',
       async ({ settleBetween }) => {
         const t = await setUp({ verifier: 'v-123' });
         t.lifecycle.openUrl('quillot://sso?authorization_code=c-1');
-        if (settleBetween) await t.settle();
+        if (settleBetween) await t.samlCalls.expectEmission(1);
         t.lifecycle.openUrl('quillot://sso?authorization_code=c-1');
         await t.settle();
-        expect(t.login.samlLogin.mock.calls.map((call) => call[2])).toEqual(['v-123', '']);
+        await t.settle();
+        expect(t.login.samlLogin.mock.calls.map((call) => call[2])).toEqual(['v-123']);
+        expect(t.verifierWrites).toEqual(['']);
+        expect(t.logged().join('\n')).toContain('no single sign-on waits for it');
       },
     );
+
+    it.each([
+      { title: 'of another scheme', url: 'evil://sso?authorization_code=c-1', verifier: 'v-1' },
+      {
+        title: 'of a web page',
+        url: 'https://evil.example/?authorization_code=c-1',
+        verifier: 'v-1',
+      },
+      {
+        title: 'with no sign-on waiting',
+        url: 'quillot://sso?authorization_code=c-1',
+        verifier: '',
+      },
+      { title: 'with an error and no sign-on waiting', url: 'quillot://sso?error=x', verifier: '' },
+    ])('an app URL $title is logged without its query and ignored', async ({ url, verifier }) => {
+      const t = await setUp({ verifier });
+      t.lifecycle.openUrl(url);
+      await t.settle();
+      await t.settle();
+      expect(t.login.samlLogin).not.toHaveBeenCalled();
+      expect(t.navigation.navigate).not.toHaveBeenCalled();
+      expect(t.dialogs.alerts).toEqual([]);
+      expect(t.verifierWrites).toEqual([]);
+      expect(t.logged().join('\n')).not.toContain('c-1');
+    });
+
+    it('takes the scheme in any letter case', async () => {
+      const t = await setUp({ verifier: 'v-9' });
+      t.lifecycle.openUrl('QUILLOT://sso?authorization_code=c-1');
+      await t.samlCalls.expectEmission();
+      expect(t.login.samlLogin).toHaveBeenCalledWith('https://demo.example', 'c-1', 'v-9', -1);
+    });
 
     it.each([
       { title: 'not yet reported', reported: false, reports: 1 },
@@ -215,7 +248,7 @@ describe('App (ql-root)', () => {
         const t = await setUp();
         t.login.isFailureReported.mockReturnValue(reported);
         t.lifecycle.openUrl('quillot://sso?authorization_code=c-1');
-        await t.settle();
+        await t.samlCalls.expectEmission();
         t.samlAnswer.error(new Error('refused'));
         await t.settle();
         expect(t.backend.apiErrorHandler).toHaveBeenCalledTimes(reports);
@@ -226,7 +259,7 @@ describe('App (ql-root)', () => {
 
     it.each([
       { title: 'a code of only blanks', url: 'quillot://sso?authorization_code=%20%20' },
-      { title: 'an unknown parameter', url: 'https://app.example/?foo=1' },
+      { title: 'an unknown parameter', url: 'quillot://sso?foo=1' },
     ])('$title leads to the sign-in screen without a dialog', async ({ url }) => {
       const t = await setUp();
       t.lifecycle.openUrl(url);
@@ -396,17 +429,5 @@ describe('App (ql-root)', () => {
       const t = await setUp();
       expect(t.drawer.registerDrawer).toHaveBeenCalledWith(expect.any(StubDrawer));
     });
-  });
-
-  it('shows the offline overlay only while offline', async () => {
-    const t = await setUp();
-    const overlay = () => t.fixture.nativeElement.querySelector('.offline');
-    expect(overlay()).toBeNull();
-    t.offline$.next(true);
-    await t.fixture.whenStable();
-    expect(overlay()?.textContent).toBe('\uf1eb');
-    t.offline$.next(false);
-    await t.fixture.whenStable();
-    expect(overlay()).toBeNull();
   });
 });

@@ -45,16 +45,59 @@ describe('Android project', () => {
       ['android.permission.ACCESS_NETWORK_STATE', undefined],
       ['android.permission.CAMERA', undefined],
       ['android.permission.READ_CONTACTS', undefined],
+      ['android.permission.WRITE_CONTACTS', undefined],
       ['android.permission.READ_MEDIA_IMAGES', undefined],
       ['android.permission.READ_MEDIA_VIDEO', undefined],
       ['android.permission.READ_EXTERNAL_STORAGE', '32'],
-      ['android.permission.WRITE_EXTERNAL_STORAGE', '28'],
+      ['android.permission.WRITE_EXTERNAL_STORAGE', '29'],
     ];
     for (const [name, maxSdk] of expected) {
       assert.ok(permissions.has(name), `${name} missing`);
       assert.equal(permissions.get(name), maxSdk, `${name} maxSdkVersion`);
     }
   });
+
+  // Below Android 11 both plugins ask for their whole "publicStorage" group; a member the
+  // manifest does not declare for that version is refused without a prompt.
+  for (const [plugin, file] of [
+    [
+      '@capacitor/filesystem',
+      'android/src/main/kotlin/com/capacitorjs/plugins/filesystem/FilesystemPlugin.kt',
+    ],
+    [
+      '@capacitor/file-transfer',
+      'android/src/main/java/com/capacitorjs/plugins/filetransfer/FileTransferPlugin.kt',
+    ],
+  ]) {
+    it(`declares for Android 10 every storage permission that ${plugin} asks for there`, () => {
+      const source = readFileSync(
+        new URL(`../../node_modules/${plugin}/${file}`, import.meta.url),
+        'utf8',
+      );
+      const group =
+        /Permission\(\s*strings = \[([^\]]*)\],\s*alias = (?:"publicStorage"|PUBLIC_STORAGE)\s*\)/.exec(
+          source,
+        );
+      assert.ok(group, 'publicStorage group not found');
+      assert.match(source, /SDK_INT >= Build\.VERSION_CODES\.(R|TIRAMISU)/);
+      const asked = [...group[1].matchAll(/Manifest\.permission\.(\w+)/g)].map(
+        (m) => `android.permission.${m[1]}`,
+      );
+      assert.ok(asked.includes('android.permission.WRITE_EXTERNAL_STORAGE'));
+      const declared = new Map(
+        elements(manifest, 'uses-permission').map((p) => [
+          p['android:name'],
+          p['android:maxSdkVersion'],
+        ]),
+      );
+      const androidTen = 29;
+      for (const name of asked) {
+        assert.ok(declared.has(name), `${name} missing`);
+        const max = declared.get(name);
+        assert.ok(max === undefined || Number(max) >= androidTen, `${name} stops at SDK ${max}`);
+      }
+    });
+  }
 
   it('opens the app for the single sign-on scheme from a build placeholder', () => {
     const schemes = elements(manifest, 'data').map((d) => d['android:scheme']);
@@ -152,6 +195,61 @@ describe('iOS project', () => {
   it('makes no transport security exceptions', () => {
     assert.equal(plistValue(infoPlist, 'NSAppTransportSecurity'), undefined);
     assert.doesNotMatch(infoPlist, /NSAllowsArbitraryLoads|NSExceptionDomains/);
+  });
+});
+
+describe('Android project: data and code', () => {
+  const [application] = elements(manifest, 'application');
+
+  it('backs nothing up to the cloud or to another device', () => {
+    assert.equal(application['android:allowBackup'], 'false');
+    assert.equal(application['android:fullBackupContent'], 'false');
+    assert.equal(application['android:dataExtractionRules'], '@xml/data_extraction_rules');
+    const rules = read('android/app/src/main/res/xml/data_extraction_rules.xml');
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? '';
+      assert.doesNotMatch(body, /<include\b/, `${section} includes nothing`);
+      const excluded = elements(body, 'exclude').map((e) => e['domain']);
+      for (const domain of ['root', 'file', 'database', 'sharedpref', 'external'])
+        assert.ok(excluded.includes(domain), `${section} excludes ${domain}`);
+    }
+  });
+
+  it('shares through its file provider only the folders the app writes', () => {
+    const paths = read('android/app/src/main/res/xml/file_paths.xml');
+    const entries = [
+      ...paths.replace(/<!--[\s\S]*?-->/g, '').matchAll(/<([\w-]+-path)\b([^>]*)\/>/g),
+    ].map((m) => `${m[1]} ${/path="([^"]*)"/.exec(m[2])?.[1]}`);
+    assert.deepEqual(entries.sort(), ['cache-path .', 'external-files-path Pictures/']);
+  });
+
+  it('minifies and shrinks release builds, keeping what the plugins reach by name', () => {
+    const release = /release\s*\{([^}]*)\}/.exec(gradle)?.[1] ?? '';
+    assert.match(release, /minifyEnabled true/);
+    assert.match(release, /shrinkResources true/);
+    assert.match(release, /proguard-android-optimize\.txt/);
+    const rules = read('android/app/proguard-rules.pro');
+    for (const kept of [
+      '@android.webkit.JavascriptInterface <methods>',
+      '-keep class com.getcapacitor.** { *; }',
+      '-keep class com.capacitorjs.plugins.** { *; }',
+      '-keep class io.capawesome.capacitorjs.plugins.** { *; }',
+      '-keep class com.aparajita.capacitor.** { *; }',
+      '-keep class getcapacitor.community.contacts.** { *; }',
+      '-keep class io.ionic.libs.** { *; }',
+    ])
+      assert.ok(rules.includes(kept), `proguard keeps ${kept}`);
+  });
+
+  it('takes app URLs only for the sign-on scheme and host', () => {
+    const data = elements(manifest, 'data');
+    assert.deepEqual(data, [
+      { 'android:scheme': '${appUrlScheme}', 'android:host': '${appUrlHost}' },
+    ]);
+    assert.match(
+      gradle,
+      /appUrlHost:\s*project\.findProperty\('appUrlHost'\)\s*\?:\s*System\.getenv\('QL_APP_URL_HOST'\)\s*\?:\s*'sso'/,
+    );
   });
 });
 

@@ -3,7 +3,7 @@ import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { BackendService } from '../core/backend.service';
 import { LoggerService } from '../core/logger.service';
 import { BrowserPlatform } from '../core/platform/browser/browser.platform';
-import { LoginService } from './login.service';
+import { CodeVerifierStore } from './code-verifier.store';
 import { SamlService } from './saml.service';
 import { SecurityService, VERIFIER_PASS_PHRASE } from './security.service';
 
@@ -31,9 +31,9 @@ describe('SamlService', () => {
         { provide: BrowserPlatform, useValue: { open } },
         { provide: BackendService, useValue: { apiErrorHandler } },
         {
-          provide: LoginService,
+          provide: CodeVerifierStore,
           useValue: {
-            storeCodeVerifier: async (verifier: string) => {
+            write: async (verifier: string) => {
               stored.push(verifier);
               events.push('stored');
             },

@@ -1,10 +1,11 @@
 import { Injectable, inject } from '@angular/core';
-import { TranslateService } from '@ngx-translate/core';
 import { ApiError } from '../core/api-error';
 import { BackendService } from '../core/backend.service';
+import { messageOf } from '../core/failures';
 import { LoggerService } from '../core/logger.service';
 import { BrowserPlatform } from '../core/platform/browser/browser.platform';
-import { LoginService } from './login.service';
+import { injectText } from '../core/text-lookup';
+import { CodeVerifierStore } from './code-verifier.store';
 import { SecurityService } from './security.service';
 
 const VERIFIER_LENGTH = 18;
@@ -12,12 +13,12 @@ const VERIFIER_LENGTH = 18;
 /** Starts single sign-on in the phone's browser with a fresh proof key. */
 @Injectable({ providedIn: 'root' })
 export class SamlService {
-  private readonly login = inject(LoginService);
+  private readonly verifiers = inject(CodeVerifierStore);
   private readonly security = inject(SecurityService);
   private readonly browser = inject(BrowserPlatform);
   private readonly backend = inject(BackendService);
   private readonly logger = inject(LoggerService);
-  private readonly translate = inject(TranslateService);
+  private readonly text = injectText();
 
   /**
    * Keeps a new verifier and opens the provider's page with its challenge.
@@ -27,11 +28,11 @@ export class SamlService {
     try {
       // The link comes from the server; only a web page may be opened with it.
       if (!isWebAddress(link)) {
-        throw new ApiError(this.translate.instant('login.saml.link.invalid') as string);
+        throw new ApiError(this.text('login.saml.link.invalid'));
       }
       const verifier = this.security.generateRandomString(VERIFIER_LENGTH);
       // Stored before the browser opens: the app may be ended while the browser is in front.
-      await this.login.storeCodeVerifier(verifier);
+      await this.verifiers.write(verifier);
       const challenge = await this.security.createCodeChallenge(verifier);
       const separator = link.includes('?') ? '&' : '?';
       await this.browser.open(
@@ -39,10 +40,7 @@ export class SamlService {
       );
       return true;
     } catch (error) {
-      this.logger.error(
-        'Could not start single sign-on: ',
-        error instanceof Error ? error.message : String(error),
-      );
+      this.logger.error('Could not start single sign-on: ', messageOf(error));
       await this.backend.apiErrorHandler(error);
       return false;
     }

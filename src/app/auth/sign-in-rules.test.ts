@@ -1,4 +1,4 @@
-import { firstFailure, httpsOnly, notEmpty, parseServerAddress } from './sign-in-rules';
+import { firstFailure, notHttpsError, emptyFieldError, parseServerAddress } from './sign-in-rules';
 
 describe('server address rules', () => {
   it.each([
@@ -8,9 +8,17 @@ describe('server address rules', () => {
     ['Https://mft.example.com', 'login.only.https'],
     [' https://mft.example.com', 'login.only.https'],
     ['https://mft.example.com', undefined],
-    ['https://', undefined],
+    ['https://mft.example.com:8443/mft?orgid=12', undefined],
+    ['https://127.0.0.1:8443', undefined],
+    ['https://', 'login.only.https'],
+    ['https.example.com', 'login.only.https'],
+    ['httpsx://y', 'login.only.https'],
+    ['https:/x', 'login.only.https'],
+    ['https:x', 'login.only.https'],
+    ['https:// space.example.com', 'login.only.https'],
+    ['https://exa mple.com', 'login.only.https'],
   ])('%j → %s', (text, message) => {
-    expect(firstFailure(text, [notEmpty, httpsOnly])).toBe(message);
+    expect(firstFailure(text, [emptyFieldError, notHttpsError])).toBe(message);
   });
 });
 

@@ -1,11 +1,24 @@
 /** A form rule: answers the localisation key of its message, or nothing when the text passes. */
 export type Rule = (text: string) => string | undefined;
 
-export const notEmpty: Rule = (text) => (text === '' ? 'login.field.not.empty' : undefined);
+export const emptyFieldError: Rule = (text) => (text === '' ? 'login.field.not.empty' : undefined);
 
-/** Letter case counts: "HTTPS://" and "http://" both fail. */
-export const httpsOnly: Rule = (text) =>
-  text.slice(0, 5) === 'https' ? undefined : 'login.only.https';
+/**
+ * The scheme https, "://" and a host, as a URL parser reads them. Letter case counts: "HTTPS://"
+ * fails, and so do "https.example.com" and "https://" alone, which a prefix test would let through.
+ */
+export const notHttpsError: Rule = (text) =>
+  isHttpsAddress(text) ? undefined : 'login.only.https';
+
+function isHttpsAddress(text: string): boolean {
+  // The parser alone would read "https:/x" as "https://x/".
+  if (!text.startsWith('https://')) return false;
+  try {
+    return new URL(text).hostname !== '';
+  } catch {
+    return false;
+  }
+}
 
 /** The message of the first rule that fails, in the order given. */
 export function firstFailure(text: string, rules: readonly Rule[]): string | undefined {

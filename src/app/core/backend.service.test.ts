@@ -11,6 +11,7 @@ import { SettingKey } from './setting-key';
 import { SettingsStore } from './settings-store.service';
 import { FakeDialogs } from './testing/fake-dialogs';
 import { corePlatformFakes } from './testing/platform-fakes';
+import { pendingStepsRun } from './testing/stream-tracker';
 
 function setUp() {
   const dialogs = new FakeDialogs();
@@ -28,8 +29,7 @@ function setUp() {
 
 /** Lets the handler run up to its dialog, closes it, and waits for the answer. */
 async function settle(answer: Promise<void>, dialogs: FakeDialogs): Promise<void> {
-  await Promise.resolve();
-  await Promise.resolve();
+  await pendingStepsRun();
   dialogs.closeAll();
   await answer;
 }

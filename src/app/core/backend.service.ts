@@ -1,13 +1,15 @@
 import { HttpErrorResponse, HttpHeaders } from '@angular/common/http';
-import { Injectable, computed, inject, signal } from '@angular/core';
-import { TranslateService } from '@ngx-translate/core';
+import { Injectable, inject } from '@angular/core';
 import { ConnectivityService } from './connectivity.service';
 import { DialogService } from './dialog.service';
+import { messageOf, problemOf } from './failures';
 import { isRecord } from './helpers';
 import { LoggerService } from './logger.service';
 import { NavigationService } from './navigation.service';
+import { SessionState } from './session-state.service';
 import { SettingKey } from './setting-key';
 import { SettingsStore } from './settings-store.service';
+import { injectText } from './text-lookup';
 
 // Fields whose values never go into the log.
 const SECRET_FIELDS = new Set([
@@ -29,25 +31,30 @@ export class BackendService {
   private readonly connectivity = inject(ConnectivityService);
   private readonly dialogs = inject(DialogService);
   private readonly navigation = inject(NavigationService);
-  private readonly translate = inject(TranslateService);
+  private readonly text = injectText();
   private readonly logger = inject(LoggerService);
 
   readonly apiPath = '/api/v1/';
 
-  private readonly tokenValue = signal<string | undefined>(undefined);
-  private readonly loggedIn = computed(() => !!this.tokenValue());
+  private readonly session = inject(SessionState);
 
   /** Access token of the session; memory only. */
   get token(): string | undefined {
-    return this.tokenValue();
+    return this.session.token;
   }
 
   set token(value: string | undefined) {
-    this.tokenValue.set(value);
+    this.session.token = value;
   }
 
   /** Refresh token of the session; memory only. */
-  refreshToken: string | undefined;
+  get refreshToken(): string | undefined {
+    return this.session.refreshToken;
+  }
+
+  set refreshToken(value: string | undefined) {
+    this.session.refreshToken = value;
+  }
 
   /** Address of the signed-in server, without a trailing "/"; absent when nobody signed in. */
   get baseUrl(): string | undefined {
@@ -79,19 +86,20 @@ export class BackendService {
   }
 
   isLoggedIn(): boolean {
-    return this.loggedIn();
+    return this.session.signedIn();
   }
 
+  /** Forgets the tokens and the stored address; listeners of the session hear that it ended. */
   invalidateLocalAuthData(): void {
-    this.token = undefined;
-    this.refreshToken = undefined;
     this.settings.remove(SettingKey.baseUrl);
+    this.session.end();
   }
 
   /** Shows at most one dialog for a server error body; answers when it closes. */
   async handleError(body: unknown): Promise<void> {
     if (isRecord(body)) {
-      const { title, detail, message, error, error_description } = body;
+      const { title, detail } = problemOf(body);
+      const { message, error, error_description } = body;
       if (nonEmpty(title) && nonEmpty(detail)) {
         return this.dialogs.showAlert(detail);
       }
@@ -132,24 +140,10 @@ export class BackendService {
       this.logger.error('Could not report an error: ', describeForLog(failure));
     }
   }
-
-  private text(key: string): string {
-    return this.translate.instant(key) as string;
-  }
 }
 
 function nonEmpty(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
-}
-
-function messageOf(error: unknown): string {
-  if (error instanceof Error) {
-    return error.message;
-  }
-  if (isRecord(error) && typeof error['message'] === 'string') {
-    return error['message'];
-  }
-  return typeof error === 'string' ? error : '';
 }
 
 /** JSON text of a failure with secret fields masked. */

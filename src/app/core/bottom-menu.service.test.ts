@@ -85,6 +85,35 @@ describe('BottomMenuService', () => {
     expect(await answer).toBeUndefined();
   });
 
+  it('moves the sheet one step at a time: a choice while it slides in closes it after it is in', async () => {
+    const { service } = setUp();
+    const moves: string[] = [];
+    let slidIn!: () => void;
+    service.registerDrawer({
+      present: () => {
+        moves.push('present');
+        return new Promise<void>(
+          (resolve) => (slidIn = () => (moves.push('presented'), resolve())),
+        );
+      },
+      dismiss: async () => void moves.push('dismiss'),
+      setGestures: () => undefined,
+    });
+    const answer = service.openDrawer(options);
+    await opened();
+    service.selectOption(options[0]);
+    const again = service.openDrawer(options);
+    await opened();
+    expect(moves).toEqual(['present']);
+    slidIn();
+    await opened();
+    slidIn();
+    expect(await answer).toBe('Download');
+    void again;
+    await opened();
+    expect(moves).toEqual(['present', 'presented', 'dismiss', 'present', 'presented']);
+  });
+
   it('a second request leaves the first unanswered', async () => {
     const { service } = setUp();
     let firstSettled = false;
@@ -110,6 +139,8 @@ describe('BottomMenuService', () => {
     const second = service.openDrawer(options);
     await opened();
     presents[0].fail();
+    // The second opening starts once the first has ended.
+    await opened();
     presents[1].open();
     await opened();
     service.selectOption(options[0]);
@@ -126,9 +157,10 @@ describe('BottomMenuService', () => {
     expect(await service.openDrawer(options)).toBeUndefined();
   });
 
-  it('closing without a pending request only closes the sheet', () => {
+  it('closing without a pending request only closes the sheet', async () => {
     const { service, sheet } = setUp();
     expect(() => service.closeDrawer()).not.toThrow();
+    await opened();
     expect(sheet.dismissed).toBe(1);
   });
 

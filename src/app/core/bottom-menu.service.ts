@@ -29,6 +29,11 @@ export class BottomMenuService {
 
   private sheet: BottomSheetHandle | undefined;
   private pending: PendingAnswer | undefined;
+  /**
+   * Opening and closing run one after the other: a sheet closed while it still slides in (or
+   * opened while it slides out) would leave the page behind it hidden from screen readers.
+   */
+  private sheetMoves: Promise<unknown> = Promise.resolve();
 
   /** Keeps the sheet and applies the current gesture setting to it. */
   registerDrawer(sheet: BottomSheetHandle): void {
@@ -62,7 +67,8 @@ export class BottomMenuService {
       return answer;
     }
     try {
-      await this.sheet.present(size);
+      const sheet = this.sheet;
+      await this.inTurn(() => sheet.present(size));
     } catch (error) {
       this.logger.error('Bottom menu could not open: ', error);
       // Only this request: a later one may already be waiting on the sheet.
@@ -125,9 +131,17 @@ export class BottomMenuService {
     pending?.resolve(answer);
   }
 
+  private inTurn<T>(move: () => Promise<T>): Promise<T> {
+    const next = this.sheetMoves.then(move, move);
+    this.sheetMoves = next.catch(() => undefined);
+    return next;
+  }
+
   private async dismissSheet(): Promise<void> {
+    const sheet = this.sheet;
+    if (!sheet) return;
     try {
-      await this.sheet?.dismiss();
+      await this.inTurn(() => sheet.dismiss());
     } catch (error) {
       this.logger.error('Bottom menu could not close: ', error);
     }

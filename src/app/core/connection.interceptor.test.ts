@@ -14,8 +14,10 @@ import { NO_CONNECTION_BODY, connectionInterceptor } from './connection.intercep
 import { ConnectivityService } from './connectivity.service';
 import { DialogService } from './dialog.service';
 import { NavigationService } from './navigation.service';
+import { JSON_CALL_TIMEOUT_MS } from './timeouts';
 import { FakeDialogs } from './testing/fake-dialogs';
 import { corePlatformFakes } from './testing/platform-fakes';
+import { pendingStepsRun } from './testing/stream-tracker';
 
 interface Outcome {
   values: unknown[];
@@ -82,8 +84,7 @@ describe('connectionInterceptor', () => {
     expect(dialogs.alerts.length).toBe(1);
 
     dialogs.closeAll();
-    await Promise.resolve();
-    await Promise.resolve();
+    await pendingStepsRun();
     expect(connectivity.serverUnreachableErrorShown).toBe(false);
   });
 
@@ -95,8 +96,7 @@ describe('connectionInterceptor', () => {
     expect(dialogs.alerts).toEqual([]);
 
     const reports = outcomes.map((outcome) => backend.apiErrorHandler(outcome.failure));
-    await Promise.resolve();
-    await Promise.resolve();
+    await pendingStepsRun();
     expect(dialogs.alerts.map(({ title, message }) => ({ title, message }))).toEqual(
       Array(3).fill({ title: 'error', message: NO_CONNECTION_BODY }),
     );
@@ -139,6 +139,74 @@ describe('connectionInterceptor', () => {
     expect(outcome.failure?.status).toBe(401);
     expect(outcome.failure?.error).toEqual(body);
     expect(navigation.navigate).not.toHaveBeenCalled();
+  });
+
+  // HTTP/2 and the phones' native HTTP give error answers no status text; Angular then
+  // reports "Unknown Error" as the text, which must not read as "no answer".
+  it.each([
+    { status: 400, body: { title: 'Bad', detail: 'Bad request' }, signIn: false },
+    { status: 401, body: { error: 'mfa_required', mfa_access_token: 'm' }, signIn: false },
+    { status: 401, body: { error: 'invalid_token' }, signIn: true },
+    { status: 403, body: { message: 'Forbidden' }, signIn: false },
+    { status: 412, body: { error: 'mfa_setup', error_description: 'Set up' }, signIn: false },
+    { status: 500, body: 'Boom', signIn: false },
+  ])(
+    'a $status answer without status text is an answer, not "no connection"',
+    ({ status, body, signIn }) => {
+      const { dialogs, navigation, controller, call } = setUp();
+      const outcome = call('/x');
+      controller.expectOne('/x').flush(body, { status, statusText: '' });
+      expect(dialogs.alerts).toEqual([]);
+      if (signIn) {
+        expect(outcome).toEqual({ values: [], failure: undefined, completed: true });
+        expect(navigation.navigate).toHaveBeenCalledWith('login-creds');
+      } else {
+        expect(outcome.failure?.statusText).toBe('Unknown Error');
+        expect(outcome.failure?.status).toBe(status);
+        expect(outcome.failure?.error).toEqual(body);
+        expect(navigation.navigate).not.toHaveBeenCalled();
+      }
+    },
+  );
+
+  describe('a call left unanswered', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it('fails as no connection after 30 s, with one dialog, and the request is given up', () => {
+      const { dialogs, controller, call } = setUp();
+      const outcome = call('/hang');
+      const request = controller.expectOne('/hang');
+      vi.advanceTimersByTime(29_999);
+      expect(outcome.failure).toBeUndefined();
+      expect(dialogs.alerts).toEqual([]);
+
+      vi.advanceTimersByTime(1);
+      expect(outcome.failure?.status).toBe(0);
+      expect(outcome.failure?.error).toBe(NO_CONNECTION_BODY);
+      expect(request.cancelled).toBe(true);
+      expect(dialogs.alerts.map(({ message }) => message)).toEqual([
+        'error.no.connection.to.server',
+      ]);
+    });
+
+    it('takes its length from JSON_CALL_TIMEOUT_MS', () => {
+      TestBed.overrideProvider(JSON_CALL_TIMEOUT_MS, { useValue: 50 });
+      const { controller, call } = setUp();
+      const outcome = call('/hang');
+      controller.expectOne('/hang');
+      vi.advanceTimersByTime(50);
+      expect(outcome.failure?.error).toBe(NO_CONNECTION_BODY);
+    });
+
+    it('an answer in time is not cut', () => {
+      const { controller, call } = setUp();
+      const outcome = call('/slow');
+      vi.advanceTimersByTime(29_000);
+      controller.expectOne('/slow').flush({ done: true });
+      vi.advanceTimersByTime(60_000);
+      expect(outcome).toEqual({ values: [{ done: true }], failure: undefined, completed: true });
+    });
   });
 
   it('other failures and successes pass unchanged', () => {

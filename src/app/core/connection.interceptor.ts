@@ -7,19 +7,20 @@ import {
 } from '@angular/common/http';
 import { inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { EMPTY, Observable, TimeoutError, catchError, throwError } from 'rxjs';
+import { EMPTY, Observable, TimeoutError, catchError, throwError, timeout } from 'rxjs';
 import { ConnectivityService } from './connectivity.service';
 import { DialogService } from './dialog.service';
 import { isRecord } from './helpers';
 import { LoggerService } from './logger.service';
 import { NavigationService } from './navigation.service';
+import { JSON_CALL_TIMEOUT_MS } from './timeouts';
 
 /** Body of the failure that replaces every "no answer" failure; screens compare with it. */
 export const NO_CONNECTION_BODY = 'No connection to server';
 
 /**
- * Turns transport failures into one "no connection" dialog at a time and the
- * NO_CONNECTION_BODY failure, and a refused token (401 without "mfa_required")
+ * Turns transport failures and calls left unanswered for JSON_CALL_TIMEOUT_MS into one
+ * "no connection" dialog at a time and the NO_CONNECTION_BODY failure, and a refused token (401 without "mfa_required")
  * into the sign-in screen with the call ending without value or failure.
  */
 export const connectionInterceptor: HttpInterceptorFn = (
@@ -31,8 +32,11 @@ export const connectionInterceptor: HttpInterceptorFn = (
   const navigation = inject(NavigationService);
   const translate = inject(TranslateService);
   const logger = inject(LoggerService);
+  const waitMs = inject(JSON_CALL_TIMEOUT_MS);
 
+  // The clock restarts with each event, so only a silent server runs it out.
   return next(request).pipe(
+    timeout({ each: waitMs }),
     catchError((failure: unknown) => {
       if (isNoAnswer(failure)) {
         if (
@@ -77,8 +81,10 @@ function isNoAnswer(failure: unknown): boolean {
   if (failure instanceof TimeoutError) {
     return true;
   }
+  // Angular also says "Unknown Error" for any error answer without a status text (HTTP/2,
+  // native HTTP on phones), so only the missing status tells that no answer came.
   if (failure instanceof HttpErrorResponse) {
-    return failure.statusText === 'Unknown Error' || failure.status === 0;
+    return failure.status === 0;
   }
   return failure instanceof Error && failure.name === 'TimeoutError';
 }

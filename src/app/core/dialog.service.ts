@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertButton, AlertController } from '@ionic/angular';
-import { TranslateService } from '@ngx-translate/core';
+import { injectText } from './text-lookup';
 
 const OK_ROLE = 'ok';
 const CANCEL_ROLE = 'cancel';
@@ -14,7 +14,7 @@ const NEUTRAL_ROLE = 'neutral';
 @Injectable({ providedIn: 'root' })
 export class DialogService {
   private readonly alerts = inject(AlertController);
-  private readonly translate = inject(TranslateService);
+  private readonly text = injectText();
 
   /** An alert with one OK button; answers when it is pressed. */
   async showAlert(title: string, message = ''): Promise<void> {
@@ -94,9 +94,5 @@ export class DialogService {
     await alert.present();
     const { role } = await alert.onDidDismiss();
     return role;
-  }
-
-  private text(key: string): string {
-    return this.translate.instant(key) as string;
   }
 }

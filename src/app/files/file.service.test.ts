@@ -9,6 +9,7 @@ import { ItemType, UserPermission } from '../core/enums';
 import { UserDetails } from '../core/models';
 import {
   FileTransferPlatform,
+  TransferStalledError,
   TransferAnswer,
   UploadRequest,
 } from '../core/platform/file-transfer/file-transfer.platform';
@@ -522,5 +523,24 @@ describe('FileService', () => {
     );
     await expect(service.getFileById('../users', '/Download/x')).rejects.toThrow(/Invalid file id/);
     expect(download).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [
+      'an upload',
+      () => {
+        uploadAnswer = () => Promise.reject(new TransferStalledError());
+        return service.usualUpload('/data/a.txt', 12);
+      },
+    ],
+    [
+      'a download',
+      () => {
+        download.mockImplementationOnce(() => Promise.reject(new TransferStalledError()));
+        return service.getFileById('31', '/Download/report.pdf');
+      },
+    ],
+  ])('%s that stopped moving fails with the localised stalled text', async (_case, run) => {
+    await expect(run()).rejects.toThrow('file.transfer.stalled');
   });
 });

@@ -1,13 +1,14 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { TranslateService } from '@ngx-translate/core';
 import { Observable, catchError, concatMap, defer, map, of } from 'rxjs';
 import { LoginService } from '../auth/login.service';
 import { BackendService } from '../core/backend.service';
 import { ItemType, SortDirection, UserPermission } from '../core/enums';
+import { isRecord } from '../core/helpers';
 import { UserDetails } from '../core/models';
 import {
   FileTransferPlatform,
+  TransferStalledError,
   TransferAnswer,
   TransferProgress,
 } from '../core/platform/file-transfer/file-transfer.platform';
@@ -28,6 +29,7 @@ import {
   UploadAnswerBody,
   UploadResponse,
 } from './models';
+import { injectText } from '../core/text-lookup';
 
 /** Roles that start browsing at the top folder when there is one. */
 const ROOT_ROLES: ReadonlySet<string> = new Set([
@@ -45,7 +47,7 @@ export class FileService {
   private readonly http = inject(HttpClient);
   private readonly backend = inject(BackendService);
   private readonly login = inject(LoginService);
-  private readonly translate = inject(TranslateService);
+  private readonly text = injectText();
   private readonly transfer = inject(FileTransferPlatform);
   private readonly localFiles = inject(LocalFilesPlatform);
 
@@ -176,10 +178,13 @@ export class FileService {
     onProgress?: (progress: TransferProgress) => void,
   ): Promise<TransferAnswer> {
     const url = this.backend.apiUrl(`files/${idText(fileId, 'file id')}/download`);
-    return this.transfer.download(
-      { url, path: localPath, headers: this.plainHeaders() },
-      onProgress,
-    );
+    return this.transfer
+      .download({ url, path: localPath, headers: this.plainHeaders() }, onProgress)
+      .catch((failure: unknown) => {
+        throw failure instanceof TransferStalledError
+          ? new Error(this.text('file.transfer.stalled'), { cause: failure })
+          : failure;
+      });
   }
 
   newFilesCount(): Observable<number> {
@@ -305,7 +310,13 @@ export class FileService {
       );
     } catch (failure) {
       const message =
-        failure instanceof Error ? failure.message : typeof failure === 'string' ? failure : '';
+        failure instanceof TransferStalledError
+          ? this.text('file.transfer.stalled')
+          : failure instanceof Error
+            ? failure.message
+            : typeof failure === 'string'
+              ? failure
+              : '';
       throw new Error(message || this.text('files.upload.generic.error'), { cause: failure });
     }
     return { status: answer.status, body: parseAnswerBody(answer.body) };
@@ -351,10 +362,6 @@ export class FileService {
   private userId(): string {
     return idText(this.user()?.id, 'user id');
   }
-
-  private text(key: string): string {
-    return this.translate.instant(key) as string;
-  }
 }
 
 /** Folder entries take the fields of their folder record; the entry's own values win. */
@@ -382,8 +389,7 @@ function parseAnswerBody(text: string): UploadAnswerBody {
   if (!text) return {};
   try {
     const parsed: unknown = JSON.parse(text);
-    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed))
-      return parsed as UploadAnswerBody;
+    if (isRecord(parsed)) return parsed as UploadAnswerBody;
   } catch {
     // not JSON
   }

@@ -5,6 +5,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { BackendService } from '../core/backend.service';
 import { DialogService } from '../core/dialog.service';
 import { MoveService } from './move.service';
+import { pendingStepsRun } from '../core/testing/stream-tracker';
 
 const API = 'https://files.example/api/v1/';
 
@@ -72,7 +73,7 @@ describe('MoveService', () => {
   ])('on an error answer shows the server detail only ($body)', async ({ body, alert }) => {
     service.moveFile(4, 9);
     http.expectOne(`${API}files/4/move`).flush(body, { status: 403, statusText: 'Forbidden' });
-    await Promise.resolve();
+    await pendingStepsRun();
     if (alert) expect(showAlert).toHaveBeenCalledExactlyOnceWith(...alert);
     else expect(showAlert).not.toHaveBeenCalled();
   });

@@ -1,8 +1,9 @@
-import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { BackendService } from '../core/backend.service';
 import { DialogService } from '../core/dialog.service';
+import { problemDetail } from '../core/problem-detail';
 import { idText } from './identifier';
 import { Identifier } from './models';
 
@@ -43,7 +44,7 @@ export class MoveService {
       .post(url, { destinationFolderId: destination }, { headers: this.backend.getAuthHeaders() })
       .subscribe({
         error: (failure: unknown) => {
-          const detail = detailOf(failure);
+          const detail = problemDetail(failure);
           if (detail) void this.alert(detail);
         },
       });
@@ -52,20 +53,4 @@ export class MoveService {
   private alert(message: string): Promise<void> {
     return this.dialogs.showAlert(this.translate.instant('error') as string, message);
   }
-}
-
-/** The server's `detail`, from a parsed or a textual JSON body. */
-function detailOf(failure: unknown): string | undefined {
-  if (!(failure instanceof HttpErrorResponse)) return undefined;
-  let body: unknown = failure.error;
-  if (typeof body === 'string') {
-    try {
-      body = JSON.parse(body);
-    } catch {
-      return undefined;
-    }
-  }
-  if (typeof body !== 'object' || body === null) return undefined;
-  const detail = (body as Record<string, unknown>)['detail'];
-  return typeof detail === 'string' && detail !== '' ? detail : undefined;
 }

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { DialogService } from '../core/dialog.service';
+import { messageOf } from '../core/failures';
 import { LoggerService } from '../core/logger.service';
 import { CameraPlatform } from '../core/platform/camera/camera.platform';
 import { DevicePlatform } from '../core/platform/device/device.platform';
@@ -78,19 +79,4 @@ export class CameraService {
     const target = joinPath(await this.files.temporaryDirectory(), pictureFileName(new Date()));
     return this.camera.saveAsJpeg(item.path, target, JPEG_QUALITY);
   }
-}
-
-export function messageOf(error: unknown): string {
-  if (error instanceof Error) {
-    return error.message;
-  }
-  if (typeof error === 'string') {
-    return error;
-  }
-  const message = (error as { message?: unknown } | null)?.message;
-  if (typeof message === 'string') {
-    return message;
-  }
-  // A record without a message says nothing a person could read.
-  return error === null || error === undefined || typeof error === 'object' ? '' : String(error);
 }

@@ -1,18 +1,18 @@
 import { Injectable, inject } from '@angular/core';
-import { TranslateService } from '@ngx-translate/core';
 import { LoginService } from '../auth/login.service';
 import { DialogService } from '../core/dialog.service';
+import { messageOf, problemOf } from '../core/failures';
 import { LoggerService } from '../core/logger.service';
 import { DevicePlatform } from '../core/platform/device/device.platform';
 import { TransferAnswer } from '../core/platform/file-transfer/file-transfer.platform';
 import { LocalFilesPlatform } from '../core/platform/local-files/local-files.platform';
 import { SharePlatform } from '../core/platform/share/share.platform';
 import { FileService } from '../files/file.service';
-import { messageOf } from './camera.service';
 import { FileTransferStatusService } from './file-transfer-status.service';
 import { joinPath, safeFileName } from './safe-file-name';
-import { SignInWatch } from './sign-in-watch';
+import { SignOutWatch } from './sign-out-watch';
 import { numberedName, uniqueDownloadPath } from './unique-download-path';
+import { injectText } from '../core/text-lookup';
 
 /** Anything with the server file's id and the name to save it under. */
 export interface DownloadItem {
@@ -42,7 +42,7 @@ export class DownloadService {
   private readonly device = inject(DevicePlatform);
   private readonly dialogs = inject(DialogService);
   private readonly logger = inject(LoggerService);
-  private readonly translate = inject(TranslateService);
+  private readonly t = injectText();
 
   /** Starts the batch; the promise only tells when it has ended. */
   downloadAll(items: readonly DownloadItem[], callbacks?: DownloadCallbacks): Promise<void> {
@@ -74,7 +74,7 @@ export class DownloadService {
       return;
     }
     this.status.startDownloadProcess(items.length);
-    const batch = new SignInWatch(this.login, () => this.status.failOne());
+    const batch = new SignOutWatch(this.login, () => this.status.failOne());
     try {
       if (ios) {
         await this.runForSharing(items, batch, callbacks);
@@ -95,7 +95,7 @@ export class DownloadService {
 
   private async runIntoDownloads(
     items: readonly DownloadItem[],
-    batch: SignInWatch,
+    batch: SignOutWatch,
     callbacks?: DownloadCallbacks,
   ): Promise<void> {
     for (const item of items) {
@@ -123,7 +123,7 @@ export class DownloadService {
 
   private async runForSharing(
     items: readonly DownloadItem[],
-    batch: SignInWatch,
+    batch: SignOutWatch,
     callbacks?: DownloadCallbacks,
   ): Promise<void> {
     const directory = await this.files.temporaryDirectory();
@@ -152,7 +152,7 @@ export class DownloadService {
   }
 
   /** Streams one item into path; on any failure ends the batch with one dialog and leaves no file. */
-  private async fetchInto(item: DownloadItem, path: string, batch: SignInWatch): Promise<ItemEnd> {
+  private async fetchInto(item: DownloadItem, path: string, batch: SignOutWatch): Promise<ItemEnd> {
     let answer: TransferAnswer | undefined;
     let failure: unknown;
     try {
@@ -173,7 +173,7 @@ export class DownloadService {
     }
     if (answer.status >= 400) {
       await this.discard(path);
-      const problem = parseProblem(answer.body);
+      const problem = problemOf(answer.body);
       return this.stop(problem.title || this.t('files.upload.generic.error'), problem.detail ?? '');
     }
     return 'saved';
@@ -196,24 +196,4 @@ export class DownloadService {
       this.logger.error('Could not remove an unfinished download: ', messageOf(error));
     }
   }
-
-  private t(key: string): string {
-    return String(this.translate.instant(key));
-  }
-}
-
-function parseProblem(body: string): { title?: string; detail?: string } {
-  try {
-    const parsed: unknown = JSON.parse(body);
-    if (parsed && typeof parsed === 'object') {
-      const { title, detail } = parsed as { title?: unknown; detail?: unknown };
-      return {
-        title: typeof title === 'string' ? title : undefined,
-        detail: typeof detail === 'string' ? detail : undefined,
-      };
-    }
-  } catch {
-    // Not JSON: fall through.
-  }
-  return {};
 }

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
 import { LoggerService } from '../core/logger.service';
 import { FilePickerPlatform } from '../core/platform/file-picker/file-picker.platform';
-import { messageOf } from './camera.service';
+import { messageOf } from '../core/failures';
 
 /** Limits of the "Recents" source. */
 export const RECENT_FILES_LIMIT = 10;

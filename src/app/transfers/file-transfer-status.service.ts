@@ -1,14 +1,14 @@
-import { Injectable, OnDestroy, inject } from '@angular/core';
-import { TranslateService } from '@ngx-translate/core';
+import { Injectable, OnDestroy } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
 import { UploadStatus } from './upload-status';
+import { injectText } from '../core/text-lookup';
 
 export const SUCCESS_CLEAR_DELAY_MS = 3000;
 
 /** Counts the one running transfer batch and publishes its state. */
 @Injectable({ providedIn: 'root' })
 export class FileTransferStatusService implements OnDestroy {
-  private readonly translate = inject(TranslateService);
+  private readonly t = injectText();
 
   total = 0;
   actual = 0;
@@ -126,9 +126,5 @@ export class FileTransferStatusService implements OnDestroy {
 
   private publish(): void {
     this.bus.next(this.getUploadStatus());
-  }
-
-  private t(key: string): string {
-    return String(this.translate.instant(key));
   }
 }

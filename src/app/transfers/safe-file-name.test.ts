@@ -14,6 +14,11 @@ describe('safeFileName', () => {
     ['\u0001\u0002', 'download'],
     ['  spaced.txt  ', 'spaced.txt'],
     ['.profile', '.profile'],
+    ['...', '___'],
+    ['   ', 'download'],
+    ['photo\u202Egpj.exe', 'photogpj.exe'],
+    ['a\u200Bb\u2066c\uFEFF.txt', 'abc.txt'],
+    ['<img src=x onerror=alert(1)>.html', '<img src=x onerror=alert(1)>.html'],
   ])('%j becomes %j', (given, expected) => {
     expect(safeFileName(given)).toBe(expected);
   });
@@ -30,6 +35,21 @@ describe('safeFileName', () => {
       expect(path.startsWith('/storage/Download/')).toBe(true);
       expect(rest).not.toMatch(/[/\\]/);
       expect(['.', '..', '']).not.toContain(rest);
+    },
+  );
+
+  it.each([
+    ['a'.repeat(1000) + '.pdf', 'a'.repeat(236) + '.pdf'],
+    ['é'.repeat(300) + '.txt', 'é'.repeat(118) + '.txt'],
+    ['😀'.repeat(100) + '.jpg', '😀'.repeat(59) + '.jpg'],
+    ['b'.repeat(300) + '.' + 'x'.repeat(40), 'b'.repeat(240)],
+    ['c'.repeat(240), 'c'.repeat(240)],
+  ])(
+    'caps a long name to what the file system takes, keeping the extension (%#)',
+    (given, expected) => {
+      const name = safeFileName(given);
+      expect(name).toBe(expected);
+      expect(new TextEncoder().encode(name).length).toBeLessThanOrEqual(240);
     },
   );
 

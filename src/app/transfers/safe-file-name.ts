@@ -2,7 +2,30 @@ const SEPARATORS = /[/\\]/g;
 // C0 controls, DEL and C1 controls.
 // eslint-disable-next-line no-control-regex
 const CONTROLS = /[\u0000-\u001f\u007f-\u009f]/g;
+// Bidirectional and invisible format marks, which can disguise an extension ("photo\u202Egpj.exe").
+const FORMAT_MARKS = /[\u200b-\u200f\u202a-\u202e\u2060-\u2069\ufeff]/g;
 const FALLBACK_NAME = 'download';
+/** File systems take 255 bytes a name; the rest leaves room for a number such as "(9999)". */
+export const MAX_NAME_BYTES = 240;
+const MAX_EXTENSION_BYTES = 16;
+
+const utf8Length = (text: string): number => new TextEncoder().encode(text).length;
+
+/** Cuts the name to the byte limit on a character boundary, keeping a short extension. */
+function capped(name: string): string {
+  if (utf8Length(name) <= MAX_NAME_BYTES) return name;
+  const dot = name.lastIndexOf('.');
+  const extension =
+    dot > 0 && utf8Length(name.slice(dot)) <= MAX_EXTENSION_BYTES ? name.slice(dot) : '';
+  let budget = MAX_NAME_BYTES - utf8Length(extension);
+  let base = '';
+  for (const char of name.slice(0, name.length - extension.length)) {
+    budget -= utf8Length(char);
+    if (budget < 0) break;
+    base += char;
+  }
+  return base.trimEnd() + extension;
+}
 
 /**
  * Turns a name that came from the server into one plain file name, so a path
@@ -11,12 +34,13 @@ const FALLBACK_NAME = 'download';
 export function safeFileName(name: string | null | undefined): string {
   const cleaned = String(name ?? '')
     .replace(CONTROLS, '')
+    .replace(FORMAT_MARKS, '')
     .replace(SEPARATORS, '_')
     .trim();
-  if (cleaned === '' || cleaned === '.' || cleaned === '..') {
-    return cleaned === '' ? FALLBACK_NAME : cleaned.replace(/\./g, '_');
-  }
-  return cleaned;
+  if (cleaned === '') return FALLBACK_NAME;
+  // "." and ".." are directories; names of dots only are refused by some file systems.
+  if (/^\.+$/.test(cleaned)) return cleaned.replace(/\./g, '_');
+  return capped(cleaned);
 }
 
 /** Joins a directory and a single file name with exactly one "/". */

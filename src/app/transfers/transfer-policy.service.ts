@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
-import { TranslateService } from '@ngx-translate/core';
 import { ConnectivityService } from '../core/connectivity.service';
 import { DialogService } from '../core/dialog.service';
 import { NetworkPolicy } from '../core/enums';
 import { SettingKey } from '../core/setting-key';
 import { SettingsStore } from '../core/settings-store.service';
+import { injectText } from '../core/text-lookup';
 
 /**
  * Whether an upload may use the current connection.
@@ -16,7 +16,7 @@ export class TransferPolicyService {
   private readonly settings = inject(SettingsStore);
   private readonly connectivity = inject(ConnectivityService);
   private readonly dialogs = inject(DialogService);
-  private readonly translate = inject(TranslateService);
+  private readonly t = injectText();
 
   async canTransferFiles(): Promise<boolean | undefined> {
     const policy = this.settings.getString(SettingKey.network);
@@ -41,9 +41,5 @@ export class TransferPolicyService {
       this.t('settings.network.disallow.this.time'),
       this.t('settings.network.go.to.settings'),
     );
-  }
-
-  private t(key: string): string {
-    return String(this.translate.instant(key));
   }
 }

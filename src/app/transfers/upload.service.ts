@@ -1,16 +1,16 @@
 import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular';
-import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { BottomMenuOption } from '../core/bottom-menu-option';
 import { BottomMenuService } from '../core/bottom-menu.service';
 import { DialogService } from '../core/dialog.service';
+import { messageOf, problemOf } from '../core/failures';
 import { LoggerService } from '../core/logger.service';
 import { DevicePlatform } from '../core/platform/device/device.platform';
 import { FilePickerPlatform, PickedFile } from '../core/platform/file-picker/file-picker.platform';
 import { FileService } from '../files/file.service';
 import { UploadResponse } from '../files/models';
-import { CameraService, messageOf } from './camera.service';
+import { CameraService } from './camera.service';
 import {
   FilePickerService,
   GALLERY_LIMIT,
@@ -21,6 +21,7 @@ import { FileTransferStatusService } from './file-transfer-status.service';
 import { galleryItem } from './gallery-item';
 import { TransferPolicyService } from './transfer-policy.service';
 import { UploadTarget } from './upload-target';
+import { injectText } from '../core/text-lookup';
 
 export enum UploadSource {
   Gallery = 'Gallery',
@@ -52,7 +53,7 @@ export class UploadService {
   private readonly dialogs = inject(DialogService);
   private readonly nav = inject(NavController);
   private readonly logger = inject(LoggerService);
-  private readonly translate = inject(TranslateService);
+  private readonly t = injectText();
 
   async upload(target: UploadTarget): Promise<UploadResponse[] | undefined> {
     if (this.status.showUploading) {
@@ -109,12 +110,9 @@ export class UploadService {
         return answers;
       }
       if (answer.status >= 400) {
-        const title = answer.body?.title;
+        const { title, detail } = problemOf(answer.body);
         this.status.failOne(title);
-        void this.dialogs.showAlert(
-          title || this.t('files.upload.generic.error'),
-          answer.body?.detail ?? '',
-        );
+        void this.dialogs.showAlert(title || this.t('files.upload.generic.error'), detail ?? '');
         return answers;
       }
       answers.push(answer);
@@ -175,9 +173,5 @@ export class UploadService {
       return undefined;
     }
     return this.handleUploadOfMultipleFilesByPath(paths, target);
-  }
-
-  private t(key: string): string {
-    return String(this.translate.instant(key));
   }
 }

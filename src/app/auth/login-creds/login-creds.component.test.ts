@@ -110,9 +110,7 @@ describe('LoginCredsComponent', () => {
       const { screen, fakes } = await signIn();
       fakes.pending.next({ username: 'anna' });
       fakes.pending.complete();
-      expect(fakes.args('navigateRoot')).toEqual([
-        [['/nav', { outlets: { navRouterOutlet: ['home'] } }]],
-      ]);
+      expect(fakes.args('navigateRoot')).toEqual([['/nav/(navRouterOutlet:home)']]);
       expect(screen.busy()).toBe(false);
     });
 
@@ -126,6 +124,14 @@ describe('LoginCredsComponent', () => {
       );
       expect(screen.busy()).toBe(false);
       expect(fakes.calls).not.toContain('showAlert');
+      expect(root.querySelector('[data-testid=password] .fl__error-text')).toBeNull();
+
+      screen.submit();
+      await stable();
+      expect(root.querySelector('[data-testid=password] .fl__error-text')?.textContent).toBe(
+        'login.field.not.empty',
+      );
+      expect(fakes.args('login')).toHaveLength(1);
     });
 
     it('only stops the indicator when the attempt ends without a value', async () => {

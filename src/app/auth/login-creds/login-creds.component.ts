@@ -12,13 +12,14 @@ import { finalize } from 'rxjs';
 import { DialogService } from '../../core/dialog.service';
 import { LoggerService } from '../../core/logger.service';
 import { Credentials } from '../../core/models';
+import { tabUrl } from '../../core/nav/nav-tabs';
 import { BrowserPlatform } from '../../core/platform/browser/browser.platform';
 import { ActivityIndicatorComponent } from '../../widgets/activity-indicator/activity-indicator.component';
 import { FloatLabelComponent } from '../../widgets/float-label/float-label.component';
 import { LoginService } from '../login.service';
 import { SamlService } from '../saml.service';
 import { SignInScreen } from '../sign-in-screen';
-import { firstFailure, httpsOnly, notEmpty } from '../sign-in-rules';
+import { firstFailure, notHttpsError, emptyFieldError } from '../sign-in-rules';
 
 const PENCIL = '\uf040';
 const PASSWORD_RESET_QUERY = '?arg12=passchangerequest';
@@ -96,18 +97,19 @@ export class LoginCredsComponent extends SignInScreen {
     this.submitted.set(true);
     const creds = this.credentials();
     const valid =
-      !notEmpty(creds.name) &&
-      !notEmpty(creds.password) &&
-      !firstFailure(creds.server, [notEmpty, httpsOnly]);
+      !emptyFieldError(creds.name) &&
+      !emptyFieldError(creds.password) &&
+      !firstFailure(creds.server, [emptyFieldError, notHttpsError]);
     if (!valid) return;
     this.busy.set(true);
     this.login
       .login({ ...creds }, this.login.lastUsedServer.orgId ?? -1)
       .pipe(finalize(() => this.busy.set(false)))
       .subscribe({
-        next: () =>
-          void this.nav.navigateRoot(['/nav', { outlets: { navRouterOutlet: ['home'] } }]),
+        next: () => void this.nav.navigateRoot(tabUrl('home')),
         error: (error: unknown) => {
+          // The emptied field is no mistake of the user's: no "cannot be empty" until the next submit.
+          this.submitted.set(false);
           this.credentials.update((c) => ({ ...c, password: '' }));
           this.logger.info('Error: ', describe(error));
         },
@@ -125,7 +127,7 @@ export class LoginCredsComponent extends SignInScreen {
       this.credentials().server,
     );
     if (address === undefined) return;
-    if (httpsOnly(address)) {
+    if (notHttpsError(address)) {
       await this.dialogs.showAlert(t('error'), t('login.forgot.password.server.name'));
       return;
     }
@@ -151,7 +153,7 @@ export class LoginCredsComponent extends SignInScreen {
   }
 
   private fieldError(text: string): string | undefined {
-    return this.submitted() ? notEmpty(text) : undefined;
+    return this.submitted() ? emptyFieldError(text) : undefined;
   }
 
   private clearFlags(): void {

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { IdentityProviderEntry } from '../../core/models';
 import { SignInFakes } from '../testing/sign-in-test-kit';
 import { SamlProviderListComponent } from './saml-provider-list.component';
+import { pendingStepsRun } from '../../core/testing/stream-tracker';
 
 const LINK = 'https://mft.example.com?orgid=12';
 const CORP = { name: 'Corp', link: 'https://idp.example.com/sso?p=corp', server: LINK };
@@ -51,7 +52,7 @@ describe('SamlProviderListComponent', () => {
 
   it('with a single provider asks for confirmation at once', async () => {
     const { fakes, root } = await setup([CORP]);
-    await Promise.resolve();
+    await pendingStepsRun();
     expect(flowCalls(fakes)).toEqual([
       'confirmThen',
       'removeSavedIdentityProvider',

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { OperatingSystem } from '../../core/platform/device/device.platform';
 import { ServerComponent } from './server.component';
 import { SignInFakes } from '../testing/sign-in-test-kit';
+import { pendingStepsRun } from '../../core/testing/stream-tracker';
 
 const ACME = { address: 'https://mft.example.com', name: 'Acme', orgId: 12 };
 const PLAIN = { address: 'https://files.example.org', name: 'Files' };
@@ -156,7 +157,7 @@ describe('ServerComponent', () => {
       const { screen, fakes } = await setup((f) => (f.login.servers = [ACME, PLAIN]));
       screen.openServerSelector();
       fakes.closeSheetByUser();
-      await Promise.resolve();
+      await pendingStepsRun();
       screen.ionViewWillLeave();
       expect(fakes.calls).not.toContain('closeDrawer');
     });

@@ -19,7 +19,7 @@ import { FloatLabelComponent } from '../../widgets/float-label/float-label.compo
 import { resImage } from '../../widgets/res-image';
 import { LoginService } from '../login.service';
 import { SignInScreen } from '../sign-in-screen';
-import { firstFailure, httpsOnly, notEmpty, parseServerAddress } from '../sign-in-rules';
+import { firstFailure, notHttpsError, emptyFieldError, parseServerAddress } from '../sign-in-rules';
 
 export const SELECTOR_ROW_HEIGHT = 80;
 export const SELECTOR_MAX_HEIGHT = 280;
@@ -58,7 +58,7 @@ export class ServerComponent extends SignInScreen {
 
   /** Shown only after a submit and until the text changes. */
   readonly error = computed(() =>
-    this.submitted() ? firstFailure(this.server(), [notEmpty, httpsOnly]) : undefined,
+    this.submitted() ? firstFailure(this.server(), [emptyFieldError, notHttpsError]) : undefined,
   );
   readonly actionIcon = computed(() => (this.servers().length > 1 ? CHEVRON_DOWN : undefined));
   readonly listHeight = computed(() =>

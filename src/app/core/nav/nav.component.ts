@@ -18,14 +18,7 @@ import {
 } from '../platform/app-lifecycle/app-lifecycle.platform';
 import { SideDrawerService } from '../side-drawer.service';
 import { fadeAnimation } from './fade-animation';
-import {
-  NAV_OUTLET,
-  NAV_TABS,
-  NavTab,
-  SHARED_WITH_ME_URL,
-  isTabActiveAsPrefix,
-  tabUrl,
-} from './nav-tabs';
+import { NAV_TABS, NavTab, SHARED_WITH_ME_URL, isTabActiveAsPrefix, tabUrl } from './nav-tabs';
 
 /** The main area: the routed tab pages over the bottom navigation bar. */
 @Component({
@@ -64,7 +57,7 @@ export class NavComponent {
   }
 
   async openTab(tab: NavTab): Promise<void> {
-    await this.go(['/nav', { outlets: { [NAV_OUTLET]: [tab.child] } }], true);
+    await this.go(tabUrl(tab.child), true);
   }
 
   /** Android hardware back button. */
@@ -72,12 +65,12 @@ export class NavComponent {
     const current = this.router.url;
     const previous = this.previousRoute();
     if (isTabActiveAsPrefix(current, 'files') && previous === SHARED_WITH_ME_URL) {
-      void this.go([SHARED_WITH_ME_URL], false);
+      void this.go(SHARED_WITH_ME_URL, false);
       return;
     }
     if (current === SHARED_WITH_ME_URL && previous !== tabUrl('home')) {
       event.cancel = true;
-      void this.go(['/nav', { outlets: { [NAV_OUTLET]: ['home'] } }], true);
+      void this.go(tabUrl('home'), true);
       return;
     }
     if (this.tabs.some((tab) => current === tabUrl(tab.child))) {
@@ -97,12 +90,9 @@ export class NavComponent {
     }
   }
 
-  private async go(commands: unknown[], fade: boolean): Promise<void> {
+  private async go(url: string, fade: boolean): Promise<void> {
     try {
-      await this.nav.navigateForward(
-        commands,
-        fade ? { animated: true, animation: fadeAnimation } : {},
-      );
+      await this.nav.navigateForward(url, fade ? { animated: true, animation: fadeAnimation } : {});
     } catch (error) {
       this.logger.error('Navigation failed: ', error);
     }

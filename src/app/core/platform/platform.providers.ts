@@ -2,7 +2,7 @@ import { EnvironmentProviders, makeEnvironmentProviders, Provider, Type } from '
 import { Capacitor } from '@capacitor/core';
 import { AppLifecyclePlatform } from './app-lifecycle/app-lifecycle.platform';
 import { BrowserAppLifecyclePlatform } from './app-lifecycle/browser-app-lifecycle.platform';
-import { BrowserBrowserPlatform } from './browser/browser-browser.platform';
+import { WindowBrowserPlatform } from './browser/window-browser.platform';
 import { BrowserContactsPlatform } from './contacts/browser-contacts.platform';
 import { BrowserDevicePlatform } from './device/browser-device.platform';
 import { BrowserKeyboardPlatform } from './keyboard/browser-keyboard.platform';
@@ -41,35 +41,47 @@ import { FileTransferPlatform } from './file-transfer/file-transfer.platform';
 import { LocalFilesPlatform } from './local-files/local-files.platform';
 import { SharePlatform } from './share/share.platform';
 
-/** Each contract with its phone and its browser implementation. */
-type Binding = readonly [
-  token: abstract new (...args: never[]) => unknown,
-  native: Type<unknown>,
-  browser: Type<unknown>,
-];
+/** A class that serves as a contract's token; abstract ones included. */
+type Contract<T> = abstract new (...args: never[]) => T;
 
-const BINDINGS: readonly Binding[] = [
-  [DevicePlatform, CapacitorDevicePlatform, BrowserDevicePlatform],
-  [PreferencesPlatform, CapacitorPreferencesPlatform, BrowserPreferencesPlatform],
-  [SecureStoragePlatform, CapacitorSecureStoragePlatform, BrowserSecureStoragePlatform],
-  [NetworkPlatform, CapacitorNetworkPlatform, BrowserNetworkPlatform],
-  [AppLifecyclePlatform, CapacitorAppLifecyclePlatform, BrowserAppLifecyclePlatform],
-  [BrowserPlatform, CapacitorBrowserPlatform, BrowserBrowserPlatform],
-  [KeyboardPlatform, CapacitorKeyboardPlatform, BrowserKeyboardPlatform],
-  [ContactsPlatform, CapacitorContactsPlatform, BrowserContactsPlatform],
+/** A contract with its phone and its browser implementation. */
+export interface PlatformBinding {
+  readonly token: Contract<unknown>;
+  readonly native: Type<unknown>;
+  readonly browser: Type<unknown>;
+}
+
+/** Binds a contract; an implementation that does not fit the contract fails to compile. */
+export function bindPlatform<T>(
+  token: Contract<T>,
+  native: Type<NoInfer<T>>,
+  browser: Type<NoInfer<T>>,
+): PlatformBinding {
+  return { token, native, browser };
+}
+
+export const PLATFORM_BINDINGS: readonly PlatformBinding[] = [
+  bindPlatform(DevicePlatform, CapacitorDevicePlatform, BrowserDevicePlatform),
+  bindPlatform(PreferencesPlatform, CapacitorPreferencesPlatform, BrowserPreferencesPlatform),
+  bindPlatform(SecureStoragePlatform, CapacitorSecureStoragePlatform, BrowserSecureStoragePlatform),
+  bindPlatform(NetworkPlatform, CapacitorNetworkPlatform, BrowserNetworkPlatform),
+  bindPlatform(AppLifecyclePlatform, CapacitorAppLifecyclePlatform, BrowserAppLifecyclePlatform),
+  bindPlatform(BrowserPlatform, CapacitorBrowserPlatform, WindowBrowserPlatform),
+  bindPlatform(KeyboardPlatform, CapacitorKeyboardPlatform, BrowserKeyboardPlatform),
+  bindPlatform(ContactsPlatform, CapacitorContactsPlatform, BrowserContactsPlatform),
   // Transfer platform bindings go here: camera, file picker, local files, file transfer, share.
-  [CameraPlatform, CapacitorCameraPlatform, BrowserCameraPlatform],
-  [FilePickerPlatform, CapacitorFilePickerPlatform, BrowserFilePickerPlatform],
-  [LocalFilesPlatform, CapacitorLocalFilesPlatform, BrowserLocalFilesPlatform],
-  [FileTransferPlatform, CapacitorFileTransferPlatform, BrowserFileTransferPlatform],
-  [SharePlatform, CapacitorSharePlatform, BrowserSharePlatform],
+  bindPlatform(CameraPlatform, CapacitorCameraPlatform, BrowserCameraPlatform),
+  bindPlatform(FilePickerPlatform, CapacitorFilePickerPlatform, BrowserFilePickerPlatform),
+  bindPlatform(LocalFilesPlatform, CapacitorLocalFilesPlatform, BrowserLocalFilesPlatform),
+  bindPlatform(FileTransferPlatform, CapacitorFileTransferPlatform, BrowserFileTransferPlatform),
+  bindPlatform(SharePlatform, CapacitorSharePlatform, BrowserSharePlatform),
 ];
 
 /** The platform services for where the app runs: the plugins on a phone, web stand-ins in a browser. */
 export function providePlatform(
   native: boolean = Capacitor.isNativePlatform(),
 ): EnvironmentProviders {
-  const providers: Provider[] = BINDINGS.map(([token, phone, browser]) => ({
+  const providers: Provider[] = PLATFORM_BINDINGS.map(({ token, native: phone, browser }) => ({
     provide: token,
     useClass: native ? phone : browser,
   }));

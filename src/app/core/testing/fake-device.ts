@@ -6,6 +6,8 @@ export class FakeDevice extends DevicePlatform {
     readonly os: OperatingSystem = 'android',
     private readonly widthPixels = 1080,
     private readonly tablet = false,
+    private readonly heightDips = 800,
+    private readonly bottomInset = 0,
   ) {
     super();
     this.isNative = os !== 'web';
@@ -18,10 +20,10 @@ export class FakeDevice extends DevicePlatform {
     return this.widthPixels;
   }
   screenHeightDips(): number {
-    return 800;
+    return this.heightDips;
   }
   bottomSafeAreaInset(): number {
-    return 0;
+    return this.bottomInset;
   }
   appVersion(): Promise<string> {
     return Promise.resolve('1.0.0');

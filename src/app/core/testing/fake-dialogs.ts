@@ -35,3 +35,17 @@ export class FakeDialogs implements Pick<
     this.alerts.forEach((alert) => alert.close());
   }
 }
+
+/** Dialogs as mock functions that answer at once: alerts close, confirms say OK, prompts cancel. */
+export function mockDialogs() {
+  const dialogs = {
+    showAlert: vi.fn((_title: string, _message?: string) => Promise.resolve()),
+    showConfirm: vi.fn((_message: string) => Promise.resolve<boolean | undefined>(true)),
+    showPrompt: vi.fn((..._texts: string[]) => Promise.resolve<string | undefined>(undefined)),
+    confirmThen: async <T>(message: string, action: () => T | Promise<T>) =>
+      (await dialogs.showConfirm(message)) === true ? await action() : undefined,
+  };
+  return dialogs;
+}
+
+export type MockDialogs = ReturnType<typeof mockDialogs>;

@@ -1,12 +1,16 @@
 import { Provider } from '@angular/core';
 import {
   AppLifecyclePlatform,
+  AppUrlEvent,
   BackButtonEvent,
+  LifecycleEvent,
 } from '../platform/app-lifecycle/app-lifecycle.platform';
 import { DevicePlatform, OperatingSystem } from '../platform/device/device.platform';
 import { KeyboardPlatform } from '../platform/keyboard/keyboard.platform';
 import { ConnectionType, NetworkPlatform } from '../platform/network/network.platform';
 import { PreferencesPlatform } from '../platform/preferences/preferences.platform';
+import { SecureStoragePlatform } from '../platform/secure-storage/secure-storage.platform';
+import { FakeDevice } from './fake-device';
 
 /** Small stand-ins for the platform contracts, for unit tests. */
 
@@ -54,15 +58,7 @@ export function fakeDevice(
   screenHeightDips = 800,
   bottomInset = 0,
 ): DevicePlatform {
-  return {
-    os,
-    isNative: os !== 'web',
-    isTablet: () => false,
-    screenWidthPixels: () => 1080,
-    screenHeightDips: () => screenHeightDips,
-    bottomSafeAreaInset: () => bottomInset,
-    appVersion: async () => '1.0.0',
-  };
+  return new FakeDevice(os, 1080, false, screenHeightDips, bottomInset);
 }
 
 export function fakeKeyboard(hide: () => Promise<void> = async () => undefined): KeyboardPlatform {
@@ -72,13 +68,27 @@ export function fakeKeyboard(hide: () => Promise<void> = async () => undefined):
 export interface FakeLifecycle extends AppLifecyclePlatform {
   /** Presses the hardware back button; answers whether the default action was cancelled. */
   pressBack(): boolean;
+  /** Raises a lifecycle event with Android arguments. */
+  emit(eventName: LifecycleEvent['eventName'], args?: unknown): void;
+  /** Delivers an app URL. */
+  openUrl(url: string): void;
+  /** Lifecycle listeners still registered. */
+  listenerCount(): number;
 }
 
 export function fakeLifecycle(): FakeLifecycle {
   const backListeners = new Set<(event: BackButtonEvent) => void>();
+  const listeners = new Set<(event: LifecycleEvent) => void>();
+  const urlListeners = new Set<(event: AppUrlEvent) => void>();
   return {
-    onLifecycle: () => () => undefined,
-    onAppUrl: () => () => undefined,
+    onLifecycle: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    onAppUrl: (listener) => {
+      urlListeners.add(listener);
+      return () => urlListeners.delete(listener);
+    },
     onBackButton: (listener) => {
       backListeners.add(listener);
       return () => backListeners.delete(listener);
@@ -89,6 +99,19 @@ export function fakeLifecycle(): FakeLifecycle {
       backListeners.forEach((listener) => listener(event));
       return event.cancel;
     },
+    emit: (eventName, args = { isActive: true }) =>
+      [...listeners].forEach((listener) => listener({ eventName, android: args })),
+    openUrl: (url) => [...urlListeners].forEach((listener) => listener({ url })),
+    listenerCount: () => listeners.size,
+  };
+}
+
+/** A secure store held in a map the test can read. */
+export function fakeSecureStorage(stored = new Map<string, string>()): SecureStoragePlatform {
+  return {
+    get: async (key) => stored.get(key) ?? null,
+    set: async (key, value) => void stored.set(key, value),
+    remove: async (key) => void stored.delete(key),
   };
 }
 

@@ -62,6 +62,12 @@ import { TopDrawer } from './top-drawer';
 
 export const ROW_HEIGHT = 61;
 
+/**
+ * Screens alive per address, newest last. The page stack can hold an older screen of the same
+ * address underneath; only the newest one follows the navigation.
+ */
+const liveScreens = new Map<string, FilesComponent[]>();
+
 interface FolderStep {
   name: string | undefined;
   id: string | undefined;
@@ -175,13 +181,22 @@ export class FilesComponent {
         takeUntilDestroyed(),
       )
       .subscribe((event) => this.navigated(event.urlAfterRedirects));
-    inject(DestroyRef).onDestroy(() => this.tearDown());
+    const live = liveScreens.get(this.ownUrl) ?? [];
+    liveScreens.set(this.ownUrl, [...live, this]);
+    inject(DestroyRef).onDestroy(() => {
+      const rest = (liveScreens.get(this.ownUrl) ?? []).filter((screen) => screen !== this);
+      if (rest.length > 0) liveScreens.set(this.ownUrl, rest);
+      else liveScreens.delete(this.ownUrl);
+      this.tearDown();
+    });
     // Made outside a navigation (as in a test harness): nothing else will start the load.
     if (!this.router.currentNavigation()) this.load();
   }
 
   private navigated(url: string): void {
-    if (url === this.ownUrl) {
+    if (url === this.ownUrl && liveScreens.get(this.ownUrl)?.at(-1) !== this) {
+      this.tearDown();
+    } else if (url === this.ownUrl) {
       const state = this.topMenuDrawerState();
       if (state !== TopMenuDrawerState.Closed) void this.openPanel(state);
       this.applySideDrawerGestures(this.showsMenuIcon());

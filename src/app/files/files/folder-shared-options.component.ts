@@ -22,12 +22,12 @@ import { PERMISSION_DESCRIPTIONS } from './files-rules';
       </button>
       <button
         type="button"
-        class="share__help fa"
+        class="share__help"
         data-testid="permissions-help"
         [attr.aria-label]="'permissions-help.component.icon-help' | translate"
         (click)="help()"
       >
-        {{ helpGlyph }}
+        <span class="fa" aria-hidden="true">{{ helpGlyph }}</span>
       </button>
     </div>
     @if (members().length === 0) {
@@ -39,7 +39,12 @@ import { PERMISSION_DESCRIPTIONS } from './files-rules';
             <th></th>
             <th></th>
             @for (right of rights; track right.permission) {
-              <th class="fa" [attr.aria-label]="right.titleKey | translate">{{ right.icon }}</th>
+              <th scope="col">
+                <span class="fa share__glyph" [attr.title]="right.titleKey | translate">{{
+                  right.icon
+                }}</span>
+                <span class="share__hidden">{{ right.titleKey | translate }}</span>
+              </th>
             }
           </tr>
         </thead>
@@ -55,8 +60,13 @@ import { PERMISSION_DESCRIPTIONS } from './files-rules';
               </td>
               <td class="share__name">{{ member.name }}</td>
               @for (right of rights; track right.permission) {
-                <td class="share__right" [class.fa]="!!member.permissions[right.permission]">
-                  {{ member.permissions[right.permission] ? right.icon : '-' }}
+                <td class="share__right">
+                  @if (member.permissions[right.permission]) {
+                    <span class="fa share__glyph" aria-hidden="true">{{ right.icon }}</span>
+                    <span class="share__hidden">{{ right.titleKey | translate }}</span>
+                  } @else {
+                    -
+                  }
                 </td>
               }
             </tr>

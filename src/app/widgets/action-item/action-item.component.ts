@@ -35,6 +35,8 @@ import { TextAlignment } from '../../core/enums';
       align-items: center;
       width: 100%;
       height: 100%;
+      min-width: 44px;
+      min-height: 44px;
       border: 0;
       margin: 0;
       background: transparent;
@@ -42,6 +44,9 @@ import { TextAlignment } from '../../core/enums';
       font: inherit;
       cursor: pointer;
       padding: 10px;
+      box-sizing: border-box;
+      min-width: 44px;
+      min-height: 44px;
     }
     .ai--center {
       justify-content: center;
@@ -55,7 +60,7 @@ import { TextAlignment } from '../../core/enums';
       padding-right: 0;
     }
     .ai--left.ai--image {
-      padding: 5px 10px 5px 0;
+      padding: 8px 16px 8px 0;
     }
     .ai__image {
       width: 28px;
@@ -63,6 +68,8 @@ import { TextAlignment } from '../../core/enums';
       display: block;
     }
     .ai__label {
+      /* the icon font has no letters: a text label falls back to the app's own font */
+      font-family: FontAwesome, var(--ion-font-family, sans-serif);
       font-size: 18px;
       line-height: 1;
     }

@@ -43,7 +43,7 @@ let nextId = 0;
   template: `
     <div class="fl__spacer"></div>
     <div class="fl__row" [class.fl__row--readonly]="!isEditable()">
-      <div class="fl__field">
+      <div class="fl__field" [class.fl__field--input]="isEditable()">
         <label
           class="fl__label"
           [class]="'fl__label--' + labelLook()"
@@ -185,13 +185,21 @@ let nextId = 0;
       padding: 4px 0 6px;
       min-height: 1.5em;
     }
+    /* The input reaches up under its label, so the whole field answers a tap. */
+    .fl__field--input {
+      padding-top: 0;
+    }
+    .fl__field--input .fl__input {
+      padding-top: 22px;
+    }
     .fl__icon {
       border: 0;
       background: transparent;
       color: var(--fl-accent);
       font-size: 20px;
       padding: 4px 4px 6px 10px;
-      min-width: 36px;
+      min-width: 44px;
+      min-height: 44px;
       cursor: pointer;
     }
     .fl__error {

@@ -4,6 +4,8 @@ export interface PhoneContact {
 }
 
 export abstract class ContactsPlatform {
+  /** Whether reading is allowed already, without asking. */
+  abstract hasPermission(): Promise<boolean>;
   abstract requestPermission(): Promise<boolean>;
   abstract readAll(): Promise<PhoneContact[]>;
 }

@@ -1,5 +1,4 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
-import { TranslateService } from '@ngx-translate/core';
 import {
   FilePickOptions,
   FilePickerPlatform,
@@ -8,12 +7,13 @@ import {
 } from './file-picker.platform';
 import { chooseWithInput } from './file-picker.browser-input';
 import { BrowserFileRegistry } from '../local-files/local-files.browser-registry';
+import { injectText } from '../../text-lookup';
 
 @Injectable()
 export class BrowserFilePickerPlatform extends FilePickerPlatform {
   private readonly doc = inject(DOCUMENT);
   private readonly registry = inject(BrowserFileRegistry);
-  private readonly translate = inject(TranslateService);
+  private readonly text = injectText();
 
   async pickMedia(options: MediaPickOptions): Promise<PickedFile[]> {
     const files = await chooseWithInput(this.doc, {
@@ -63,10 +63,6 @@ export class BrowserFilePickerPlatform extends FilePickerPlatform {
       name: file.name,
       mimeType: file.type || undefined,
     }));
-  }
-
-  private text(key: string, params: Record<string, unknown>): string {
-    return String(this.translate.instant(key, params));
   }
 }
 

@@ -1,4 +1,11 @@
-import { localPickedFile } from './capacitor-file-picker.platform';
+import { TestBed } from '@angular/core/testing';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import {
+  CAPACITOR_FILE_PICKER,
+  CapacitorFilePickerPlatform,
+  FilePickerCalls,
+  localPickedFile,
+} from './capacitor-file-picker.platform';
 
 describe('localPickedFile', () => {
   const copy = vi.fn(
@@ -46,5 +53,72 @@ describe('localPickedFile', () => {
         copy,
       ),
     ).rejects.toThrow('copyFile failed.');
+  });
+});
+
+describe('CapacitorFilePickerPlatform', () => {
+  /** The plugin answers with `count` files and records the options it was given. */
+  function setUp(count: number, scheme = 'file:///storage/emulated/0/DCIM/') {
+    const files = Array.from({ length: count }, (_, i) => ({
+      path: `${scheme}p${i}.jpg`,
+      name: `p${i}.jpg`,
+      mimeType: 'image/jpeg',
+      size: 1,
+    }));
+    const plugin = {
+      pickFiles: vi.fn(async () => ({ files })),
+      pickImages: vi.fn(async () => ({ files })),
+      pickMedia: vi.fn(async () => ({ files })),
+      copyFile: vi.fn(async () => undefined),
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        provideTranslateService(),
+        CapacitorFilePickerPlatform,
+        { provide: CAPACITOR_FILE_PICKER, useValue: async () => plugin as FilePickerCalls },
+      ],
+    });
+    TestBed.inject(TranslateService).setTranslation('en', {
+      'file.upload.too.many.files': 'At most {{limit}}',
+    });
+    TestBed.inject(TranslateService).use('en');
+    return { plugin, picker: TestBed.inject(CapacitorFilePickerPlatform) };
+  }
+
+  const picks = [
+    {
+      label: 'images',
+      pick: (p: CapacitorFilePickerPlatform) => p.pickMedia({ limit: 10, videos: false }),
+      method: 'pickImages',
+      options: { limit: 0, readData: false },
+    },
+    {
+      label: 'images and videos',
+      pick: (p: CapacitorFilePickerPlatform) => p.pickMedia({ limit: 10, videos: true }),
+      method: 'pickMedia',
+      options: { limit: 0, readData: false },
+    },
+    {
+      label: 'documents',
+      pick: (p: CapacitorFilePickerPlatform) => p.pickFiles({ limit: 10, extensions: ['PDF'] }),
+      method: 'pickFiles',
+      options: { limit: 0, readData: false, types: ['application/pdf'] },
+    },
+  ] as const;
+
+  it.each(picks)(
+    '$label: the multi-select chooser (limit 0), ten files accepted',
+    async ({ pick, method, options }) => {
+      const { plugin, picker } = setUp(10);
+      const picked = await pick(picker);
+      expect(plugin[method]).toHaveBeenCalledExactlyOnceWith(options);
+      expect(picked.map((f) => f.name)).toEqual(Array.from({ length: 10 }, (_, i) => `p${i}.jpg`));
+    },
+  );
+
+  it.each(picks)('$label: an eleventh file refuses the choice before copying', async ({ pick }) => {
+    const { plugin, picker } = setUp(11, 'content://media/external/images/');
+    await expect(pick(picker)).rejects.toThrow('At most 10');
+    expect(plugin.copyFile).not.toHaveBeenCalled();
   });
 });

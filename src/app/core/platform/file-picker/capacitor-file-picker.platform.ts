@@ -1,6 +1,7 @@
-import { Injectable } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import type { PickedFile as PluginFile } from '@capawesome/capacitor-file-picker';
+import type { FilePickerPlugin, PickedFile as PluginFile } from '@capawesome/capacitor-file-picker';
+import { TranslateService } from '@ngx-translate/core';
 import { safeFileName } from '../../../transfers/safe-file-name';
 import {
   FilePickOptions,
@@ -49,16 +50,37 @@ export async function localPickedFile(
   return { path: local, name: file.name, mimeType: file.mimeType };
 }
 
+export type FilePickerCalls = Pick<
+  FilePickerPlugin,
+  'pickFiles' | 'pickImages' | 'pickMedia' | 'copyFile'
+>;
+
+/** The plugin, loaded on first use: the picker is not needed to start the app. */
+export const CAPACITOR_FILE_PICKER = new InjectionToken<() => Promise<FilePickerCalls>>(
+  'Capacitor file picker plugin',
+  {
+    providedIn: 'root',
+    factory: () => async () => (await import('@capawesome/capacitor-file-picker')).FilePicker,
+  },
+);
+
+// The plugin opens its multi-select chooser only for a limit of 0 (any other number picks
+// one file on Android), so it always gets 0 and the app keeps its own limit.
+const MULTI_SELECT = 0;
+
 @Injectable()
 export class CapacitorFilePickerPlatform extends FilePickerPlatform {
+  private readonly plugin = inject(CAPACITOR_FILE_PICKER);
+  private readonly translate = inject(TranslateService);
   private copies = 0;
 
   async pickMedia(options: MediaPickOptions): Promise<PickedFile[]> {
-    const choice = { limit: options.limit ?? 0, readData: false };
-    const { FilePicker } = await import('@capawesome/capacitor-file-picker');
+    const choice = { limit: MULTI_SELECT, readData: false };
+    const picker = await this.plugin();
     return this.answer(
-      () => (options.videos ? FilePicker.pickMedia(choice) : FilePicker.pickImages(choice)),
-      (from, to) => FilePicker.copyFile({ from, to, overwrite: true }),
+      () => (options.videos ? picker.pickMedia(choice) : picker.pickImages(choice)),
+      picker,
+      options.limit,
     );
   }
 
@@ -66,17 +88,18 @@ export class CapacitorFilePickerPlatform extends FilePickerPlatform {
     const types = options.extensions
       ?.map((e) => MIME_TYPES[e.toLowerCase()])
       .filter((t): t is string => !!t);
-    // Loaded on first use: the picker is not needed to start the app.
-    const { FilePicker } = await import('@capawesome/capacitor-file-picker');
+    const picker = await this.plugin();
     return this.answer(
-      () => FilePicker.pickFiles({ limit: options.limit ?? 0, readData: false, types }),
-      (from, to) => FilePicker.copyFile({ from, to, overwrite: true }),
+      () => picker.pickFiles({ limit: MULTI_SELECT, readData: false, types }),
+      picker,
+      options.limit,
     );
   }
 
   private async answer(
     pick: () => Promise<{ files: PluginFile[] }>,
-    copyFile: (from: string, to: string) => Promise<void>,
+    picker: FilePickerCalls,
+    limit: number | undefined,
   ): Promise<PickedFile[]> {
     let files: PluginFile[];
     try {
@@ -87,6 +110,11 @@ export class CapacitorFilePickerPlatform extends FilePickerPlatform {
       }
       throw error;
     }
+    // Refused before anything is copied, rather than dropping files the user chose.
+    if (limit && files.length > limit) {
+      throw new Error(String(this.translate.instant('file.upload.too.many.files', { limit })));
+    }
+    const copyFile = (from: string, to: string) => picker.copyFile({ from, to, overwrite: true });
     const copy: CacheCopy = async (from, folder, fileName) => {
       await Filesystem.mkdir({ path: folder, directory: Directory.Cache, recursive: true });
       // The cache address has no characters to escape; the name is joined as it is.

@@ -1,11 +1,14 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { TRANSFER_IDLE_TIMEOUT_MS } from '../../timeouts';
 import {
   DownloadRequest,
   FileTransferPlatform,
   TransferAnswer,
   TransferProgress,
+  TransferStalledError,
   UploadRequest,
 } from './file-transfer.platform';
+import { IdleWatch } from './idle-watch';
 import { BrowserFileRegistry } from '../local-files/local-files.browser-registry';
 
 /**
@@ -17,6 +20,7 @@ import { BrowserFileRegistry } from '../local-files/local-files.browser-registry
 export class BrowserFileTransferPlatform extends FileTransferPlatform {
   private readonly doc = inject(DOCUMENT);
   private readonly registry = inject(BrowserFileRegistry);
+  private readonly idleMs = inject(TRANSFER_IDLE_TIMEOUT_MS);
 
   upload(
     request: UploadRequest,
@@ -38,21 +42,37 @@ export class BrowserFileTransferPlatform extends FileTransferPlatform {
     );
     return new Promise((resolve, reject) => {
       const xhr = new XMLHttpRequest();
+      let stalled = false;
+      const watch = new IdleWatch(this.idleMs, () => {
+        stalled = true;
+        xhr.abort();
+      });
       xhr.open('POST', request.url);
       for (const [name, value] of Object.entries(request.headers)) {
         xhr.setRequestHeader(name, value);
       }
-      if (onProgress) {
-        xhr.upload.onprogress = (e) =>
-          onProgress({
-            bytes: e.loaded,
-            contentLength: e.total,
-            lengthComputable: e.lengthComputable,
-          });
-      }
-      xhr.onload = () => resolve({ status: xhr.status, body: xhr.responseText });
-      xhr.onerror = () => reject(new Error('The upload could not reach the server.'));
-      xhr.onabort = () => reject(new Error('The upload was stopped.'));
+      xhr.upload.onprogress = (e) => {
+        watch.touch();
+        onProgress?.({
+          bytes: e.loaded,
+          contentLength: e.total,
+          lengthComputable: e.lengthComputable,
+        });
+      };
+      // Bytes of the answer count as movement too.
+      xhr.onprogress = () => watch.touch();
+      xhr.onload = () => {
+        watch.stop();
+        resolve({ status: xhr.status, body: xhr.responseText });
+      };
+      xhr.onerror = () => {
+        watch.stop();
+        reject(new Error('The upload could not reach the server.'));
+      };
+      xhr.onabort = () => {
+        watch.stop();
+        reject(stalled ? new TransferStalledError() : new Error('The upload was stopped.'));
+      };
       xhr.send(form);
     });
   }
@@ -61,16 +81,28 @@ export class BrowserFileTransferPlatform extends FileTransferPlatform {
     request: DownloadRequest,
     onProgress?: (p: TransferProgress) => void,
   ): Promise<TransferAnswer> {
+    const abort = new AbortController();
+    const watch = new IdleWatch(this.idleMs, () => abort.abort());
+    const stalledOr = (error: Error) => (abort.signal.aborted ? new TransferStalledError() : error);
     let response: Response;
+    let blob: Blob;
     try {
-      response = await fetch(request.url, { headers: request.headers });
-    } catch {
-      throw new Error('The download could not reach the server.');
+      try {
+        response = await fetch(request.url, { headers: request.headers, signal: abort.signal });
+      } catch {
+        throw stalledOr(new Error('The download could not reach the server.'));
+      }
+      if (!response.ok) {
+        return { status: response.status, body: await response.text().catch(() => '') };
+      }
+      try {
+        blob = await this.readBody(response, watch, onProgress);
+      } catch {
+        throw stalledOr(new Error('The download broke off before the file was complete.'));
+      }
+    } finally {
+      watch.stop();
     }
-    if (!response.ok) {
-      return { status: response.status, body: await response.text().catch(() => '') };
-    }
-    const blob = await this.readBody(response, onProgress);
     const name = request.path.slice(request.path.lastIndexOf('/') + 1);
     const url = URL.createObjectURL(blob);
     try {
@@ -91,9 +123,10 @@ export class BrowserFileTransferPlatform extends FileTransferPlatform {
 
   private async readBody(
     response: Response,
+    watch: IdleWatch,
     onProgress?: (p: TransferProgress) => void,
   ): Promise<Blob> {
-    if (!onProgress || !response.body) {
+    if (!response.body) {
       return response.blob();
     }
     const total = Number(response.headers.get('Content-Length')) || 0;
@@ -108,7 +141,13 @@ export class BrowserFileTransferPlatform extends FileTransferPlatform {
       // Each chunk becomes its own Blob at once, so the browser may move it out of memory.
       parts.push(new Blob([value]));
       bytes += value.byteLength;
-      onProgress({ bytes, contentLength: total, lengthComputable: total > 0 });
+      watch.touch();
+      onProgress?.({ bytes, contentLength: total, lengthComputable: total > 0 });
+    }
+    // A stream that ends early may look complete (an HTTP/2 stream ended before its length).
+    const encoded = (response.headers.get('Content-Encoding') ?? 'identity') !== 'identity';
+    if (total > 0 && !encoded && bytes !== total) {
+      throw new Error(`Got ${bytes} of ${total} bytes.`);
     }
     return new Blob(parts, {
       type: response.headers.get('Content-Type') ?? 'application/octet-stream',

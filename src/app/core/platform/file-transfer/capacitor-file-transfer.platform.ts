@@ -1,40 +1,58 @@
-import { Injectable } from '@angular/core';
-import { PluginListenerHandle } from '@capacitor/core';
-import { FileTransfer, FileTransferError, ProgressStatus } from '@capacitor/file-transfer';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import {
+  FileTransfer,
+  FileTransferError,
+  FileTransferPlugin,
+  ProgressStatus,
+} from '@capacitor/file-transfer';
 import { Filesystem } from '@capacitor/filesystem';
+import { TRANSFER_IDLE_TIMEOUT_MS } from '../../timeouts';
 import {
   DownloadRequest,
   FileTransferPlatform,
   TransferAnswer,
   TransferProgress,
+  TransferStalledError,
   UploadRequest,
 } from './file-transfer.platform';
+import { IdleWatch } from './idle-watch';
 import { toFileUri } from '../local-files/local-files.paths';
 
-/** Native, file-backed transfers: the bytes never pass through the web view. */
+export const CAPACITOR_FILE_TRANSFER = new InjectionToken<
+  Pick<FileTransferPlugin, 'uploadFile' | 'downloadFile' | 'addListener'>
+>('Capacitor File Transfer plugin', { providedIn: 'root', factory: () => FileTransfer });
+
+/**
+ * Native, file-backed transfers: the bytes never pass through the web view. The plugin's own
+ * time-outs reset with every byte read; the progress events watch the sending side as well.
+ */
 @Injectable()
 export class CapacitorFileTransferPlatform extends FileTransferPlatform {
+  private readonly plugin = inject(CAPACITOR_FILE_TRANSFER);
+  private readonly idleMs = inject(TRANSFER_IDLE_TIMEOUT_MS);
+
   async upload(
     request: UploadRequest,
     onProgress?: (p: TransferProgress) => void,
   ): Promise<TransferAnswer> {
-    const listener = await this.listen('upload', request.url, onProgress);
     try {
-      const result = await FileTransfer.uploadFile({
-        url: request.url,
-        path: toFileUri(request.path),
-        fileKey: request.fieldName,
-        mimeType: request.contentType ?? 'application/octet-stream',
-        chunkedMode: true,
-        headers: request.headers,
-        params: request.params,
-        progress: !!onProgress,
-      });
+      const result = await this.watched('upload', request.url, onProgress, () =>
+        this.plugin.uploadFile({
+          url: request.url,
+          path: toFileUri(request.path),
+          fileKey: request.fieldName,
+          mimeType: request.contentType ?? 'application/octet-stream',
+          chunkedMode: true,
+          headers: request.headers,
+          params: request.params,
+          progress: true,
+          readTimeout: this.idleMs,
+          connectTimeout: this.idleMs,
+        }),
+      );
       return { status: Number(result.responseCode), body: result.response ?? '' };
     } catch (error) {
       return answerOrThrow(error);
-    } finally {
-      await listener?.remove();
     }
   }
 
@@ -42,47 +60,61 @@ export class CapacitorFileTransferPlatform extends FileTransferPlatform {
     request: DownloadRequest,
     onProgress?: (p: TransferProgress) => void,
   ): Promise<TransferAnswer> {
-    const listener = await this.listen('download', request.url, onProgress);
     const path = toFileUri(request.path);
     try {
-      await FileTransfer.downloadFile({
-        url: request.url,
-        path,
-        headers: request.headers,
-        progress: !!onProgress,
-      });
+      await this.watched('download', request.url, onProgress, () =>
+        this.plugin.downloadFile({
+          url: request.url,
+          path,
+          headers: request.headers,
+          progress: true,
+          readTimeout: this.idleMs,
+          connectTimeout: this.idleMs,
+        }),
+      );
       return { status: 200, body: '' };
     } catch (error) {
       // Leave no partial file behind.
       await Filesystem.deleteFile({ path }).catch(() => undefined);
       return answerOrThrow(error);
-    } finally {
-      await listener?.remove();
     }
   }
 
-  private async listen(
+  /** Runs the transfer; it fails when no progress event came for the idle time. */
+  private async watched<T>(
     type: ProgressStatus['type'],
     url: string,
-    onProgress?: (p: TransferProgress) => void,
-  ): Promise<PluginListenerHandle | undefined> {
-    if (!onProgress) {
-      return undefined;
-    }
-    return FileTransfer.addListener('progress', (p) => {
+    onProgress: ((p: TransferProgress) => void) | undefined,
+    start: () => Promise<T>,
+  ): Promise<T> {
+    let watch: IdleWatch | undefined;
+    const listener = await this.plugin.addListener('progress', (p) => {
       if (p.type === type && p.url === url) {
-        onProgress({
+        watch?.touch();
+        onProgress?.({
           bytes: p.bytes,
           contentLength: p.contentLength,
           lengthComputable: p.lengthComputable,
         });
       }
     });
+    try {
+      return await new Promise<T>((resolve, reject) => {
+        watch = new IdleWatch(this.idleMs, () => reject(new TransferStalledError()));
+        start().then(resolve, reject);
+      });
+    } finally {
+      watch?.stop();
+      await listener.remove();
+    }
   }
 }
 
 /** The plugin rejects on error statuses; those are answers, not failures. */
 function answerOrThrow(error: unknown): TransferAnswer {
+  if (error instanceof TransferStalledError) {
+    throw error;
+  }
   const data = (error as { data?: Partial<FileTransferError> } | null)?.data;
   if (data && typeof data.httpStatus === 'number' && data.httpStatus > 0) {
     return { status: data.httpStatus, body: data.body ?? '' };

@@ -31,9 +31,18 @@ export interface DownloadRequest {
   headers: Record<string, string>;
 }
 
+/** No byte of the transfer moved for TRANSFER_IDLE_TIMEOUT_MS; a slow but moving one is never cut. */
+export class TransferStalledError extends Error {
+  constructor() {
+    super('The transfer stopped: no data moved for too long.');
+    this.name = 'TransferStalledError';
+  }
+}
+
 /**
  * Moves file bytes between the server and local files without holding them in memory.
- * Both answer the server's status whatever it is and reject only when no answer came.
+ * Both answer the server's status whatever it is and reject only when no answer came,
+ * or with TransferStalledError when the transfer stopped moving.
  * A download answered with an error status leaves no file behind.
  */
 export abstract class FileTransferPlatform {

@@ -9,6 +9,13 @@ describe('report scrubbing', () => {
     ['/?authorization_code=abc&orgid=3', '/'],
     ['navigated to /nav/(navRouterOutlet:home)#top', 'navigated to /nav/(navRouterOutlet:home)'],
     ['Is it 1/2? Yes', 'Is it 1/2? Yes'],
+    ['open https://dana:hunter2@h/a?b=1 now', 'open https://h/a now'],
+    ['quillot://dana@sso?authorization_code=abc', 'quillot://sso'],
+    ['quillot:sso?authorization_code=abc', 'quillot:sso'],
+    ['x-app:/return#code=abc', 'x-app:/return'],
+    ['mailto:dana@demo.example?subject=x', 'mailto:dana@demo.example'],
+    ['"url":"https://h/a?c=1","n":2', '"url":"https://h/a","n":2'],
+    ['Error: Http failure (403) for /api/v1/x?y=1', 'Error: Http failure (403) for /api/v1/x'],
     ['no address here', 'no address here'],
   ])('scrubText(%j)', (input, expected) => {
     expect(scrubText(input)).toBe(expected);
@@ -55,6 +62,27 @@ describe('report scrubbing', () => {
     });
     expect(JSON.stringify(scrubbed)).not.toMatch(/sec-|a@b\.c|1\.2\.3\.4/);
     expect(event.request.headers.Authorization).toBe('Bearer sec-t1');
+  });
+
+  it('drops what lies too deep to scrub, and survives a cycle', () => {
+    let deep: Record<string, unknown> = { secret: 'sec-deep', note: 'https://h/?code=sec-q' };
+    for (let i = 0; i < 20; i++) deep = { next: deep };
+    const cyclic: Record<string, unknown> = { name: 'loop' };
+    cyclic['self'] = cyclic;
+
+    const scrubbed = scrubEvent({ extra: { deep, cyclic } });
+
+    expect(JSON.stringify(scrubbed)).not.toMatch(/sec-/);
+    expect(JSON.stringify(scrubbed)).toContain('[Filtered]');
+  });
+
+  it('drops personal fields wherever they sit', () => {
+    const scrubbed = scrubEvent({
+      contexts: { profile: { fullName: 'Dana Demo', ip_address: '10.1.2.3', plan: 'x' } },
+    });
+    expect(scrubbed).toEqual({
+      contexts: { profile: { fullName: '[Filtered]', ip_address: '[Filtered]', plan: 'x' } },
+    });
   });
 
   it('drops the query from the addresses of a navigation breadcrumb', () => {

@@ -3,7 +3,7 @@ import { BrowserPlatform } from './browser.platform';
 import { webPageAddress } from './web-page-address';
 
 @Injectable()
-export class BrowserBrowserPlatform extends BrowserPlatform {
+export class WindowBrowserPlatform extends BrowserPlatform {
   async open(url: string): Promise<void> {
     const address = webPageAddress(url, location.href);
     // Pages of the app's own server open in place, so a single sign-on answer comes back

@@ -1,4 +1,4 @@
-import { appUrlForLog, parseAppUrl } from './app-url';
+import { isOwnAppUrl, appUrlForLog, parseAppUrl } from './app-url';
 
 describe('parseAppUrl', () => {
   it.each([
@@ -31,5 +31,23 @@ describe('appUrlForLog', () => {
     ['quillot://sso', 'quillot://sso'],
   ])('%s', (url, expected) => {
     expect(appUrlForLog(url)).toBe(expected);
+  });
+});
+
+describe('isOwnAppUrl', () => {
+  it.each([
+    ['quillot://sso?authorization_code=c', { scheme: 'quillot' }, true],
+    ['Quillot://sso', { scheme: 'quillot' }, true],
+    ['quillot:sso', { scheme: 'quillot' }, true],
+    ['quillotx://sso?authorization_code=c', { scheme: 'quillot' }, false],
+    ['https://quillot.example/?authorization_code=c', { scheme: 'quillot' }, false],
+    ['//sso?authorization_code=c', { scheme: 'quillot' }, false],
+    ['https://app.example/?authorization_code=c', { origin: 'https://app.example' }, true],
+    ['https://app.example:444/?x=1', { origin: 'https://app.example' }, false],
+    ['https://evil.example/?authorization_code=c', { origin: 'https://app.example' }, false],
+    ['quillot://sso?authorization_code=c', { origin: 'https://app.example' }, false],
+    ['not a url', { origin: 'https://app.example' }, false],
+  ])('%s for %j: %s', (url, own, expected) => {
+    expect(isOwnAppUrl(url, own)).toBe(expected);
   });
 });

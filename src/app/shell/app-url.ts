@@ -28,3 +28,19 @@ export function appUrlForLog(url: string): string {
   const cut = url.search(/[?#]/);
   return cut < 0 ? url : `${url.slice(0, cut)} (query hidden)`;
 }
+
+/** Where app URLs come from: the app's own scheme on a phone, its own address in a browser. */
+export type AppUrlSource = { scheme: string } | { origin: string };
+
+/** Whether the URL is addressed to this app; a link of any other scheme or site is not. */
+export function isOwnAppUrl(url: string, own: AppUrlSource): boolean {
+  if ('scheme' in own) {
+    const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1];
+    return scheme !== undefined && scheme.toLowerCase() === own.scheme.toLowerCase();
+  }
+  try {
+    return new URL(url).origin === own.origin;
+  } catch {
+    return false;
+  }
+}

@@ -2,7 +2,7 @@ import { Subscription } from 'rxjs';
 import { LoginService } from '../auth/login.service';
 
 /** Notes a sign-out during the batch and reports it once, at once. */
-export class SignInWatch {
+export class SignOutWatch {
   signedOut = false;
   private readonly subscription: Subscription;
 

@@ -1,6 +1,6 @@
-import { BrowserBrowserPlatform } from './browser-browser.platform';
+import { WindowBrowserPlatform } from './window-browser.platform';
 
-describe('BrowserBrowserPlatform', () => {
+describe('WindowBrowserPlatform', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it.each([
@@ -18,14 +18,14 @@ describe('BrowserBrowserPlatform', () => {
     },
   ])('opens $title', async ({ url, target, features }) => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
-    await new BrowserBrowserPlatform().open(url);
+    await new WindowBrowserPlatform().open(url);
     expect(open).toHaveBeenCalledWith(url, target, features);
   });
 
   it('refuses an address that is not a web page, opening nothing', async () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     await expect(
-      new BrowserBrowserPlatform().open('javascript:alert(document.domain)'),
+      new WindowBrowserPlatform().open('javascript:alert(document.domain)'),
     ).rejects.toThrow('Only web pages');
     expect(open).not.toHaveBeenCalled();
   });

@@ -1,0 +1,103 @@
+import { expect, test, type Page } from '@playwright/test';
+import {
+  DEMO_USERS,
+  dialog,
+  expectNamedButtons,
+  field,
+  pressDialogButton,
+  screenshot,
+  signIn,
+} from './support.ts';
+
+const contactsUrl = /\/nav\/\(navRouterOutlet:contacts\)$/;
+
+/** Every address book request the app sends, with its query. */
+function watchContactRequests(page: Page): URL[] {
+  const seen: URL[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname === '/api/v1/contacts' && request.method() === 'GET') seen.push(url);
+  });
+  return seen;
+}
+
+const names = (page: Page) => page.getByTestId('contact').locator('.li__title');
+
+async function openContacts(page: Page): Promise<void> {
+  await signIn(page);
+  await page.getByRole('button', { name: 'Contacts' }).click();
+  await expect(page).toHaveURL(contactsUrl);
+  await expect(names(page).first()).toBeVisible();
+}
+
+test.describe('contacts tab', () => {
+  test('searches as typed with one request for three quick letters, and sorts', async ({
+    page,
+  }) => {
+    const requests = watchContactRequests(page);
+    await openContacts(page);
+    await expect(names(page)).toContainText([DEMO_USERS.colleague.fullName]);
+    await screenshot(page, 'contacts-tab');
+    await expectNamedButtons(page);
+    // the first list asks without any search key
+    expect(requests[0].searchParams.has('searchString')).toBe(false);
+
+    const before = requests.length;
+    await page.getByTestId('search').pressSequentially('cas', { delay: 60 });
+    await expect(names(page)).toHaveText([DEMO_USERS.colleague.fullName]);
+    await page.waitForTimeout(700);
+    const searches = requests.slice(before);
+    expect(searches.map((u) => u.searchParams.get('searchString'))).toEqual(['cas']);
+    await screenshot(page, 'contacts-search');
+
+    await page.getByTestId('clear-search').click();
+    await expect(page.getByTestId('search')).toHaveValue('');
+    await expect(names(page).nth(3)).toBeVisible();
+
+    const ascending = await names(page).allTextContents();
+    const sort = page.getByTestId('sort');
+    await expect(sort).toHaveText('\uf15d');
+    await sort.click();
+    await expect(sort).toHaveText('\uf15e');
+    await expect(names(page)).toHaveText([...ascending].reverse());
+    expect(requests.at(-1)?.searchParams.get('sortDirection')).toBe('desc');
+  });
+
+  test('adds a contact and finds it', async ({ page }) => {
+    await openContacts(page);
+    await page.getByTestId('new-contact').click();
+    await expect(page).toHaveURL(/\/new-contact$/);
+    await page.getByTestId('save').click();
+    await expect(dialog(page)).toContainText(
+      'Please enter both a full name and an e-mail address.',
+    );
+    await pressDialogButton(page, 'OK');
+
+    const unique = `Robin ${Date.now()}`;
+    await field(page, 'full-name').fill(unique);
+    await field(page, 'email').fill(`robin.${Date.now()}@reseller.example`);
+    await screenshot(page, 'new-contact');
+    await expectNamedButtons(page);
+    await page.getByTestId('save').click();
+    await expect(page).toHaveURL(contactsUrl);
+
+    await page.getByTestId('search').fill(unique);
+    await expect(names(page)).toHaveText([unique]);
+  });
+
+  test('the select screen lists the address book with tick boxes', async ({ page }) => {
+    await openContacts(page);
+    await page.getByTestId('select').click();
+    await expect(page).toHaveURL(/\/contact-select$/);
+    const rows = page.getByTestId('contact-row');
+    await expect(rows.filter({ hasText: 'Pat Partner' })).toHaveCount(1);
+    await rows.filter({ hasText: DEMO_USERS.colleague.fullName }).click();
+    await expect(
+      rows.filter({ hasText: DEMO_USERS.colleague.fullName }).locator('input'),
+    ).toBeChecked();
+    await screenshot(page, 'contact-select');
+    await expectNamedButtons(page);
+    await page.getByTestId('cancel').click();
+    await expect(page).toHaveURL(contactsUrl);
+  });
+});

@@ -1,0 +1,39 @@
+import { expect, test } from '@playwright/test';
+import { homeUrl, screenshot, signIn, watchPolicyViolations } from './support.ts';
+
+test('the app runs under its own content security policy without a violation', async ({ page }) => {
+  const violations = await watchPolicyViolations(page);
+
+  await signIn(page);
+  await page.getByTestId('menu').click();
+  await expect(page.locator('ion-menu')).toBeVisible();
+  await screenshot(page, 'policy-drawer');
+
+  await expect(page).toHaveURL(homeUrl);
+  const policy = await page
+    .locator('meta[http-equiv="Content-Security-Policy"]')
+    .getAttribute('content');
+  expect(policy).toContain("script-src 'self'");
+  expect(policy).toContain("object-src 'none'");
+  expect(policy).not.toMatch(/unsafe-eval/);
+  expect(await violations()).toEqual([]);
+});
+
+test('the policy stops a script that markup smuggles in', async ({ page }) => {
+  const violations = await watchPolicyViolations(page);
+  await page.goto('/');
+
+  await page.evaluate(() => {
+    const host = document.createElement('div');
+    host.innerHTML = '<img src="x" onerror="window.__ran = true">';
+    document.body.append(host);
+    const script = document.createElement('script');
+    script.textContent = 'window.__ran = true';
+    document.body.append(script);
+  });
+
+  await expect.poll(violations).not.toEqual([]);
+  expect(
+    await page.evaluate(() => (window as unknown as { __ran?: boolean }).__ran),
+  ).toBeUndefined();
+});

@@ -1,0 +1,214 @@
+// Start-up on a slow phone: the app against a blank app of the same stack, measured in one run,
+// alternating, so the figures are ratios on the same machine. Run alone: npm run bench:startup.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, devices, type Browser } from '@playwright/test';
+
+export interface StartupFigure {
+  name: string;
+  value: number;
+  unit: string;
+  /** Upper bound; the figure misses its goal above it. */
+  goal: number;
+}
+
+interface Sample {
+  paint: number;
+  usable: number;
+  heap: number;
+  script: number;
+}
+
+const RUNS = 7;
+const CPU_SLOWDOWN = 4;
+
+const median = (values: number[]): number =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+function build(label: string, args: string[], cwd: string): void {
+  const [command, ...rest] = args;
+  const result = spawnSync(command, rest, { cwd, stdio: ['ignore', 'ignore', 'inherit'] });
+  if (result.status !== 0) throw new Error(`Building ${label} failed.`);
+}
+
+async function startServer(staticDir: string): Promise<{ origin: string; child: ChildProcess }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'ql-bench-start-'));
+  const port = 8900 + Math.floor(Math.random() * 90);
+  const child = spawn(
+    process.execPath,
+    ['server/src/main.ts', '--port', String(port), '--data', dataDir, '--fresh'].concat(
+      '--static',
+      staticDir,
+    ),
+    { stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+  child.on('exit', () => rmSync(dataDir, { recursive: true, force: true }));
+  const origin = `https://127.0.0.1:${port}`;
+  for (let i = 0; i < 200; i++) {
+    try {
+      if ((await fetch(`${origin}/api/v1/serverinfo`)).ok) return { origin, child };
+    } catch {
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+  child.kill();
+  throw new Error('The demo server did not start.');
+}
+
+/** Marks, from the page itself, the first frame in which the control can take a tap. */
+function watchUsable(selector: string): void {
+  const usable = (): boolean => {
+    const el = document.querySelector(selector) as HTMLElement | null;
+    if (!el || el.hasAttribute('disabled') || el.getAttribute('aria-disabled') === 'true')
+      return false;
+    const box = el.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0 || box.bottom < 0 || box.top > innerHeight)
+      return false;
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return !!hit && (hit === el || el.contains(hit));
+  };
+  const check = (): void => {
+    if (usable()) (window as unknown as { __usableAt: number }).__usableAt = performance.now();
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+async function measure(
+  browser: Browser,
+  url: string,
+  selector: string,
+  storage: Record<string, string>,
+): Promise<Sample> {
+  const context = await browser.newContext({ ...devices['Pixel 7'], ignoreHTTPSErrors: true });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(
+      ([entries]) => {
+        for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+      },
+      [storage] as const,
+    );
+    await page.addInitScript(watchUsable, selector);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(url);
+    await page.waitForFunction(() => '__usableAt' in window, undefined, { timeout: 60_000 });
+    await page.waitForFunction(
+      () => performance.getEntriesByName('first-contentful-paint').length > 0,
+      undefined,
+      { timeout: 10_000 },
+    );
+    const [paint, usable, script] = await page.evaluate(() => [
+      performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+      (window as unknown as { __usableAt: number }).__usableAt,
+      performance
+        .getEntriesByType('resource')
+        .filter(
+          (e) =>
+            (e as PerformanceResourceTiming).initiatorType === 'script' || e.name.endsWith('.js'),
+        )
+        .reduce((sum, e) => sum + (e as PerformanceResourceTiming).encodedBodySize, 0),
+    ]);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await page.waitForTimeout(300);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    return { paint, usable, heap: usedSize, script };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function startupBenchmarks(): Promise<StartupFigure[]> {
+  // The demo servers' certificates are self-signed; this process only talks to them on loopback.
+  process.env['NODE_TLS_REJECT_UNAUTHORIZED'] = '0';
+  build('the app', ['npm', 'run', 'build'], '.');
+  build('the blank app', ['npx', 'ng', 'build'], 'bench/blank-app');
+  const app = await startServer('dist/app');
+  const blank = await startServer('bench/blank-app/dist');
+  const browser = await chromium.launch({
+    executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium',
+    args: [
+      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+  });
+  const returning = {
+    'CapacitorStorage.QL_APP_LAST_USED_SERVER': JSON.stringify({
+      address: app.origin,
+      name: 'Demo Organisation',
+      orgId: 12,
+    }),
+    'CapacitorStorage.QL_APP_SERVERS': JSON.stringify([
+      { address: app.origin, name: 'Demo Organisation', orgId: 12 },
+    ]),
+  };
+  const scenarios = [
+    { name: 'first start (Connect)', selector: '[data-testid="connect"]', storage: {} },
+    { name: 'returning user (Sign in)', selector: '[data-testid="sign-on"]', storage: returning },
+  ];
+  const figures: StartupFigure[] = [];
+  try {
+    for (const scenario of scenarios) {
+      const ours: Sample[] = [];
+      const reference: Sample[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        ours.push(await measure(browser, `${app.origin}/`, scenario.selector, scenario.storage));
+        reference.push(await measure(browser, `${blank.origin}/`, '[data-testid="ready"]', {}));
+      }
+      const ratio = (key: keyof Sample): number =>
+        median(ours.map((s) => s[key])) / median(reference.map((s) => s[key]));
+      const ms = (samples: Sample[], key: keyof Sample): string =>
+        `${Math.round(median(samples.map((s) => s[key])))}`;
+      console.log(
+        `${scenario.name}: usable ${ms(ours, 'usable')} ms vs ${ms(reference, 'usable')} ms, ` +
+          `first paint ${ms(ours, 'paint')} vs ${ms(reference, 'paint')} ms, ` +
+          `heap ${(median(ours.map((s) => s.heap)) / 1e6).toFixed(2)} vs ${(median(reference.map((s) => s.heap)) / 1e6).toFixed(2)} MB, ` +
+          `JS ${Math.round(median(ours.map((s) => s.script)) / 1000)} vs ${Math.round(median(reference.map((s) => s.script)) / 1000)} kB`,
+      );
+      figures.push(
+        {
+          name: `${scenario.name}: first usable control ÷ blank app`,
+          value: ratio('usable'),
+          unit: '×',
+          goal: 1.15,
+        },
+        {
+          name: `${scenario.name}: first contentful paint ÷ blank app`,
+          value: ratio('paint'),
+          unit: '×',
+          goal: 1.15,
+        },
+        {
+          name: `${scenario.name}: JS heap after load ÷ blank app`,
+          value: ratio('heap'),
+          unit: '×',
+          goal: 1.25,
+        },
+      );
+    }
+  } finally {
+    await browser.close();
+    app.child.kill();
+    blank.child.kill();
+  }
+  return figures;
+}
+
+if (import.meta.main) {
+  const figures = await startupBenchmarks();
+  let missed = 0;
+  for (const f of figures) {
+    const ok = f.value <= f.goal;
+    if (!ok) missed++;
+    console.log(
+      `${ok ? 'ok  ' : 'MISS'} ${f.name}: ${f.value.toFixed(2)} ${f.unit} (goal ≤ ${f.goal})`,
+    );
+  }
+  process.exitCode = missed ? 1 : 0;
+}

@@ -1,0 +1,53 @@
+import { TestBed } from '@angular/core/testing';
+import { ContactsFakes } from '../testing/contacts-test-kit';
+import { NewContactComponent } from './new-contact.component';
+
+function setup() {
+  const fakes = new ContactsFakes();
+  TestBed.configureTestingModule({ providers: fakes.providers() });
+  const fixture = TestBed.createComponent(NewContactComponent);
+  return { fakes, screen: fixture.componentInstance };
+}
+
+describe('NewContactComponent', () => {
+  it.each([
+    ['', 'pat@partner.example'],
+    ['Pat Partner', ''],
+    ['', ''],
+  ])('refuses %j / %j with an alert and sends nothing', (name, email) => {
+    const { fakes, screen } = setup();
+    screen.fullName.set(name);
+    screen.email.set(email);
+    screen.save();
+    expect(fakes.dialogs.alerts.map((a) => a.title)).toEqual([
+      'new-contact.component.empty.fields',
+    ]);
+    expect(fakes.added).toEqual([]);
+    expect(screen.busy()).toBe(false);
+  });
+
+  it('sends blanks and an unchecked address as typed, then goes back', () => {
+    const { fakes, screen } = setup();
+    screen.fullName.set('  ');
+    screen.email.set('not checked');
+    screen.save();
+    expect(screen.busy()).toBe(true);
+    expect(fakes.added).toEqual([['  ', 'not checked']]);
+    fakes.addAnswers[0].next(null);
+    fakes.addAnswers[0].complete();
+    expect(screen.busy()).toBe(false);
+    expect(fakes.navigations).toEqual(['back']);
+  });
+
+  it('reports a refusal and stays', () => {
+    const { fakes, screen } = setup();
+    screen.fullName.set('Pat');
+    screen.email.set('pat@partner.example');
+    screen.save();
+    const failure = new Error('taken');
+    fakes.addAnswers[0].error(failure);
+    expect(fakes.errors).toEqual([failure]);
+    expect(fakes.navigations).toEqual([]);
+    expect(screen.busy()).toBe(false);
+  });
+});

@@ -1,0 +1,41 @@
+import { isRecord } from './helpers';
+
+/** The readable message of a failure; empty when it carries none (a record without `message`). */
+export function messageOf(error: unknown): string {
+  if (error instanceof Error) {
+    return error.message;
+  }
+  if (typeof error === 'string') {
+    return error;
+  }
+  if (isRecord(error) && typeof error['message'] === 'string') {
+    return error['message'];
+  }
+  return error === null || error === undefined || typeof error === 'object' ? '' : String(error);
+}
+
+/** The `title` and `detail` texts of a problem answer. */
+export interface Problem {
+  title?: string;
+  detail?: string;
+}
+
+/** Reads a problem answer given as a record or as its JSON text; fields that are not texts are left out. */
+export function problemOf(body: unknown): Problem {
+  let record = body;
+  if (typeof body === 'string') {
+    try {
+      record = JSON.parse(body);
+    } catch {
+      return {};
+    }
+  }
+  if (!isRecord(record)) {
+    return {};
+  }
+  const { title, detail } = record;
+  return {
+    title: typeof title === 'string' ? title : undefined,
+    detail: typeof detail === 'string' ? detail : undefined,
+  };
+}

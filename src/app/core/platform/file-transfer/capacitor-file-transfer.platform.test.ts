@@ -1,0 +1,117 @@
+import { TestBed } from '@angular/core/testing';
+import type { ProgressStatus } from '@capacitor/file-transfer';
+import {
+  CAPACITOR_FILE_TRANSFER,
+  CapacitorFileTransferPlatform,
+} from './capacitor-file-transfer.platform';
+import { TransferStalledError } from './file-transfer.platform';
+
+/**
+ * The plugin as its Android source behaves: progress events (throttled, only while bytes move)
+ * for the transfer's url, and one answer at the end.
+ */
+function fakePlugin() {
+  const listeners = new Set<(p: ProgressStatus) => void>();
+  let finish: (value: unknown) => void = () => undefined;
+  const pending = () => new Promise((resolve) => (finish = resolve));
+  const plugin = {
+    uploadFile: vi.fn((_options: object) => pending()),
+    downloadFile: vi.fn((_options: object) => pending()),
+    addListener: vi.fn(async (_event: string, listener: (p: ProgressStatus) => void) => {
+      listeners.add(listener);
+      return { remove: async () => void listeners.delete(listener) };
+    }),
+  };
+  const progress = (type: 'upload' | 'download', url: string, bytes: number) =>
+    listeners.forEach((l) =>
+      l({ type, url, bytes, contentLength: 10_000, lengthComputable: true }),
+    );
+  return { plugin, progress, finish: (value: unknown) => finish(value), listeners };
+}
+
+describe('CapacitorFileTransferPlatform idle time-out', () => {
+  const URL_UP = 'https://srv/api/v1/folders/1/files';
+  const URL_DOWN = 'https://srv/api/v1/files/1/download';
+  let fake: ReturnType<typeof fakePlugin>;
+  let transfer: CapacitorFileTransferPlatform;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    fake = fakePlugin();
+    TestBed.configureTestingModule({
+      providers: [
+        CapacitorFileTransferPlatform,
+        { provide: CAPACITOR_FILE_TRANSFER, useValue: fake.plugin },
+      ],
+    });
+    transfer = TestBed.inject(CapacitorFileTransferPlatform);
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  const cases = [
+    {
+      type: 'upload' as const,
+      url: URL_UP,
+      start: () =>
+        transfer.upload({
+          url: URL_UP,
+          path: '/cache/a.bin',
+          fieldName: 'file',
+          fileName: 'a.bin',
+          headers: {},
+        }),
+      done: { bytesSent: 10_000, responseCode: '201', response: '{"id":7}' },
+      answer: { status: 201, body: '{"id":7}' },
+      method: 'uploadFile' as const,
+    },
+    {
+      type: 'download' as const,
+      url: URL_DOWN,
+      start: () =>
+        transfer.download({ url: URL_DOWN, path: '/sdcard/Download/a.bin', headers: {} }),
+      done: { path: '/sdcard/Download/a.bin' },
+      answer: { status: 200, body: '' },
+      method: 'downloadFile' as const,
+    },
+  ];
+
+  it.each(cases)(
+    '$type: the native time-outs are the idle time, and 60 s without progress fails it',
+    async ({ type, url, start, method }) => {
+      const outcome = start().catch((error: unknown) => error);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(fake.plugin[method].mock.calls[0][0]).toMatchObject({
+        progress: true,
+        readTimeout: 60_000,
+        connectTimeout: 60_000,
+      });
+      fake.progress(type, url, 100);
+      // Progress of another transfer is no sign of life for this one.
+      fake.progress(type, `${url}?other`, 200);
+      await vi.advanceTimersByTimeAsync(59_999);
+      let settled = false;
+      void outcome.then(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await outcome).toBeInstanceOf(TransferStalledError);
+      expect(fake.listeners.size).toBe(0);
+    },
+  );
+
+  it.each(cases)(
+    '$type: a slow transfer that keeps moving is never cut',
+    async ({ type, url, start, done, answer }) => {
+      const outcome = start();
+      await vi.advanceTimersByTimeAsync(0);
+      for (let round = 1; round <= 10; round++) {
+        await vi.advanceTimersByTimeAsync(59_000);
+        fake.progress(type, url, round * 1000);
+      }
+      fake.finish(done);
+      expect(await outcome).toEqual(answer);
+      expect(fake.listeners.size).toBe(0);
+    },
+  );
+});

@@ -1,0 +1,53 @@
+// Dates in the fixed English forms the file screens show; no date locale is ever chosen.
+
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+
+/** An ISO 8601 date-time read as a moment; nothing for a text that is none. */
+export function parseStamp(iso: string | null | undefined): Date | undefined {
+  if (!iso) return undefined;
+  const date = new Date(iso);
+  return Number.isNaN(date.getTime()) ? undefined : date;
+}
+
+/** 1st, 2nd, 3rd, 4th, 11th, 12th, 13th, 21st. */
+export function ordinal(day: number): string {
+  const tens = day % 100;
+  if (tens >= 11 && tens <= 13) return `${day}th`;
+  return `${day}${['th', 'st', 'nd', 'rd'][day % 10] ?? 'th'}`;
+}
+
+const two = (n: number): string => String(n).padStart(2, '0');
+
+/** "Sep 4th 2023, 15:07 PM": 24-hour clock with the half of the day after it, in local time. */
+export function shortMonthStamp(date: Date): string {
+  const hours = date.getHours();
+  return (
+    `${MONTHS[date.getMonth()].slice(0, 3)} ${ordinal(date.getDate())} ${date.getFullYear()}, ` +
+    `${two(hours)}:${two(date.getMinutes())} ${hours < 12 ? 'AM' : 'PM'}`
+  );
+}
+
+/** "Monday, September 4, 2023", in local time. */
+export function longDay(date: Date): string {
+  return `${WEEKDAYS[date.getDay()]}, ${MONTHS[date.getMonth()]} ${date.getDate()}, ${date.getFullYear()}`;
+}
+
+/** "3:07 pm", in local time. */
+export function clockTime(date: Date): string {
+  const hours = date.getHours();
+  return `${hours % 12 || 12}:${two(date.getMinutes())} ${hours < 12 ? 'am' : 'pm'}`;
+}

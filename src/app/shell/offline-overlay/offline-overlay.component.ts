@@ -1,0 +1,22 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { TranslatePipe } from '@ngx-translate/core';
+import { ConnectivityService } from '../../core/connectivity.service';
+
+/** Covers the main area while the phone has no network connection. */
+@Component({
+  selector: 'ql-offline-overlay',
+  imports: [TranslatePipe],
+  templateUrl: './offline-overlay.component.html',
+  styleUrl: './offline-overlay.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class OfflineOverlayComponent {
+  readonly wifiGlyph = '\uf1eb';
+  readonly isOffline = toSignal(inject(ConnectivityService).isOffline$, { initialValue: false });
+
+  constructor() {
+    // The icon font loads on first use; fetch it now so the overlay can draw its glyph offline.
+    void document.fonts?.load('1em FontAwesome').catch(() => undefined);
+  }
+}
