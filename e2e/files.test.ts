@@ -234,9 +234,6 @@ test.describe('transfers', () => {
     { name: 'large.png', mimeType: 'image/png', buffer: Buffer.alloc(3_500_000, 2) },
   ];
 
-  // Android's pickers open a single pick for any limit but 0; the app asks for 10.
-  const PICKER_LIMIT = 'the app asks Android for at most 10 files, which opens a single pick';
-
   /** Opens the Add panel's upload and chooses the source from the bottom menu. */
   async function openUpload(page: Page, source: string): Promise<void> {
     await page.getByTestId('tab-add').first().click();
@@ -257,9 +254,7 @@ test.describe('transfers', () => {
 
   test('upload into /Projects: the progress bar, then the rows with the server’s sizes', async ({
     page,
-    mode,
   }) => {
-    test.fixme(mode === 'android', PICKER_LIMIT);
     await openFiles(page);
     await enter(page, 'Projects');
     await page.getByTestId('tab-add').first().click();
@@ -289,9 +284,7 @@ test.describe('transfers', () => {
   test('a file over the server’s limit: one dialog, the files before it kept', async ({
     page,
     request,
-    mode,
   }) => {
-    test.fixme(mode === 'android', PICKER_LIMIT);
     expect(
       (await request.put('/__control/upload-limit', { data: { bytes: 1_000_000 } })).ok(),
     ).toBe(true);
@@ -306,8 +299,7 @@ test.describe('transfers', () => {
     await expect(row(page, 'large.png')).toHaveCount(0);
   });
 
-  test('upload photos from the gallery, several at once', async ({ page, mode }) => {
-    test.fixme(mode === 'android', PICKER_LIMIT);
+  test('upload photos from the gallery, several at once', async ({ page }) => {
     await openFiles(page);
     await enter(page, 'Projects');
     const photos = [

@@ -26,9 +26,6 @@ import {
 
 const serverError = (page: Page) => page.getByTestId('server-address').locator('.fl__error');
 
-// Refused sign-ins (401, also with "mfa_required") come back from native HTTP without a status text.
-const NO_STATUS_TEXT = 'an answer without status text is still taken for no connection on Android';
-
 test.describe('server screen', () => {
   test('checks the address before connecting', async ({ page }) => {
     await page.goto('/');
@@ -106,9 +103,7 @@ test.describe('server screen', () => {
 test.describe('password sign-in', () => {
   test('a wrong password shows one dialog and empties the field; the right one opens the main area', async ({
     page,
-    mode,
   }) => {
-    test.fixme(mode === 'android', NO_STATUS_TEXT);
     await connect(page);
     await enterCredentials(page, DEMO_USERS.user.username, 'not-the-password');
     await expect(dialog(page)).toContainText('The user name or password is not correct.');
@@ -141,9 +136,7 @@ test.describe('password sign-in', () => {
 
   test('a user who must set up multi-factor sign-in is offered the set-up page', async ({
     page,
-    mode,
   }) => {
-    test.fixme(mode === 'android', NO_STATUS_TEXT);
     await connect(page);
     await enterCredentials(page, DEMO_USERS.mfaSetup.username, DEMO_USERS.mfaSetup.password);
     await expect(dialog(page)).toContainText(/multi-factor/i);
@@ -179,8 +172,7 @@ test.describe('password reset', () => {
 });
 
 test.describe('one-time code', () => {
-  test('the code prompt signs the user in', async ({ page, mode }) => {
-    test.fixme(mode === 'android', NO_STATUS_TEXT);
+  test('the code prompt signs the user in', async ({ page }) => {
     await connect(page);
     await enterCredentials(page, DEMO_USERS.otp.username, DEMO_USERS.otp.password);
     const prompt = dialog(page);
@@ -191,8 +183,7 @@ test.describe('one-time code', () => {
     await expect(page).toHaveURL(homeUrl);
   });
 
-  test('a wrong code is refused', async ({ page, mode }) => {
-    test.fixme(mode === 'android', NO_STATUS_TEXT);
+  test('a wrong code is refused', async ({ page }) => {
     await connect(page);
     await enterCredentials(page, DEMO_USERS.otp.username, DEMO_USERS.otp.password);
     await dialog(page).locator('input').fill('000000');
