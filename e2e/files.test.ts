@@ -5,6 +5,7 @@ import {
   dialog,
   expectNamedButtons,
   jpegPhoto,
+  phoneOf,
   pickFiles,
   pressDialogButton,
   savedDownload,
@@ -368,6 +369,40 @@ test.describe('transfers', () => {
     expect(second.name).toBe('Budget 2026(1).xlsx');
     expect(second.bytes.toString()).toBe('budget figures\n');
   });
+
+  // Android 10 and older ask for the storage permission before a file goes to Downloads.
+  for (const answer of ['allow', 'deny'] as const)
+    test(`on Android 10 the download asks for storage first; the user taps ${answer}`, async ({
+      page,
+      mode,
+    }) => {
+      test.skip(mode !== 'android', 'only Android asks for storage');
+      const phone = phoneOf(page)!;
+      phone.permissions.sdk = 29;
+      phone.permissions.answers.set('android.permission.WRITE_EXTERNAL_STORAGE', answer);
+      await openFiles(page);
+      await enter(page, 'Projects', 'Alpha');
+      await row(page, 'Budget 2026.xlsx')
+        .getByRole('button', { name: /Actions for/ })
+        .click();
+      await chooseFromMenu(page, 'Download');
+      await expect
+        .poll(() => phone.permissions.asked)
+        .toEqual([
+          'android.permission.READ_EXTERNAL_STORAGE',
+          'android.permission.WRITE_EXTERNAL_STORAGE',
+        ]);
+      if (answer === 'allow') {
+        await expect(dialog(page)).toContainText('Download complete');
+        expect(
+          (await phone.storage.read('/storage/emulated/0/Download/Budget 2026.xlsx')).toString(),
+        ).toBe('budget figures\n');
+      } else {
+        await settle(page);
+        expect(phone.bridge.calls.filter((c) => c.pluginId === 'FileTransfer')).toEqual([]);
+        expect(await phone.storage.list('/storage/emulated/0/Download')).toEqual([]);
+      }
+    });
 });
 
 /** A finger drag down from the top of the list. */

@@ -39,7 +39,7 @@ export class PluginError extends Error {
   }
 }
 
-interface NativeCall {
+export interface NativeCall {
   callbackId: string;
   pluginId: string;
   methodName: string;
