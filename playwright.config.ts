@@ -21,7 +21,8 @@ export default defineConfig<{ mode: Mode }>({
   testMatch: '**/*.test.ts',
   outputDir: 'test-results/e2e',
   fullyParallel: false,
-  workers: 2,
+  // One at a time: some suites reseed the shared demo server, which signs out every other test.
+  workers: 1,
   retries: process.env['CI'] ? 1 : 0,
   reporter: [['list'], ['./scripts/playwright-summary-reporter.ts']],
   use: {

@@ -2,6 +2,7 @@ import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { ODD_FILE_NAMES } from '../server/src/seed.ts';
 import {
   controls,
+  DEMO_USERS,
   dialog,
   expectNamedButtons,
   jpegPhoto,
@@ -10,7 +11,6 @@ import {
   pressDialogButton,
   savedDownload,
   screenshot,
-  settle,
   signIn,
   takePhoto,
   test,
@@ -24,7 +24,7 @@ const list = (page: Page) => filesScreen(page).getByTestId('file-list');
 const row = (page: Page, name: string) =>
   filesScreen(page)
     .locator('ql-file-list-item')
-    .filter({ has: page.locator('.li__title', { hasText: name }) });
+    .filter({ has: page.locator('.li__title').getByText(name, { exact: true }) });
 const rowTitles = (page: Page) =>
   filesScreen(page).locator('ql-file-list-item .li__title').allInnerTexts();
 const openRow = (page: Page, name: string) => row(page, name).locator('.li__main').click();
@@ -32,7 +32,6 @@ const openRow = (page: Page, name: string) => row(page, name).locator('.li__main
 async function chooseFromMenu(page: Page, name: string): Promise<void> {
   const option = page.locator('ion-modal.bottom-sheet').getByRole('button', { name, exact: true });
   await expect(option).toBeVisible();
-  await settle(page);
   await option.click();
 }
 
@@ -50,15 +49,44 @@ async function enter(page: Page, ...names: string[]): Promise<void> {
   }
 }
 
-/** Content requests of the folder whose listing the app asked for, as "page" numbers. */
-async function contentPages(request: APIRequestContext): Promise<string[]> {
-  const log = await controls.requests(request);
-  return log
-    .filter((r) => r.method === 'GET' && /\/folders\/\d+\/content$/.test(r.path))
-    .map((r) => `${r.path.split('/')[4]}:${r.query?.['page'] ?? '?'}`);
+/** A bearer header of the demo user, for setting up data through the API. */
+async function demoAuth(request: APIRequestContext): Promise<Record<string, string>> {
+  const answer = await request.post('/api/v1/token', {
+    form: {
+      grant_type: 'password',
+      username: DEMO_USERS.user.username,
+      password: DEMO_USERS.user.password,
+    },
+  });
+  return { authorization: `Bearer ${(await answer.json()).access_token}` };
 }
 
-test.beforeEach(async ({ request }) => controls.reset(request));
+async function folderIdOf(request: APIRequestContext, path: string): Promise<number> {
+  const answer = await request.get('/api/v1/folders?perPage=1000', {
+    headers: await demoAuth(request),
+  });
+  const folder = (await answer.json()).items.find((f: { path: string }) => f.path === path);
+  return folder.id as number;
+}
+
+/** The content pages of one folder the app asked for since a moment, in order. */
+async function contentPages(
+  request: APIRequestContext,
+  folderId: number,
+  since: string,
+): Promise<string[]> {
+  return (await controls.requests(request))
+    .filter(
+      (r) =>
+        r.method === 'GET' &&
+        r.path === `/api/v1/folders/${folderId}/content` &&
+        (r.time ?? '') >= since,
+    )
+    .map((r) => r.query?.['page'] ?? '?');
+}
+
+/** Names of this test run's own files, so runs of other projects on the same server keep apart. */
+const own = (name: string): string => `${test.info().project.name || 'web'}-${name}`;
 
 test.describe('browsing', () => {
   test('the top folder, into /Projects and back', async ({ page }) => {
@@ -93,7 +121,7 @@ test.describe('browsing', () => {
     await openFiles(page);
     await enter(page, 'Projects', 'Many files');
     await expect(row(page, 'file-001.txt')).toBeVisible();
-    await request.delete('/__control/requests');
+    const since = new Date().toISOString();
     let most = 0;
     for (let i = 0; i < 60 && !(await row(page, 'file-250.txt').isVisible()); i++) {
       await list(page).evaluate((el) => el.scrollBy(0, 900));
@@ -103,8 +131,8 @@ test.describe('browsing', () => {
     await expect(row(page, 'file-250.txt')).toBeVisible();
     await list(page).evaluate((el) => el.scrollBy(0, 5000));
     await page.waitForTimeout(300);
-    const pages = await contentPages(request);
-    expect(pages.map((p) => p.split(':')[1])).toEqual(['2', '3']);
+    const many = await folderIdOf(request, '/Projects/Many files');
+    expect(await contentPages(request, many, since)).toEqual(['2', '3']);
     expect(most).toBeLessThanOrEqual(80);
     await screenshot(page, 'files-many-end');
   });
@@ -145,10 +173,10 @@ test.describe('browsing', () => {
   test('pull to refresh loads the folder again', async ({ page, request }) => {
     await openFiles(page);
     await enter(page, 'Projects');
-    await request.delete('/__control/requests');
+    const projects = await folderIdOf(request, '/Projects');
+    const since = new Date().toISOString();
     await pullDown(page);
-    await expect.poll(() => contentPages(request)).toHaveLength(1);
-    expect((await contentPages(request))[0]).toMatch(/:1$/);
+    await expect.poll(() => contentPages(request, projects, since)).toEqual(['1']);
     await expect(row(page, 'Alpha')).toBeVisible();
   });
 
@@ -161,7 +189,8 @@ test.describe('browsing', () => {
     await expect(page.locator('ql-files')).toContainText('This folder is empty');
     await screenshot(page, 'files-empty-folder');
 
-    await request.delete('/__control/requests');
+    const top = await folderIdOf(request, '/');
+    const since = new Date().toISOString();
     await page.getByRole('button', { name: 'Home', exact: true }).click();
     await expect(page).toHaveURL(/navRouterOutlet:home/);
     await page.getByRole('button', { name: 'Files' }).click();
@@ -169,7 +198,7 @@ test.describe('browsing', () => {
     await expect(page.locator('ql-files')).toHaveCount(1);
     await expect(title(page)).toHaveText('Home folder (top level)');
     await expect(row(page, 'Projects')).toBeVisible();
-    await expect.poll(() => contentPages(request)).toHaveLength(1);
+    await expect.poll(() => contentPages(request, top, since)).toEqual(['1']);
   });
 
   test('the share tab sums up the members and lists their rights', async ({ page }) => {
@@ -190,7 +219,6 @@ test.describe('browsing', () => {
 
 test.describe('row actions', () => {
   async function chooseAction(page: Page, entry: string, action: string): Promise<void> {
-    await settle(page);
     await row(page, entry)
       .getByRole('button', { name: `Actions for ${entry}` })
       .click();
@@ -201,19 +229,26 @@ test.describe('row actions', () => {
     page,
     request,
   }) => {
+    const victim = own('delete-me.txt');
+    const beta = await folderIdOf(request, '/Projects/Beta');
+    const stored = await request.post(`/api/v1/folders/${beta}/files`, {
+      headers: await demoAuth(request),
+      multipart: { file: { name: victim, mimeType: 'text/plain', buffer: Buffer.from('x') } },
+    });
+    expect(stored.status()).toBe(201);
     await openFiles(page);
-    await enter(page, 'Projects', 'Alpha');
-    await chooseAction(page, 'Project plan.pdf', 'Delete');
-    await expect(dialog(page)).toContainText('Delete Project plan.pdf?');
+    await enter(page, 'Projects', 'Beta');
+    await chooseAction(page, victim, 'Delete');
+    await expect(dialog(page)).toContainText(`Delete ${victim}?`);
     await pressDialogButton(page, /cancel/i);
-    await expect(row(page, 'Project plan.pdf')).toBeVisible();
+    await expect(row(page, victim)).toBeVisible();
 
-    await request.delete('/__control/requests');
-    await chooseAction(page, 'Project plan.pdf', 'Delete');
+    const since = new Date().toISOString();
+    await chooseAction(page, victim, 'Delete');
     await pressDialogButton(page, /ok/i);
-    await expect(row(page, 'Project plan.pdf')).toHaveCount(0);
-    expect((await contentPages(request)).map((p) => p.split(':')[1])).toEqual(['1']);
-    await expect(row(page, 'Budget 2026.xlsx')).toBeVisible();
+    await expect(row(page, victim)).toHaveCount(0);
+    expect(await contentPages(request, beta, since)).toEqual(['1']);
+    await expect(row(page, 'design.txt')).toBeVisible();
   });
 
   test('share on a folder that takes its rights from above explains and stays', async ({
@@ -234,6 +269,8 @@ test.describe('transfers', () => {
     { name: 'middle.pdf', mimeType: 'application/pdf', buffer: Buffer.alloc(70_000, 1) },
     { name: 'large.png', mimeType: 'image/png', buffer: Buffer.alloc(3_500_000, 2) },
   ];
+
+  const ownFiles = () => chosen.map((file) => ({ ...file, name: own(file.name) }));
 
   /** Opens the Add panel's upload and chooses the source from the bottom menu. */
   async function openUpload(page: Page, source: string): Promise<void> {
@@ -264,12 +301,12 @@ test.describe('transfers', () => {
     await page.getByTestId('top-drawer').getByTestId('tab-add').click();
     await expect(page.getByTestId('top-drawer')).toBeHidden();
 
-    expect(await uploadThroughAdd(page, chosen)).toEqual({ multiple: true });
+    expect(await uploadThroughAdd(page, ownFiles())).toEqual({ multiple: true });
     await expect(page.locator('ql-upload-progress')).toContainText(/3 files uploaded/);
     await screenshot(page, 'files-upload-done');
-    await expect(row(page, 'small.txt')).toContainText('5 bytes');
-    await expect(row(page, 'middle.pdf')).toContainText('68.36 KB');
-    await expect(row(page, 'large.png')).toContainText('3.34 MB');
+    await expect(row(page, own('small.txt'))).toContainText('5 bytes');
+    await expect(row(page, own('middle.pdf'))).toContainText('68.36 KB');
+    await expect(row(page, own('large.png'))).toContainText('3.34 MB');
   });
 
   test('read-only /Reports offers no upload', async ({ page }) => {
@@ -286,44 +323,49 @@ test.describe('transfers', () => {
     page,
     request,
   }) => {
-    expect(
-      (await request.put('/__control/upload-limit', { data: { bytes: 1_000_000 } })).ok(),
-    ).toBe(true);
+    const files = chosen.map((file) => ({ ...file, name: own(`limit-${file.name}`) }));
     await openFiles(page);
     await enter(page, 'Projects');
-    await uploadThroughAdd(page, chosen);
-    await expect(dialog(page)).toHaveCount(1);
-    await screenshot(page, 'files-upload-too-large');
-    await pressDialogButton(page, /ok/i);
-    await expect(row(page, 'small.txt')).toBeVisible();
-    await expect(row(page, 'middle.pdf')).toBeVisible();
-    await expect(row(page, 'large.png')).toHaveCount(0);
+    const limited = await request.put('/__control/upload-max', { data: { bytes: 1_000_000 } });
+    const { previous } = await limited.json();
+    try {
+      await uploadThroughAdd(page, files);
+      await expect(dialog(page)).toHaveCount(1);
+      await expect(dialog(page)).toContainText(/large|limit|too/i);
+      await screenshot(page, 'files-upload-too-large');
+      await pressDialogButton(page, /ok/i);
+    } finally {
+      await request.put('/__control/upload-max', { data: { bytes: previous } });
+    }
+    await expect(row(page, files[0].name)).toBeVisible();
+    await expect(row(page, files[1].name)).toBeVisible();
+    await expect(row(page, files[2].name)).toHaveCount(0);
   });
 
   test('upload photos from the gallery, several at once', async ({ page }) => {
     await openFiles(page);
     await enter(page, 'Projects');
     const photos = [
-      { name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: await jpegPhoto(page, 64, 48) },
-      { name: 'IMG_0002.jpg', mimeType: 'image/jpeg', buffer: await jpegPhoto(page, 48, 64) },
+      { name: own('IMG_0001.jpg'), mimeType: 'image/jpeg', buffer: await jpegPhoto(page, 64, 48) },
+      { name: own('IMG_0002.jpg'), mimeType: 'image/jpeg', buffer: await jpegPhoto(page, 48, 64) },
     ];
     expect(await uploadThroughAdd(page, photos, 'Photos and videos')).toEqual({ multiple: true });
     await expect(page.locator('ql-upload-progress')).toContainText(/2 files uploaded/);
-    await expect(row(page, 'IMG_0001.jpg')).toBeVisible();
-    await expect(row(page, 'IMG_0002.jpg')).toBeVisible();
+    await expect(row(page, own('IMG_0001.jpg'))).toBeVisible();
+    await expect(row(page, own('IMG_0002.jpg'))).toBeVisible();
   });
 
   test('upload one photo from the gallery', async ({ page }) => {
     await openFiles(page);
     await enter(page, 'Projects');
     const photo = {
-      name: 'IMG_0003.jpg',
+      name: own('IMG_0003.jpg'),
       mimeType: 'image/jpeg',
       buffer: await jpegPhoto(page, 80, 60),
     };
     await uploadThroughAdd(page, [photo], 'Photos and videos');
     await expect(page.locator('ql-upload-progress')).toContainText(/1 file uploaded/);
-    await expect(row(page, 'IMG_0003.jpg')).toBeVisible();
+    await expect(row(page, own('IMG_0003.jpg'))).toBeVisible();
   });
 
   test('upload a photo taken with the camera', async ({ page }) => {
@@ -334,12 +376,15 @@ test.describe('transfers', () => {
       mimeType: 'image/jpeg',
       buffer: await jpegPhoto(page, 120, 90),
     };
+    // A photo gets a name of its own, from the time it was taken.
+    const photoNames = async () =>
+      (await rowTitles(page)).filter((name) => /^IMG_\d{8}_\d{9}\.jpg$/.test(name));
+    const before = await photoNames();
     await takePhoto(page, photo, () => openUpload(page, 'Take a photo'));
     await expect(page.locator('ql-upload-progress')).toContainText(/1 file uploaded/);
-    // A photo gets a name of its own, from the time it was taken.
-    await expect(
-      page.locator('ql-file-list-item .li__title', { hasText: /^IMG_\d{8}_\d{9}\.jpg$/ }),
-    ).toHaveCount(1);
+    await expect
+      .poll(async () => (await photoNames()).filter((name) => !before.includes(name)).length)
+      .toBe(1);
     await screenshot(page, 'files-upload-photo');
   });
 
@@ -353,7 +398,6 @@ test.describe('transfers', () => {
     await screenshot(page, 'files-row-menu');
     await chooseFromMenu(page, 'Cancel');
     const download = async () => {
-      await settle(page);
       await row(page, 'Budget 2026.xlsx')
         .getByRole('button', { name: /Actions for/ })
         .click();

@@ -92,6 +92,7 @@ export interface LoggedRequest {
   method: string;
   path: string;
   query?: Record<string, string>;
+  time?: string;
   status: number;
   authorization: boolean;
 }

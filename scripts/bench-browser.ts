@@ -175,6 +175,8 @@ async function transfers(page: Page, api: string, dataDir: string, record: Recor
   const appUp = (performance.now() - upStart) / 1000;
   clearInterval(watch);
   if (response.status() !== 201) throw new Error(`app upload: ${response.status()}`);
+  const rate = (seconds: number): string => `${(size / MiB / seconds).toFixed(0)} MiB/s`;
+  console.log(`(${label} upload: app ${rate(appUp)}, curl ${rate(curlUp)})`);
   record(
     `${label} upload through the app, share of curl's throughput`,
     (curlUp / appUp) * 100,
@@ -190,11 +192,16 @@ async function transfers(page: Page, api: string, dataDir: string, record: Recor
   const option = page.locator('ion-modal.bottom-sheet').getByRole('button', { name: 'Download' });
   await option.waitFor();
   await waitForSettled(page);
-  const downStart = performance.now();
+  // The clock starts when the app asks for the content, as curl's does.
+  const asked = page
+    .waitForRequest((r) => /\/files\/\d+\/download$/.test(r.url()), { timeout: 60_000 })
+    .then(() => performance.now());
   const download = page.waitForEvent('download', { timeout: 600_000 });
   await option.click();
+  const downStart = await asked;
   const saved = await (await download).path();
   const appDown = (performance.now() - downStart) / 1000;
+  console.log(`(${label} download: app ${rate(appDown)}, curl ${rate(curlDown)})`);
   record(
     `${label} download through the app, share of curl's throughput`,
     (curlDown / appDown) * 100,

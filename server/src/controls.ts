@@ -195,12 +195,13 @@ export function controlRoutes(app: FastifyInstance, ctx: Context): void {
   });
   const startUploadLimit = ctx.uploadLimit;
   // A small limit lets browser tests send a file "over the limit" without gigabytes.
-  app.put('/__control/upload-limit', async (request) => {
+  app.put('/__control/upload-max', async (request) => {
     const bytes = (request.body as { bytes?: unknown } | null)?.bytes;
     if (typeof bytes !== 'number' || !Number.isSafeInteger(bytes) || bytes < 1)
       throw badRequest('bytes must be a whole number above 0.');
+    const previous = ctx.uploadLimit;
     ctx.uploadLimit = bytes;
-    return { uploadLimit: bytes };
+    return { uploadLimit: bytes, previous };
   });
   app.post('/__control/reset', async () => {
     ctx.uploadLimit = startUploadLimit;

@@ -129,7 +129,7 @@ export function seedMail(store: Store, demo: User, colleague: User): void {
   createPackage(
     store,
     demo,
-    { type: 'Template', subject: 'Weekly report', body: 'This week:\n\nNext week:' },
+    { type: 'Template', subject: 'Weekly report', body: 'This week:<br><br>Next week:' },
     at(24 * 7),
   );
 

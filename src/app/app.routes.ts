@@ -113,6 +113,23 @@ export const routes: Routes = [
       import('./files/file-details/file-details.component').then((m) => m.FileDetailsComponent),
   },
   {
+    path: 'mail-folder/:id',
+    loadComponent: () =>
+      import('./packages/mail-folder/mail-folder.component').then((m) => m.MailFolderComponent),
+  },
+  {
+    path: 'mail-send-receipt/:id',
+    loadComponent: () =>
+      import('./packages/mail-send-receipt/mail-send-receipt.component').then(
+        (m) => m.MailSendReceiptComponent,
+      ),
+  },
+  {
+    path: 'mail-package/:id',
+    loadComponent: () =>
+      import('./packages/mail-package/mail-package.component').then((m) => m.MailPackageComponent),
+  },
+  {
     path: 'nav',
     canActivate: [AuthGuard],
     loadComponent: () => import('./core/nav/nav.component').then((m) => m.NavComponent),
@@ -137,6 +154,11 @@ export const routes: Routes = [
         outlet: NAV_OUTLET,
         loadComponent: () =>
           import('./contacts/contacts/contacts.component').then((m) => m.ContactsComponent),
+      },
+      {
+        path: 'mail',
+        outlet: NAV_OUTLET,
+        loadComponent: () => import('./packages/mail/mail.component').then((m) => m.MailComponent),
       },
       // "/nav" alone shows the home tab.
       { path: '', pathMatch: 'full', redirectTo: `/nav/(${NAV_OUTLET}:home)` },

@@ -114,6 +114,21 @@ describe('BottomMenuService', () => {
     expect(moves).toEqual(['present', 'presented', 'dismiss', 'present', 'presented']);
   });
 
+  it('answers the choice only once the sheet is down', async () => {
+    const { service, sheet } = setUp();
+    let down!: () => void;
+    sheet.dismiss = () => new Promise<void>((resolve) => (down = resolve));
+    let answered: string | undefined;
+    const answer = service.openDrawer(options).then((a) => (answered = a));
+    await opened();
+    service.selectOption(options[0]);
+    await opened();
+    expect(answered).toBeUndefined();
+    down();
+    await answer;
+    expect(answered).toBe('Download');
+  });
+
   it('a second request leaves the first unanswered', async () => {
     const { service } = setUp();
     let firstSettled = false;

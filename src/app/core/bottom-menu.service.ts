@@ -79,14 +79,22 @@ export class BottomMenuService {
 
   /** Closes the sheet and answers with the option's id, or its name when it has no id. */
   selectOption(option: BottomMenuOption): void {
-    void this.dismissSheet();
-    this.settle(option.id ? option.id : option.name);
+    this.answerWhenClosed(option.id ? option.id : option.name);
   }
 
   /** Closes the sheet and answers the pending request with no value. */
   closeDrawer(): void {
-    void this.dismissSheet();
-    this.settle(undefined);
+    this.answerWhenClosed(undefined);
+  }
+
+  /**
+   * The caller hears the answer once the sheet is down, so a dialog it opens next never
+   * overlaps the sheet's closing (which would leave the page hidden from screen readers).
+   */
+  private answerWhenClosed(answer: string | undefined): void {
+    const pending = this.pending;
+    this.pending = undefined;
+    void this.dismissSheet().finally(() => pending?.resolve(answer));
   }
 
   /** The root screen calls this when the sheet has opened. */

@@ -1,6 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
+import { ActivatedRoute, Router, Routes, convertToParamMap, provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { LoginService } from '../../auth/login.service';
@@ -20,6 +21,21 @@ import { FakeFileService, contentPage, folderRecord } from '../testing/fake-file
 import { FilesComponent } from './files.component';
 import { AddMenuAction } from './files-rules';
 
+@Component({ template: '' })
+class StubPage {}
+
+const stubRoutes: Routes = [
+  {
+    path: 'nav',
+    component: StubPage,
+    children: [
+      { path: 'files', outlet: 'navRouterOutlet', component: StubPage },
+      { path: 'home', outlet: 'navRouterOutlet', component: StubPage },
+    ],
+  },
+  { path: 'add-folder', component: StubPage },
+];
+
 interface Setup {
   params?: Record<string, string>;
   uploadResult?: unknown;
@@ -36,7 +52,7 @@ function setup({ params = {}, uploadResult, prepare }: Setup = {}) {
   const uploads: unknown[] = [];
   TestBed.configureTestingModule({
     providers: [
-      provideRouter([]),
+      provideRouter(stubRoutes),
       provideTranslateService(),
       { provide: FileService, useValue: files },
       { provide: DialogService, useValue: dialogs },
@@ -278,6 +294,36 @@ describe('FilesComponent', () => {
       await sut.onAdd(AddMenuAction.AddFile);
       expect(uploads).toEqual([{ folderId: '1' }]);
       expect(files.pageRequests).toHaveLength(reloads ? 2 : 1);
+    });
+  });
+
+  describe('following the navigation', () => {
+    it('loads again on return to its tab, waits under its sub-screens, and stops elsewhere', async () => {
+      const { sut, files } = setup();
+      files.answer(contentPage(1, 3));
+      const router = TestBed.inject(Router);
+
+      await router.navigateByUrl('/add-folder?parent=1');
+      expect(files.pageRequests).toHaveLength(1);
+      await router.navigateByUrl('/nav/(navRouterOutlet:files)');
+      expect(files.pageRequests).toHaveLength(2);
+
+      await router.navigateByUrl('/nav/(navRouterOutlet:home)');
+      files.answer(contentPage(1, 3));
+      expect(sut.items()).toBeNull();
+    });
+
+    it('only the newest screen of an address loads on return', async () => {
+      const first = setup();
+      first.files.answer(contentPage(1, 3));
+      const second = TestBed.createComponent(FilesComponent).componentInstance;
+      first.files.answer(contentPage(1, 3));
+      const before = first.files.pageRequests.length;
+
+      await TestBed.inject(Router).navigateByUrl('/nav/(navRouterOutlet:files)');
+      expect(first.files.pageRequests).toHaveLength(before + 1);
+      first.files.answer(contentPage(1, 3));
+      expect(second.items()).toHaveLength(3);
     });
   });
 

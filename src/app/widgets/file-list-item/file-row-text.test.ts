@@ -61,7 +61,8 @@ describe('rowText', () => {
 
 describe('rowIcon', () => {
   it.each<[Partial<ListedEntry>, string | undefined, string]>([
-    [{ type: 'File' }, 'res://x', 'res://x'],
+    [{ type: 'File' }, 'res://homefolder', 'assets/images/homefolder.svg'],
+    [{ type: 'File' }, 'assets/images/x.svg', 'assets/images/x.svg'],
     [{ type: 'File', isShared: true }, undefined, 'assets/images/fileicon.svg'],
     [
       { type: 'Folder', folderType: 'Virtual', isShared: true },

@@ -6,7 +6,7 @@ export type Translate = (key: string) => string;
 
 /** The row's icon: the first rule that applies. */
 export function rowIcon(entry: ListedEntry, forceIcon?: string): string {
-  if (forceIcon) return forceIcon;
+  if (forceIcon) return forceIcon.startsWith('res://') ? resImage(forceIcon) : forceIcon;
   if (entry.type === ItemType.File) return resImage('fileicon');
   if (entry.type === ItemType.Folder && entry.folderType === FolderType.Virtual)
     return resImage('virtualfolder');

@@ -1,0 +1,66 @@
+// Fixed English formats: no date locale is ever chosen.
+const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+const two = (n: number): string => String(n).padStart(2, '0');
+
+/** 9:05 PM */
+export function shortTime(date: Date): string {
+  const hours = date.getHours();
+  return `${hours % 12 || 12}:${two(date.getMinutes())} ${hours < 12 ? 'AM' : 'PM'}`;
+}
+
+/** 05/12/2020 */
+export function shortDate(date: Date): string {
+  return `${two(date.getMonth() + 1)}/${two(date.getDate())}/${date.getFullYear()}`;
+}
+
+/** Tuesday, May 12, 2020 9:05 PM */
+export function longDateTime(date: Date): string {
+  return (
+    `${WEEKDAYS[date.getDay()]}, ${MONTHS[date.getMonth()]} ${date.getDate()}, ` +
+    `${date.getFullYear()} ${shortTime(date)}`
+  );
+}
+
+/** Same calendar day in the device's time zone. */
+export function isSameDay(a: Date, b: Date): boolean {
+  return (
+    a.getFullYear() === b.getFullYear() &&
+    a.getMonth() === b.getMonth() &&
+    a.getDate() === b.getDate()
+  );
+}
+
+const valid = (date: Date): boolean => !Number.isNaN(date.getTime());
+
+/** A package row's time: today's time, otherwise the date. */
+export function formatDate(date: Date, now = new Date()): string {
+  if (!valid(date)) return '';
+  return isSameDay(date, now) ? shortTime(date) : shortDate(date);
+}
+
+/** The package view's time: the time, and on a later line the date when not sent today. */
+export function packageTime(stamp: string, now = new Date()): string {
+  const date = new Date(stamp);
+  if (!valid(date)) return '';
+  return isSameDay(date, now) ? shortTime(date) : `${shortTime(date)}\n ${shortDate(date)}`;
+}
+
+export function longSendTime(stamp: string): string {
+  const date = new Date(stamp);
+  return valid(date) ? longDateTime(date) : '';
+}
