@@ -11,9 +11,11 @@ import {
   pressDialogButton,
   savedDownload,
   screenshot,
+  settle,
   signIn,
   takePhoto,
   test,
+  type ChosenFile,
   type ChooserSeen,
 } from './support.ts';
 
@@ -284,7 +286,7 @@ test.describe('transfers', () => {
 
   async function uploadThroughAdd(
     page: Page,
-    files: typeof chosen,
+    files: ChosenFile[],
     source = 'Files',
   ): Promise<ChooserSeen> {
     return pickFiles(page, files, () => openUpload(page, source));
@@ -371,6 +373,7 @@ test.describe('transfers', () => {
   test('upload a photo taken with the camera', async ({ page }) => {
     await openFiles(page);
     await enter(page, 'Projects');
+    await expect(row(page, 'Alpha')).toBeVisible();
     const photo = {
       name: 'capture.jpg',
       mimeType: 'image/jpeg',
