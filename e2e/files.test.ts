@@ -249,7 +249,8 @@ test.describe('row actions', () => {
     await chooseAction(page, victim, 'Delete');
     await pressDialogButton(page, /ok/i);
     await expect(row(page, victim)).toHaveCount(0);
-    expect(await contentPages(request, beta, since)).toEqual(['1']);
+    // The row may go before the reload reaches the server (on a phone it travels natively).
+    await expect.poll(() => contentPages(request, beta, since)).toEqual(['1']);
     await expect(row(page, 'design.txt')).toBeVisible();
   });
 
