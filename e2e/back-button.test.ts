@@ -15,7 +15,7 @@ test.describe('the hardware back key', () => {
   test('inside a folder it goes back to the folder before', async ({ page }) => {
     test.fixme(true, 'the Files tab walks folders without routes; the back key does not reach it');
     await signIn(page);
-    await page.getByRole('button', { name: 'Files' }).click();
+    await page.getByRole('button', { name: 'Files', exact: true }).click();
     const title = page.locator('ql-files .ab__title');
     await expect(title).toHaveText('Home folder (top level)');
     await page.locator('ql-file-list-item .li__main', { hasText: 'Projects' }).click();

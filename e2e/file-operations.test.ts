@@ -26,7 +26,7 @@ const row = (screen: Locator, name: string): Locator =>
     .filter({ has: screen.page().locator('.li__title', { hasText: name }) });
 
 async function openFiles(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Files' }).click();
+  await page.getByRole('button', { name: 'Files', exact: true }).click();
   await expect(row(files(page), 'Projects')).toBeVisible();
 }
 

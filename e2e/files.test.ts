@@ -39,7 +39,7 @@ async function chooseFromMenu(page: Page, name: string): Promise<void> {
 
 async function openFiles(page: Page): Promise<void> {
   await signIn(page);
-  await page.getByRole('button', { name: 'Files' }).click();
+  await page.getByRole('button', { name: 'Files', exact: true }).click();
   await expect(title(page)).toHaveText('Home folder (top level)');
   await expect(row(page, 'Projects')).toBeVisible();
 }
@@ -195,7 +195,7 @@ test.describe('browsing', () => {
     const since = new Date().toISOString();
     await page.getByRole('button', { name: 'Home', exact: true }).click();
     await expect(page).toHaveURL(/navRouterOutlet:home/);
-    await page.getByRole('button', { name: 'Files' }).click();
+    await page.getByRole('button', { name: 'Files', exact: true }).click();
     // The page stack lets the earlier screen go once the new one is in.
     await expect(page.locator('ql-files')).toHaveCount(1);
     await expect(title(page)).toHaveText('Home folder (top level)');
@@ -305,7 +305,7 @@ test.describe('transfers', () => {
     await expect(page.getByTestId('top-drawer')).toBeHidden();
 
     expect(await uploadThroughAdd(page, ownFiles())).toEqual({ multiple: true });
-    await expect(page.locator('ql-upload-progress')).toContainText(/3 files uploaded/);
+    await expect(filesScreen(page).locator('ql-upload-progress')).toContainText(/3 files uploaded/);
     await screenshot(page, 'files-upload-done');
     await expect(row(page, own('small.txt'))).toContainText('5 bytes');
     await expect(row(page, own('middle.pdf'))).toContainText('68.36 KB');
@@ -353,7 +353,7 @@ test.describe('transfers', () => {
       { name: own('IMG_0002.jpg'), mimeType: 'image/jpeg', buffer: await jpegPhoto(page, 48, 64) },
     ];
     expect(await uploadThroughAdd(page, photos, 'Photos and videos')).toEqual({ multiple: true });
-    await expect(page.locator('ql-upload-progress')).toContainText(/2 files uploaded/);
+    await expect(filesScreen(page).locator('ql-upload-progress')).toContainText(/2 files uploaded/);
     await expect(row(page, own('IMG_0001.jpg'))).toBeVisible();
     await expect(row(page, own('IMG_0002.jpg'))).toBeVisible();
   });
@@ -367,7 +367,7 @@ test.describe('transfers', () => {
       buffer: await jpegPhoto(page, 80, 60),
     };
     await uploadThroughAdd(page, [photo], 'Photos and videos');
-    await expect(page.locator('ql-upload-progress')).toContainText(/1 file uploaded/);
+    await expect(filesScreen(page).locator('ql-upload-progress')).toContainText(/1 file uploaded/);
     await expect(row(page, own('IMG_0003.jpg'))).toBeVisible();
   });
 
@@ -385,7 +385,7 @@ test.describe('transfers', () => {
       (await rowTitles(page)).filter((name) => /^IMG_\d{8}_\d{9}\.jpg$/.test(name));
     const before = await photoNames();
     await takePhoto(page, photo, () => openUpload(page, 'Take a photo'));
-    await expect(page.locator('ql-upload-progress')).toContainText(/1 file uploaded/);
+    await expect(filesScreen(page).locator('ql-upload-progress')).toContainText(/1 file uploaded/);
     await expect
       .poll(async () => (await photoNames()).filter((name) => !before.includes(name)).length)
       .toBe(1);
@@ -411,7 +411,7 @@ test.describe('transfers', () => {
     expect(first).toEqual({ name: 'Budget 2026.xlsx', bytes: Buffer.from('budget figures\n') });
     await expect(dialog(page)).toContainText('Download complete');
     await pressDialogButton(page, /ok/i);
-    await expect(page.locator('ql-upload-progress')).toBeEmpty({ timeout: 6000 });
+    await expect(filesScreen(page).locator('ql-upload-progress')).toBeEmpty({ timeout: 6000 });
 
     const second = await savedDownload(page, download);
     expect(second.name).toBe('Budget 2026(1).xlsx');

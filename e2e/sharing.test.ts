@@ -87,7 +87,7 @@ test.describe('folder sharing', () => {
 
     await signIn(page);
     // through the files browser, as a user would
-    await page.getByRole('button', { name: 'Files' }).click();
+    await page.getByRole('button', { name: 'Files', exact: true }).click();
     const row = (name: string) =>
       page
         .locator('ql-file-list-item .li__main')

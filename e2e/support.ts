@@ -524,3 +524,33 @@ export async function pullDown(page: Page, area: Locator): Promise<void> {
   for (let dy = 20; dy <= 300; dy += 20) await touch('touchMove', dy);
   await touch('touchEnd', 300);
 }
+
+/** A bearer token of a demo user, for asking the demo server what it holds. */
+export async function apiToken(
+  request: APIRequestContext,
+  username: string,
+  password: string,
+): Promise<string> {
+  const answer = await request.post('/api/v1/token', {
+    multipart: { grant_type: 'password', username, password },
+  });
+  expect(answer.ok()).toBe(true);
+  return (await answer.json()).access_token;
+}
+
+/**
+ * Makes the browser report the given network medium (the Network Information API that the
+ * browser build reads), from the next page load on; `setConnectionType` in the page changes it later.
+ */
+export async function fakeConnection(page: Page, type: 'wifi' | 'cellular'): Promise<void> {
+  await page.addInitScript((initial) => {
+    const link = Object.assign(new EventTarget(), { type: initial });
+    Object.defineProperty(navigator, 'connection', { configurable: true, get: () => link });
+    Object.assign(window, {
+      setConnectionType: (next: string) => {
+        link.type = next;
+        link.dispatchEvent(new Event('change'));
+      },
+    });
+  }, type);
+}

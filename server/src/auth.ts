@@ -291,6 +291,8 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     if (typeof password !== 'string') throw badRequest('"password" must be a text.');
     if (password.length < 8 || password.length > 128)
       throw badRequest('The password must have 8 to 128 characters.');
+    if (checkPassword(password, target.passwordHash))
+      throw badRequest('The new password must differ from the current one.');
     target.passwordHash = hashPassword(password);
     store.save();
     ctx.log(`Password changed: ${target.username}`);

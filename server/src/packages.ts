@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { userOf, type Context } from './context.ts';
 import { badRequest, forbidden, HttpError, notFound } from './errors.ts';
 import { bodyObject, paginate, parseName, queryBool, queryText } from './params.ts';
+import { unregAddress } from './contacts.ts';
 import type { Store, StoredFile, User } from './store.ts';
 
 export type Role = 'To' | 'CC' | 'BCC';
@@ -258,14 +259,24 @@ function findUser(store: Store, identifier: string): User | undefined {
 
 const EMAIL = /^[^\s@<>",;]+@[^\s@<>",;]+\.[^\s@<>",;]+$/;
 
+/** An address book identifier (by its type) for what it stands for: a user name, group name or address. */
+function addressBookTarget(store: Store, sender: User, identifier: string, type: unknown): string {
+  if (!/^\d+$/.test(identifier)) return identifier;
+  if (type === 'User') return store.users.get(Number(identifier))?.username ?? identifier;
+  if (type === 'Group') return store.groups.get(Number(identifier))?.name ?? identifier;
+  if (type === 'Unreg') return unregAddress(store, sender, identifier) ?? identifier;
+  return identifier;
+}
+
 /** A recipient as the server knows it: a user, a group, or an address outside the organisation. */
-function resolveRecipient(store: Store, raw: unknown): StoredRecipient {
+function resolveRecipient(store: Store, raw: unknown, sender?: User): StoredRecipient {
   const entry = bodyObject(raw);
-  const identifier = typeof entry['identifier'] === 'string' ? entry['identifier'].trim() : '';
-  if (!identifier) throw badRequest('Each recipient needs an "identifier".');
+  const given = typeof entry['identifier'] === 'string' ? entry['identifier'].trim() : '';
+  if (!given) throw badRequest('Each recipient needs an "identifier".');
   if (!ROLES.includes(entry['role'] as Role))
-    throw badRequest(`The role of "${identifier}" must be To, CC or BCC.`);
+    throw badRequest(`The role of "${given}" must be To, CC or BCC.`);
   const role = entry['role'] as Role;
+  const identifier = sender ? addressBookTarget(store, sender, given, entry['type']) : given;
   const user = findUser(store, identifier);
   if (user)
     return {
@@ -391,7 +402,7 @@ export function createPackage(
       throw badRequest('A package needs at least one recipient.');
     if (list.length > MAX_RECIPIENTS)
       throw badRequest(`A package may have at most ${MAX_RECIPIENTS} recipients.`);
-    recipients = list.map((r) => resolveRecipient(store, r));
+    recipients = list.map((r) => resolveRecipient(store, r, sender));
   } else {
     // drafts and templates keep what was typed, checked only when sent
     recipients = [];

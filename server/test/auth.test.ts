@@ -316,7 +316,7 @@ describe('organisation, identity providers and password change', () => {
     assert.notEqual(res.body.items[0].link, res.body.items[1].link);
   });
 
-  it('changes the own password; refuses weak ones, other accounts and unknown ids', async () => {
+  it('changes the own password; refuses weak or unchanged ones, other accounts and unknown ids', async () => {
     const api = client(server.base, await signIn(server.base, user.username, user.password));
     const me = (await api.get('users/self')).body.id as number;
     const other = (
@@ -328,6 +328,7 @@ describe('organisation, identity providers and password change', () => {
     const cases = [
       { path: `users/${me}`, body: { password: 'short' }, status: 400 },
       { path: `users/${me}`, body: { password: 12345678 }, status: 400 },
+      { path: `users/${me}`, body: { password: user.password }, status: 400 },
       {
         path: `users/${me}`,
         body: { password: 'long-enough-1', permission: 'Admin' },

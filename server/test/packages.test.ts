@@ -215,6 +215,39 @@ describe('mailboxes and packages', () => {
     });
   }
 
+  it('takes recipients by their address book identifiers: a user, a group, an own contact', async () => {
+    const book = (await demo.get('contacts')).body.items as {
+      identifier: string;
+      name: string;
+      type: string;
+    }[];
+    await demo.post('contacts', { name: 'Outside Olga', email: 'olga@outside.example' });
+    const own = ((await demo.get('contacts')).body.items as typeof book).find(
+      (c) => c.name === 'Outside Olga',
+    );
+    const entry = (name: string) => book.find((c) => c.name === name)!;
+    const res = await demo.post(
+      'packages',
+      outgoing({
+        subject: 'By the book',
+        recipients: [
+          { ...entry(colleague.fullName), role: 'To' },
+          { ...entry('Engineering'), role: 'CC' },
+          { identifier: own!.identifier, name: own!.name, type: 'Unreg', role: 'BCC' },
+        ],
+      }),
+    );
+    assert.equal(res.status, 201, JSON.stringify(res.body));
+    assert.deepEqual(
+      res.body.recipients.map((r: { role: string; identifier: string; type: string }) =>
+        [r.role, r.identifier, r.type].join(' '),
+      ),
+      ['To colleague User', 'CC Engineering Group', 'BCC olga@outside.example Unreg'],
+    );
+    const inbox = (await mailboxes(casey))['Inbox'];
+    assert.ok((await listing(casey, inbox.id)).some((p) => p.subject === 'By the book'));
+  });
+
   it('delivers to each member of a group once', async () => {
     await demo.post(
       'packages',

@@ -1,4 +1,7 @@
+import { inject } from '@angular/core';
 import { Routes } from '@angular/router';
+import { BackendService } from './core/backend.service';
+import { NavigationService } from './core/navigation.service';
 import { AuthGuard } from './core/auth.guard';
 import { NAV_OUTLET } from './core/nav/nav-tabs';
 
@@ -130,6 +133,32 @@ export const routes: Routes = [
       import('./packages/mail-package/mail-package.component').then((m) => m.MailPackageComponent),
   },
   {
+    path: 'mail-new',
+    canActivate: [AuthGuard],
+    loadComponent: () =>
+      import('./packages/mail-new/mail-new.component').then((m) => m.MailNewComponent),
+  },
+  {
+    path: 'mail-new/:id',
+    canActivate: [AuthGuard],
+    loadComponent: () =>
+      import('./packages/mail-new/mail-new.component').then((m) => m.MailNewComponent),
+  },
+  {
+    path: 'mail-contact-quillot',
+    canActivate: [AuthGuard],
+    data: { fromPhone: false },
+    loadComponent: () =>
+      import('./packages/mail-contact/mail-contact.component').then((m) => m.MailContactComponent),
+  },
+  {
+    path: 'mail-contact-phone',
+    canActivate: [AuthGuard],
+    data: { fromPhone: true },
+    loadComponent: () =>
+      import('./packages/mail-contact/mail-contact.component').then((m) => m.MailContactComponent),
+  },
+  {
     path: 'nav',
     canActivate: [AuthGuard],
     loadComponent: () => import('./core/nav/nav.component').then((m) => m.NavComponent),
@@ -164,6 +193,42 @@ export const routes: Routes = [
       { path: '', pathMatch: 'full', redirectTo: `/nav/(${NAV_OUTLET}:home)` },
     ],
   },
-  { path: '', redirectTo: '/nav', pathMatch: 'full' },
+  {
+    path: 'settings',
+    canActivate: [AuthGuard],
+    loadComponent: () =>
+      import('./settings/settings/settings.component').then((m) => m.SettingsComponent),
+  },
+  {
+    path: 'about',
+    loadComponent: () => import('./settings/about/about.component').then((m) => m.AboutComponent),
+  },
+  {
+    path: 'network',
+    loadComponent: () =>
+      import('./settings/network/network-state.component').then((m) => m.NetworkStateComponent),
+  },
+  {
+    path: 'password',
+    canActivate: [AuthGuard],
+    loadComponent: () =>
+      import('./settings/password/password-change.component').then(
+        (m) => m.PasswordChangeComponent,
+      ),
+  },
+  {
+    path: 'notice',
+    loadComponent: () =>
+      import('./settings/notice/notice.component').then((m) => m.NoticeComponent),
+  },
+  // Straight to where the start lands, without a first trip through the guard of "/nav".
+  {
+    path: '',
+    pathMatch: 'full',
+    redirectTo: () =>
+      inject(BackendService).isLoggedIn()
+        ? '/nav'
+        : inject(NavigationService).landingUrl('login-creds'),
+  },
   { path: '**', redirectTo: '/' },
 ];

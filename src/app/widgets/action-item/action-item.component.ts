@@ -73,6 +73,10 @@ import { TextAlignment } from '../../core/enums';
       font-size: 18px;
       line-height: 1;
     }
+    /* The icon font has no letters: a text label falls back to the app's font, not the browser's serif. */
+    .ai__label.fa {
+      font-family: FontAwesome, var(--ion-font-family, sans-serif);
+    }
     .ai__label--large {
       font-size: 22px;
     }

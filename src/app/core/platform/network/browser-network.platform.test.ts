@@ -46,4 +46,18 @@ describe('BrowserNetworkPlatform', () => {
     window.dispatchEvent(new Event('offline'));
     expect(seen).toEqual(['none', 'wifi']);
   });
+
+  it('reports a change of the medium', () => {
+    const link = Object.assign(new EventTarget(), { type: 'wifi' });
+    setLink(true, link);
+    const platform = new BrowserNetworkPlatform();
+    const seen: string[] = [];
+    const remove = platform.onChange((type) => seen.push(type));
+    link.type = 'cellular';
+    link.dispatchEvent(new Event('change'));
+    remove();
+    link.type = 'wifi';
+    link.dispatchEvent(new Event('change'));
+    expect(seen).toEqual(['cellular']);
+  });
 });
