@@ -31,6 +31,7 @@ export class BottomSheetPanel {
   private readonly whenBuilt = new Promise<SheetElement>((resolve) => (this.sheetBuilt = resolve));
   // Counts requests, so one that waited for the sheet is dropped once a later one came.
   private requests = 0;
+  private shown = false;
 
   readonly canDismiss = async (_data: unknown, role?: string): Promise<boolean> =>
     role !== 'gesture' || this.gestures();
@@ -44,12 +45,16 @@ export class BottomSheetPanel {
         this.wanted.set(true);
         const sheet = this.sheet ?? (await this.whenBuilt);
         if (request !== this.requests) return;
+        this.shown = true;
         await sheet.present();
       },
       dismiss: async () => {
         this.requests++;
+        if (!this.shown) return;
+        this.shown = false;
         await this.sheet?.dismiss(undefined, SHEET_CLOSE_ROLE);
       },
+      abandon: () => void this.requests++,
       setGestures: (enabled) => this.gestures.set(enabled),
     };
     this.bottomMenu.registerDrawer(handle);
@@ -66,6 +71,7 @@ export class BottomSheetPanel {
   }
 
   closed(): void {
+    this.shown = false;
     this.bottomMenu.sheetClosed();
   }
 
