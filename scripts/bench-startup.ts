@@ -21,7 +21,7 @@ interface Sample {
   script: number;
 }
 
-const RUNS = 7;
+const RUNS = Number(process.env['BENCH_STARTUP_RUNS'] ?? 7);
 const CPU_SLOWDOWN = 4;
 
 const median = (values: number[]): number =>
@@ -35,17 +35,24 @@ function build(label: string, args: string[], cwd: string): void {
 
 async function startServer(staticDir: string): Promise<{ origin: string; child: ChildProcess }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ql-bench-start-'));
-  const port = 8900 + Math.floor(Math.random() * 90);
+  // Port 0: the system picks a free port, so runs beside other servers never meet one of theirs.
   const child = spawn(
     process.execPath,
-    ['server/src/main.ts', '--port', String(port), '--data', dataDir, '--fresh'].concat(
-      '--static',
-      staticDir,
-    ),
-    { stdio: ['ignore', 'ignore', 'inherit'] },
+    ['server/src/main.ts', '--port', '0', '--data', dataDir, '--fresh', '--static', staticDir],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
   );
   child.on('exit', () => rmSync(dataDir, { recursive: true, force: true }));
-  const origin = `https://127.0.0.1:${port}`;
+  const origin = await new Promise<string>((resolve, reject) => {
+    let seen = '';
+    child.stdout!.setEncoding('utf8');
+    child.stdout!.on('data', (text: string) => {
+      seen += text;
+      const found = /open (https:\/\/[^/\s]+)\//.exec(seen);
+      if (found) resolve(found[1]);
+    });
+    child.on('exit', () => reject(new Error('The demo server did not start.')));
+  });
+  child.stdout!.resume();
   for (let i = 0; i < 200; i++) {
     try {
       if ((await fetch(`${origin}/api/v1/serverinfo`)).ok) return { origin, child };
@@ -54,7 +61,7 @@ async function startServer(staticDir: string): Promise<{ origin: string; child: 
     }
   }
   child.kill();
-  throw new Error('The demo server did not start.');
+  throw new Error('The demo server did not answer.');
 }
 
 /** Marks, from the page itself, the first frame in which the control can take a tap. */
@@ -97,11 +104,15 @@ async function measure(
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(url);
-    await page.waitForFunction(() => '__usableAt' in window, undefined, { timeout: 60_000 });
+    // Polled on a timer, not every frame: the check must not compete with the page it measures.
+    await page.waitForFunction(() => '__usableAt' in window, undefined, {
+      timeout: 60_000,
+      polling: 100,
+    });
     await page.waitForFunction(
       () => performance.getEntriesByName('first-contentful-paint').length > 0,
       undefined,
-      { timeout: 10_000 },
+      { timeout: 10_000, polling: 100 },
     );
     const [paint, usable, script] = await page.evaluate(() => [
       performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
@@ -124,11 +135,15 @@ async function measure(
   }
 }
 
-export async function startupBenchmarks(): Promise<StartupFigure[]> {
+export async function startupBenchmarks(
+  options: { build?: boolean } = {},
+): Promise<StartupFigure[]> {
   // The demo servers' certificates are self-signed; this process only talks to them on loopback.
   process.env['NODE_TLS_REJECT_UNAUTHORIZED'] = '0';
-  build('the app', ['npm', 'run', 'build'], '.');
-  build('the blank app', ['npx', 'ng', 'build'], 'bench/blank-app');
+  if (options.build !== false) {
+    build('the app', ['npm', 'run', 'build'], '.');
+    build('the blank app', ['npx', 'ng', 'build'], 'bench/blank-app');
+  }
   const app = await startServer('dist/app');
   const blank = await startServer('bench/blank-app/dist');
   const browser = await chromium.launch({
@@ -157,9 +172,19 @@ export async function startupBenchmarks(): Promise<StartupFigure[]> {
     for (const scenario of scenarios) {
       const ours: Sample[] = [];
       const reference: Sample[] = [];
-      for (let run = 0; run < RUNS; run++) {
+      const measureApp = async () =>
         ours.push(await measure(browser, `${app.origin}/`, scenario.selector, scenario.storage));
+      const measureBlank = async () =>
         reference.push(await measure(browser, `${blank.origin}/`, '[data-testid="ready"]', {}));
+      for (let run = 0; run < RUNS; run++) {
+        // Which goes first alternates too, so neither always follows the other.
+        if (run % 2 === 0) {
+          await measureApp();
+          await measureBlank();
+        } else {
+          await measureBlank();
+          await measureApp();
+        }
       }
       const ratio = (key: keyof Sample): number =>
         median(ours.map((s) => s[key])) / median(reference.map((s) => s[key]));
@@ -201,7 +226,7 @@ export async function startupBenchmarks(): Promise<StartupFigure[]> {
 }
 
 if (import.meta.main) {
-  const figures = await startupBenchmarks();
+  const figures = await startupBenchmarks({ build: !process.argv.includes('--no-build') });
   let missed = 0;
   for (const f of figures) {
     const ok = f.value <= f.goal;

@@ -1,4 +1,5 @@
-// Benchmarks: the demo server with a 10,000-entry folder, streaming of a big file, and the start bundle.
+// Benchmarks: the demo server with a 10,000-entry folder, streaming of a big file, the start bundle,
+// and the start-up on a slow phone against a blank app of the same stack.
 // Prints figures with their goals; exits non-zero when a goal is missed.
 import {
   closeSync,
@@ -17,6 +18,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { DEMO_USERS } from '../server/src/seed.ts';
 import { browserBenchmarks } from './bench-browser.ts';
+import { startupBenchmarks } from './bench-startup.ts';
 
 interface Result {
   name: string;
@@ -176,22 +178,30 @@ function bundleBenchmark(): void {
     return;
   }
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const gzipOf = (name: string): number =>
+    gzipSync(readFileSync(join(dist, name)), { level: 9 }).length;
+  // The initial files: what index.html runs and applies; the first screens' chunks it only preloads.
   const initial = new Set(
-    [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]),
+    [
+      ...html.matchAll(/<(?:script|link rel="stylesheet")[^>]*(?:src|href)="([^"]+\.(?:js|css))"/g),
+    ].map((m) => m[1]),
   );
-  let raw = 0;
+  const preloaded = new Set(
+    [...html.matchAll(/<link rel="modulepreload" href="([^"]+\.js)"/g)].map((m) => m[1]),
+  );
   let gzip = 0;
-  for (const name of initial) {
-    const bytes = readFileSync(join(dist, name));
-    raw += bytes.length;
-    gzip += gzipSync(bytes, { level: 9 }).length;
-  }
-  // A blank Ionic app with a menu and a sheet measures 668.6 kB raw here; the goal allows 10% on top.
-  record('start bundle (raw)', raw / 1000, 'kB', 735);
-  record('start bundle (gzip)', gzip / 1000, 'kB', 210);
+  for (const name of initial) gzip += gzipOf(name);
+  let preloadedGzip = 0;
+  for (const name of preloaded) preloadedGzip += gzipOf(name);
+  record('start bundle: the initial JavaScript and CSS (gzip -9)', gzip / 1000, 'kB', 198);
+  console.log(
+    `(the first screens' chunks, preloaded beside them: ${(preloadedGzip / 1000).toFixed(1)} kB gzip -9)`,
+  );
 }
 
 await serverBenchmarks();
+// Builds the app, so the bundle figure below measures this very build.
+for (const f of await startupBenchmarks()) record(f.name, f.value, f.unit, f.goal);
 bundleBenchmark();
 
 let missed = 0;
@@ -200,7 +210,7 @@ for (const r of results) {
   const ok = r.goal < 0 ? r.value >= -r.goal : r.value <= r.goal;
   if (!ok) missed++;
   console.log(
-    `${ok ? 'ok  ' : 'MISS'} ${r.name}: ${r.value.toFixed(1)} ${r.unit} (goal ${r.goal < 0 ? '≥' : '≤'} ${Math.abs(r.goal)} ${r.unit})`,
+    `${ok ? 'ok  ' : 'MISS'} ${r.name}: ${r.value.toFixed(r.unit === '×' ? 2 : 1)} ${r.unit} (goal ${r.goal < 0 ? '≥' : '≤'} ${Math.abs(r.goal)} ${r.unit})`,
   );
 }
 process.exitCode = missed ? 1 : 0;

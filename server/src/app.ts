@@ -16,6 +16,7 @@ import { folderRoutes } from './folders.ts';
 import { packageRoutes } from './packages.ts';
 import { queryText } from './params.ts';
 import { seed } from './seed.ts';
+import { refusedUploadHooks } from './refused-uploads.ts';
 import { Sessions } from './sessions.ts';
 import { Store } from './store.ts';
 import { SignInThrottle } from './throttle.ts';
@@ -84,6 +85,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   );
 
   if (options.controls) controlRoutes(app, ctx);
+  refusedUploadHooks(app);
 
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;

@@ -13,6 +13,7 @@ import {
   visibleFile,
   visibleFolder,
 } from './rights.ts';
+import { refuseRestOf } from './refused-uploads.ts';
 import { UploadTooLarge, type Folder, type StoredFile, type User } from './store.ts';
 
 // eslint-disable-next-line no-control-regex -- control characters are what it finds
@@ -47,7 +48,9 @@ export function fileRoutes(app: FastifyInstance, ctx: Context): void {
     let part;
     try {
       part = await request.file({
-        limits: { fileSize: limit, files: 1, fields: 10, fieldSize: 1024, parts: 11 },
+        // One byte over the limit reaches the counter, which refuses at once; at exactly the
+        // limit the parser would only report the cut once the whole body had come in.
+        limits: { fileSize: limit + 1, files: 1, fields: 10, fieldSize: 1024, parts: 11 },
         throwFileSizeLimit: false,
       });
     } catch {
@@ -62,7 +65,10 @@ export function fileRoutes(app: FastifyInstance, ctx: Context): void {
       return { name, ...stored };
     } catch (err) {
       file.resume();
-      if (err instanceof UploadTooLarge) throw tooLarge(limit);
+      if (err instanceof UploadTooLarge) {
+        refuseRestOf(request);
+        throw tooLarge(limit);
+      }
       if (err instanceof HttpError) throw err;
       throw badRequest('The upload broke off before the file was complete.');
     }

@@ -1,4 +1,7 @@
+import { inject } from '@angular/core';
 import { Routes } from '@angular/router';
+import { BackendService } from './core/backend.service';
+import { NavigationService } from './core/navigation.service';
 import { AuthGuard } from './core/auth.guard';
 import { NAV_OUTLET } from './core/nav/nav-tabs';
 
@@ -218,6 +221,14 @@ export const routes: Routes = [
     loadComponent: () =>
       import('./settings/notice/notice.component').then((m) => m.NoticeComponent),
   },
-  { path: '', redirectTo: '/nav', pathMatch: 'full' },
+  // Straight to where the start lands, without a first trip through the guard of "/nav".
+  {
+    path: '',
+    pathMatch: 'full',
+    redirectTo: () =>
+      inject(BackendService).isLoggedIn()
+        ? '/nav'
+        : inject(NavigationService).landingUrl('login-creds'),
+  },
   { path: '**', redirectTo: '/' },
 ];

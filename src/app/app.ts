@@ -4,12 +4,13 @@ import {
   Component,
   OnInit,
   inject,
+  signal,
   viewChild,
 } from '@angular/core';
-import { NgTemplateOutlet } from '@angular/common';
-import { IonApp, IonMenu, IonModal, IonRouterOutlet } from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { TranslatePipe } from '@ngx-translate/core';
-import { BottomMenuOption } from './core/bottom-menu-option';
 import { NetworkPolicy } from './core/enums';
 import { LogCategory, LoggerService } from './core/logger.service';
 import {
@@ -20,6 +21,7 @@ import { SettingKey } from './core/setting-key';
 import { SettingsStore } from './core/settings-store.service';
 import { SideDrawerService } from './core/side-drawer.service';
 import { AppUrlHandler } from './shell/app-url-handler';
+import { BottomSheetComponent } from './shell/bottom-sheet/bottom-sheet.component';
 import { BottomSheetPanel } from './shell/bottom-sheet-panel';
 import { LifecycleHooks } from './shell/lifecycle-hooks';
 import { OfflineOverlayComponent } from './shell/offline-overlay/offline-overlay.component';
@@ -32,11 +34,10 @@ import { resImage } from './widgets/res-image';
   imports: [
     IonApp,
     IonMenu,
-    IonModal,
     IonRouterOutlet,
-    NgTemplateOutlet,
     TranslatePipe,
     OfflineOverlayComponent,
+    BottomSheetComponent,
   ],
   templateUrl: './app.html',
   styleUrl: './app.scss',
@@ -54,18 +55,14 @@ export class App implements OnInit, AfterViewInit {
   private readonly sheetPanel = inject(BottomSheetPanel);
 
   private readonly menu = viewChild.required<IonMenu>('sideDrawer');
-  private readonly sheet = viewChild.required<IonModal>('bottomSheet');
 
   readonly menuIcon = resImage('res://menuicon');
   readonly userIcon = resImage('ostreluser');
 
   readonly user = this.drawer.user;
+  readonly drawerWanted = signal(false);
 
-  readonly bottomMenuLocation = this.sheetPanel.location;
-  readonly bottomMenuItems = this.sheetPanel.options;
-  readonly templateForBottomMenu = this.sheetPanel.template;
-  readonly sheetHeight = this.sheetPanel.height;
-  readonly canDismissSheet = this.sheetPanel.canDismiss;
+  readonly sheetWanted = this.sheetPanel.wanted;
 
   constructor() {
     this.logger.configure(
@@ -89,7 +86,7 @@ export class App implements OnInit, AfterViewInit {
 
   ngAfterViewInit(): void {
     this.sideDrawer.registerDrawer(this.menu());
-    this.sheetPanel.register(() => this.sheet());
+    this.sheetPanel.register();
   }
 
   logArgs(text: string, event: LifecycleEvent): void {
@@ -101,6 +98,7 @@ export class App implements OnInit, AfterViewInit {
   }
 
   drawerWillOpen(): void {
+    this.drawerWanted.set(true);
     this.drawer.willOpen();
   }
 
@@ -114,21 +112,5 @@ export class App implements OnInit, AfterViewInit {
 
   signOut(): void {
     this.drawer.signOut();
-  }
-
-  bottomMenuOpened(): void {
-    this.sheetPanel.opened();
-  }
-
-  bottomMenuClosed(): void {
-    this.sheetPanel.closed();
-  }
-
-  closeBottomMenu(): void {
-    this.sheetPanel.close();
-  }
-
-  selectBottomMenuItem(option: BottomMenuOption): void {
-    this.sheetPanel.select(option);
   }
 }

@@ -1,5 +1,6 @@
 import { TemplateRef, computed, inject, signal } from '@angular/core';
-import { IonRouterOutlet, NavController } from '@ionic/angular';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { NavController } from '@ionic/angular/nav-controller';
 import { BottomMenuService } from '../core/bottom-menu.service';
 import { isNarrowScreen } from '../core/helpers';
 import { DevicePlatform } from '../core/platform/device/device.platform';

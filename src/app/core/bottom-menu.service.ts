@@ -68,6 +68,7 @@ export class BottomMenuService {
     }
     try {
       const sheet = this.sheet;
+      sheet.abandon?.();
       await this.inTurn(() => sheet.present(size));
     } catch (error) {
       this.logger.error('Bottom menu could not open: ', error);
@@ -94,6 +95,7 @@ export class BottomMenuService {
   private answerWhenClosed(answer: string | undefined): void {
     const pending = this.pending;
     this.pending = undefined;
+    this.sheet?.abandon?.();
     void this.dismissSheet().finally(() => pending?.resolve(answer));
   }
 

@@ -1,5 +1,5 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertButton, AlertController } from '@ionic/angular';
+import { Injectable, Injector, inject } from '@angular/core';
+import type { AlertButton, AlertController, AlertOptions } from '@ionic/angular';
 import { injectText } from './text-lookup';
 
 const OK_ROLE = 'ok';
@@ -13,8 +13,10 @@ const NEUTRAL_ROLE = 'neutral';
  */
 @Injectable({ providedIn: 'root' })
 export class DialogService {
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
   private readonly text = injectText();
+  // The alert's code loads with the first dialog, not with the first screen.
+  private alerts: Promise<AlertController> | undefined;
 
   /** An alert with one OK button; answers when it is pressed. */
   async showAlert(title: string, message = ''): Promise<void> {
@@ -62,7 +64,7 @@ export class DialogService {
     inputType: 'text' | 'password' | 'number' | 'email' | 'tel' = 'text',
     initialText = '',
   ): Promise<string | undefined> {
-    const alert = await this.alerts.create({
+    const alert = await this.create({
       header: title,
       message,
       backdropDismiss: false,
@@ -98,9 +100,16 @@ export class DialogService {
     message: string;
     buttons: AlertButton[];
   }): Promise<string | undefined> {
-    const alert = await this.alerts.create({ ...options, backdropDismiss: false });
+    const alert = await this.create({ ...options, backdropDismiss: false });
     await alert.present();
     const { role } = await alert.onDidDismiss();
     return role;
+  }
+
+  private async create(options: AlertOptions): Promise<HTMLIonAlertElement> {
+    this.alerts ??= import('@ionic/angular/alert-controller').then((m) =>
+      this.injector.get(m.AlertController),
+    );
+    return (await this.alerts).create(options);
   }
 }

@@ -24,13 +24,15 @@ export class BundledTranslateLoader extends TranslateLoader {
 
 export function provideLocalisation(): (Provider | EnvironmentProviders)[] {
   return [
-    provideTranslateService({
-      loader: provideTranslateLoader(BundledTranslateLoader),
-      fallbackLang: 'en',
-      lang: 'en',
-    }),
+    provideTranslateService({ loader: provideTranslateLoader(BundledTranslateLoader) }),
     makeEnvironmentProviders([
-      provideAppInitializer(() => void inject(TranslateService).use('en')),
+      provideAppInitializer(() => {
+        // Handed over directly: going through the loader's pipeline costs a slow phone time at start.
+        const translate = inject(TranslateService);
+        translate.setTranslation('en', en as TranslationObject);
+        translate.setFallbackLang('en');
+        translate.use('en');
+      }),
     ]),
   ];
 }

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { LoggerService } from './logger.service';
 import { SettingKey } from './setting-key';
 import { SettingsStore } from './settings-store.service';
@@ -11,13 +11,15 @@ export class NavigationService {
   private readonly settings = inject(SettingsStore);
   private readonly logger = inject(LoggerService);
 
-  /**
-   * Goes to the given route with a cleared history, or to "server" when no server
-   * was ever used on this phone.
-   */
-  async navigate(path: string): Promise<boolean> {
+  /** The given route, or "server" when no server was ever used on this phone. */
+  landingUrl(path: string): string {
     const target = this.settings.getString(SettingKey.lastUsedServer) !== '' ? path : 'server';
-    const url = target.startsWith('/') ? target : `/${target}`;
+    return target.startsWith('/') ? target : `/${target}`;
+  }
+
+  /** Goes to landingUrl(path) with a cleared history. */
+  async navigate(path: string): Promise<boolean> {
+    const url = this.landingUrl(path);
     try {
       return await this.nav.navigateRoot(url);
     } catch (error) {

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { CodeVerifierStore } from '../auth/code-verifier.store';
 import { LoginService } from '../auth/login.service';
 import { BackendService } from '../core/backend.service';

@@ -1,5 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { IonModal } from '@ionic/angular';
+import type { IonModal } from '@ionic/angular';
 import { BottomMenuOption } from '../core/bottom-menu-option';
 import { BottomMenuService } from '../core/bottom-menu.service';
 import { BottomSheetHandle } from '../core/bottom-sheet-handle';
@@ -7,7 +7,13 @@ import { BottomSheetHandle } from '../core/bottom-sheet-handle';
 // The role of the sheet's own close calls, told apart from gestures and the backdrop.
 const SHEET_CLOSE_ROLE = 'ql-close';
 
-/** The bottom sheet that serves as the action menu: its content, size and gestures. */
+/** What the panel needs of the sheet; an IonModal fits. */
+export type SheetElement = Pick<IonModal, 'present' | 'dismiss'>;
+
+/**
+ * The bottom sheet that serves as the action menu: its content, size and gestures.
+ * The sheet itself is built later than the first screen; a request before then waits for it.
+ */
 @Injectable()
 export class BottomSheetPanel {
   private readonly bottomMenu = inject(BottomMenuService);
@@ -16,24 +22,48 @@ export class BottomSheetPanel {
   readonly options = this.bottomMenu.options;
   readonly template = this.bottomMenu.template;
   readonly height = signal(0);
+  /** Set by the first request, so the root frame builds the sheet at once. */
+  readonly wanted = signal(false);
   private readonly gestures = signal(false);
+
+  private sheet: SheetElement | undefined;
+  private sheetBuilt!: (sheet: SheetElement) => void;
+  private readonly whenBuilt = new Promise<SheetElement>((resolve) => (this.sheetBuilt = resolve));
+  // Counts requests, so one that waited for the sheet is dropped once a later one came.
+  private requests = 0;
+  private shown = false;
 
   readonly canDismiss = async (_data: unknown, role?: string): Promise<boolean> =>
     role !== 'gesture' || this.gestures();
 
   /** Hands the sheet to BottomMenuService. */
-  register(sheet: () => IonModal): void {
+  register(): void {
     const handle: BottomSheetHandle = {
       present: async (size) => {
+        const request = ++this.requests;
         this.height.set(size);
-        await sheet().present();
+        this.wanted.set(true);
+        const sheet = this.sheet ?? (await this.whenBuilt);
+        if (request !== this.requests) return;
+        this.shown = true;
+        await sheet.present();
       },
       dismiss: async () => {
-        await sheet().dismiss(undefined, SHEET_CLOSE_ROLE);
+        this.requests++;
+        if (!this.shown) return;
+        this.shown = false;
+        await this.sheet?.dismiss(undefined, SHEET_CLOSE_ROLE);
       },
+      abandon: () => void this.requests++,
       setGestures: (enabled) => this.gestures.set(enabled),
     };
     this.bottomMenu.registerDrawer(handle);
+  }
+
+  /** The sheet, once built. */
+  attach(sheet: SheetElement): void {
+    this.sheet = sheet;
+    this.sheetBuilt(sheet);
   }
 
   opened(): void {
@@ -41,6 +71,7 @@ export class BottomSheetPanel {
   }
 
   closed(): void {
+    this.shown = false;
     this.bottomMenu.sheetClosed();
   }
 

@@ -16,7 +16,8 @@ export class OfflineOverlayComponent {
   readonly isOffline = toSignal(inject(ConnectivityService).isOffline$, { initialValue: false });
 
   constructor() {
-    // The icon font loads on first use; fetch it now so the overlay can draw its glyph offline.
-    void document.fonts?.load('1em FontAwesome').catch(() => undefined);
+    // The icon font loads on first use; fetch it early so the overlay can draw its glyph offline,
+    // but after the first screen, which it would otherwise hold up.
+    setTimeout(() => void document.fonts?.load('1em FontAwesome').catch(() => undefined), 1000);
   }
 }
