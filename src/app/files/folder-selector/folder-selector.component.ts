@@ -24,6 +24,7 @@ import { selectableFolders, selectorHeading } from '../file-operation-rules';
 import { FileService } from '../file.service';
 import { FolderPermissions, FolderRecord, Identifier } from '../models';
 import { MoveService } from '../move.service';
+import { DisplayNamePipe } from '../../core/display-name.pipe';
 
 const BACK_ARROW = '\uf053';
 const FOLDERS_PER_PAGE = 1000;
@@ -39,6 +40,7 @@ interface WalkStep {
   selector: 'ql-folder-selector',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    DisplayNamePipe,
     IonContent,
     IonRefresher,
     IonRefresherContent,
@@ -79,7 +81,9 @@ interface WalkStep {
             {{ backArrow }}
           </button>
         }
-        <span class="sel__folder" data-testid="selector-folder">{{ current().name }}</span>
+        <span class="sel__folder ql-name" data-testid="selector-folder">{{
+          current().name | displayName: ''
+        }}</span>
       </div>
     </header>
     <ion-content>
