@@ -137,6 +137,26 @@ test.describe('hostile names', () => {
     await screenshot(page, 'hostile-names-file-details');
   });
 
+  test('the folder selector names the long file in a heading of a few lines', async ({ page }) => {
+    const seen = await watch(page);
+    await signIn(page);
+    await page.getByRole('button', { name: 'Files', exact: true }).click();
+    for (const name of ['Projects', 'Odd names & 50% #1', HOSTILE_FOLDER]) await enter(page, name);
+    const long = HOSTILE_NAMES.find((n) => n.length >= 1000) ?? '';
+    await fileRow(page, long).last().locator('.li__action').click();
+    const copy = page.locator('ion-modal.bottom-sheet').getByRole('button', { name: 'Copy' });
+    await expect(copy).toBeVisible();
+    await copy.click();
+    const heading = page.getByTestId('selector-heading');
+    await expect(heading).toContainText(long.slice(0, 60));
+    expect(await isCut(heading)).toBe(true);
+    const box = await heading.boundingBox();
+    expect(box?.height).toBeLessThan(100);
+    await expectNoSidewaysOverflow(heading);
+    await expectNothingRan(page, seen);
+    await screenshot(page, 'hostile-names-folder-selector');
+  });
+
   test('contacts: hostile names are text, cut on their row', async ({ page }) => {
     const seen = await watch(page);
     await signIn(page);

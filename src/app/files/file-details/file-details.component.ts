@@ -18,6 +18,7 @@ import { deleteQuestion, detailsStamp } from '../file-operation-rules';
 import { FileSizePipe } from '../file-size.pipe';
 import { FileService } from '../file.service';
 import { FileRecord } from '../models';
+import { displayName } from '../../core/display-name';
 import { DisplayNamePipe } from '../../core/display-name.pipe';
 
 type DetailsAction = 'download' | 'rename' | 'copy' | 'move' | 'delete';
@@ -251,7 +252,10 @@ export class FileDetailsComponent {
         return;
       case 'delete':
         void this.dialogs.confirmThen(
-          deleteQuestion(this.translate.instant('files.detail-delete') as string, file.name),
+          deleteQuestion(
+            this.translate.instant('files.detail-delete') as string,
+            displayName(file.name),
+          ),
           () => this.delete(file),
         );
     }
