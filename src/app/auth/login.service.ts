@@ -11,7 +11,13 @@ import { SessionState } from '../core/session-state.service';
 import { SettingsStore } from '../core/settings-store.service';
 import { injectText } from '../core/text-lookup';
 import { VersionManager } from '../core/version-manager.service';
-import { IdentityProviderListing, OrganisationInfo, ServerInfo, TokenAnswer } from './auth-answers';
+import {
+  IdentityProviderListing,
+  OrganisationInfo,
+  ServerInfo,
+  TokenAnswer,
+  readUserRecord,
+} from './auth-answers';
 import { CodeVerifierStore } from './code-verifier.store';
 import { KnownServersService } from './known-servers.service';
 import { firstAnswer, firstAnswerOr, runAttempt } from './sign-in-attempt';
@@ -266,8 +272,9 @@ export class LoginService {
 
     let user = await firstAnswerOr(
       this.api.currentUser().pipe(
-        map((answered) => {
-          if (!isRecord(answered)) {
+        map((raw) => {
+          const answered = readUserRecordOrNothing(raw);
+          if (!answered) {
             throw new ApiError(this.text('login.user.record.error'));
           }
           if (answered['permission'] === UserPermission.TemporaryUser) {
@@ -289,5 +296,13 @@ export class LoginService {
     user = { ...user, rootFolderID: first?.id ?? null };
     this.userDetails = user;
     return user;
+  }
+}
+
+function readUserRecordOrNothing(answer: unknown): Record<string, unknown> | undefined {
+  try {
+    return readUserRecord(answer);
+  } catch {
+    return undefined;
   }
 }

@@ -1,5 +1,6 @@
 import { HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
+import { isUnreadableAnswer } from './answer-shape';
 import { ConnectivityService } from './connectivity.service';
 import { DialogService } from './dialog.service';
 import { messageOf, problemOf } from './failures';
@@ -122,6 +123,12 @@ export class BackendService {
       this.logger.error('Backend service throwing error: ', describeForLog(error));
       if (this.connectivity.serverUnreachableErrorShown) {
         return;
+      }
+      if (isUnreadableAnswer(error)) {
+        return await this.dialogs.showAlert(
+          this.text('error'),
+          this.text('error.unreadable.answer'),
+        );
       }
       if (!(error instanceof HttpErrorResponse)) {
         return await this.dialogs.showAlert(this.text('error'), messageOf(error));
