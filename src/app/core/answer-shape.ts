@@ -57,15 +57,19 @@ export function readList<T>(
   return value.map((entry, index) => item(entry, `${what}[${index}]`));
 }
 
-/** A text of at most MAX_ANSWER_TEXT characters. */
-export function readText(value: unknown, what: string): string {
-  if (typeof value !== 'string' || value.length > MAX_ANSWER_TEXT) refuse(what, value);
+/** A text of at most `max` characters. */
+export function readText(value: unknown, what: string, max = MAX_ANSWER_TEXT): string {
+  if (typeof value !== 'string' || value.length > max) refuse(what, value);
   return value;
 }
 
 /** A text when present; null and absent fields give undefined. */
-export function readOptionalText(value: unknown, what: string): string | undefined {
-  return value === undefined || value === null ? undefined : readText(value, what);
+export function readOptionalText(
+  value: unknown,
+  what: string,
+  max = MAX_ANSWER_TEXT,
+): string | undefined {
+  return value === undefined || value === null ? undefined : readText(value, what, max);
 }
 
 /** A whole number of zero or more; decimal text ("42") counts, as the server sends identifiers so. */
