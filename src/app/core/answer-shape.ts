@@ -5,6 +5,14 @@ import { isRecord } from './helpers';
 /** Longest text a reader takes from an answer; far above any name, well below a body that would stall a screen. */
 export const MAX_ANSWER_TEXT = 100_000;
 
+/** Longest server text a dialog shows; a longer one is cut visibly. */
+export const MAX_SHOWN_TEXT = 2_000;
+
+/** A server text as a dialog shows it: cut to MAX_SHOWN_TEXT characters with an ellipsis. */
+export function shownText(text: string): string {
+  return text.length > MAX_SHOWN_TEXT ? `${text.slice(0, MAX_SHOWN_TEXT)}…` : text;
+}
+
 /** Most entries a reader takes in one list; the app asks for at most 1000 per page. */
 export const MAX_ANSWER_ITEMS = 10_000;
 

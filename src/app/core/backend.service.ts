@@ -1,6 +1,6 @@
 import { HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { isUnreadableAnswer } from './answer-shape';
+import { isUnreadableAnswer, shownText } from './answer-shape';
 import { ConnectivityService } from './connectivity.service';
 import { DialogService } from './dialog.service';
 import { messageOf, problemOf } from './failures';
@@ -105,15 +105,15 @@ export class BackendService {
         return this.dialogs.showAlert(detail);
       }
       if (nonEmpty(message)) {
-        return this.dialogs.showAlert(message);
+        return this.dialogs.showAlert(shownText(message));
       }
       if (nonEmpty(error) && nonEmpty(error_description)) {
-        return this.dialogs.showAlert(this.text('error'), error_description);
+        return this.dialogs.showAlert(this.text('error'), shownText(error_description));
       }
       return;
     }
     if (nonEmpty(body)) {
-      return this.dialogs.showAlert(this.text('error'), body);
+      return this.dialogs.showAlert(this.text('error'), shownText(body));
     }
   }
 

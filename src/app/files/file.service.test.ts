@@ -495,7 +495,8 @@ describe('FileService', () => {
         body: '{"title":"Too large","detail":"The limit is 2 GB"}',
         expected: { title: 'Too large', detail: 'The limit is 2 GB' },
       },
-      { body: '<html>Bad gateway</html>', expected: { detail: '<html>Bad gateway</html>' } },
+      { body: '<html>Bad gateway</html>', expected: {} },
+      { body: '["Too large"]', expected: {} },
       { body: '', expected: {} },
     ])('yields an error status as an answer, not a failure ($body)', async ({ body, expected }) => {
       uploadAnswer = async () => ({ status: 413, body });

@@ -397,7 +397,7 @@ function headerRecord(headers: HttpHeaders): Record<string, string> {
   return record;
 }
 
-/** The answer read as JSON; a text that is not JSON is kept as the problem detail. */
+/** The answer read as JSON; a body that is not a JSON record is dropped, never shown. */
 function parseAnswerBody(text: string): UploadAnswerBody {
   if (!text) return {};
   try {
@@ -406,5 +406,5 @@ function parseAnswerBody(text: string): UploadAnswerBody {
   } catch {
     // not JSON
   }
-  return { detail: text };
+  return {};
 }
