@@ -7,7 +7,7 @@ export function readContact(answer: unknown, what = 'contact'): Contact {
   const identifier = record['identifier'];
   return {
     ...record,
-    ...(identifier === undefined || identifier === null
+    ...(identifier === undefined || identifier === null || identifier === ''
       ? {}
       : { identifier: readTextId(identifier, `${what}.identifier`) }),
     name: readText(record['name'], `${what}.name`),

@@ -69,7 +69,7 @@ export function hostileAnswers(valid: unknown, options: HostileOptions = {}): Ho
       deliver: flush(mapLeaves(valid, 'string', () => HUGE_TEXT)),
     });
   }
-  if (options.hasCounts) {
+  if (options.hasCounts && hasLeaf(valid, 'number')) {
     answers.push({
       kind: 'every number as text',
       deliver: flush(mapLeaves(valid, 'number', (n) => String(n))),
