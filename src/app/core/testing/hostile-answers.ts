@@ -36,6 +36,8 @@ export function answerNotJson(request: TestRequest, text: string): void {
 
 export interface HostileAnswer {
   kind: string;
+  /** The body does not parse, so the call fails before any reader sees it. */
+  notJson?: boolean;
   deliver(request: TestRequest): void;
 }
 
@@ -51,8 +53,16 @@ export interface HostileOptions {
 export function hostileAnswers(valid: unknown, options: HostileOptions = {}): HostileAnswer[] {
   const flush = (body: unknown) => (request: TestRequest) => request.flush(body as object);
   const answers: HostileAnswer[] = [
-    { kind: 'an HTML page', deliver: (r) => answerNotJson(r, '<html><body>Gateway</body></html>') },
-    { kind: 'a 5 MiB text that is not JSON', deliver: (r) => answerNotJson(r, HUGE_TEXT) },
+    {
+      kind: 'an HTML page',
+      notJson: true,
+      deliver: (r) => answerNotJson(r, '<html><body>Gateway</body></html>'),
+    },
+    {
+      kind: 'a 5 MiB text that is not JSON',
+      notJson: true,
+      deliver: (r) => answerNotJson(r, HUGE_TEXT),
+    },
     { kind: 'an empty body', deliver: flush(null) },
     { kind: 'an empty text', deliver: flush('') },
     { kind: 'a JSON text', deliver: flush('ok') },
