@@ -38,6 +38,7 @@ export class BackendService {
   readonly apiPath = '/api/v1/';
 
   private readonly session = inject(SessionState);
+  private unreadableShown = false;
 
   /** Access token of the session; memory only. */
   get token(): string | undefined {
@@ -117,6 +118,17 @@ export class BackendService {
     }
   }
 
+  /** One dialog at a time for unreadable answers: a screen that loads in parallel gets several. */
+  private async showUnreadableOnce(): Promise<void> {
+    if (this.unreadableShown) return;
+    this.unreadableShown = true;
+    try {
+      await this.dialogs.showAlert(this.text('error'), this.text('error.unreadable.answer'));
+    } finally {
+      this.unreadableShown = false;
+    }
+  }
+
   /** Reports a failed call; never fails itself. Answers when its dialog closes, or at once. */
   async apiErrorHandler(error: unknown, fallback = ''): Promise<void> {
     try {
@@ -125,10 +137,7 @@ export class BackendService {
         return;
       }
       if (isUnreadableAnswer(error)) {
-        return await this.dialogs.showAlert(
-          this.text('error'),
-          this.text('error.unreadable.answer'),
-        );
+        return await this.showUnreadableOnce();
       }
       if (!(error instanceof HttpErrorResponse)) {
         return await this.dialogs.showAlert(this.text('error'), messageOf(error));
