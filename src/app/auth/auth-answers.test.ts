@@ -173,4 +173,54 @@ describe('sign-in with hostile answers', () => {
       expect(bed.navigation.navigate).toHaveBeenCalledWith('login-creds');
     },
   );
+
+  it.each([
+    ...cases(TOKENS, true).filter(([kind]) => kind !== 'no fields'),
+    ...([
+      ['a token that is a number', { access_token: 42 }],
+      ['a lifetime as text', { ...TOKENS, expires_in: '3600' }],
+    ].map(([kind, body]) => [
+      kind,
+      { kind, deliver: (r: TestRequest) => r.flush(body as object) },
+    ]) as [string, HostileAnswer][]),
+  ])(
+    'password check: %s is reported once and answers nothing, the session kept',
+    async (_kind, hostile) => {
+      bed.signedIn();
+      const outcome = watch(bed.service.validatePassword('typed'));
+      await deliver('POST', `${API}token`, hostile);
+      await outcome.done;
+      expect(outcome.values).toEqual([]);
+      expect(outcome.failure).toBeUndefined();
+      expect(shown()).toEqual([UNREADABLE]);
+      expect(bed.backend.token).toBe('access-1');
+    },
+  );
+
+  it.each([
+    ['an HTML page', '<html>Saved</html>'],
+    ['a JSON text', '"ok"'],
+    ['an empty body', ''],
+    ['a 5 MiB text', 'k'.repeat(5 << 20)],
+  ])('password change: a success answer with %s is a success', async (_kind, body) => {
+    bed.signedIn();
+    const outcome = watch(bed.service.userPasswordChange('n3w'));
+    (await bed.next('PATCH', `${API}users/42`)).flush(body);
+    await outcome.done;
+    expect(outcome.failure).toBeUndefined();
+    expect(outcome.values).toHaveLength(1);
+    expect(shown()).toEqual([]);
+  });
+
+  it("password change: a refusal read as text still shows the server's detail", async () => {
+    bed.signedIn();
+    const outcome = watch(bed.service.userPasswordChange('n3w'));
+    (await bed.next('PATCH', `${API}users/42`)).flush(
+      JSON.stringify({ title: 'Weak', detail: 'Too short' }),
+      { status: 400, statusText: 'Bad Request' },
+    );
+    await outcome.done;
+    await bed.backend.apiErrorHandler(outcome.failure);
+    expect(shown()).toEqual([['Too short']]);
+  });
 });

@@ -50,6 +50,15 @@ export interface IdentityProviderListing {
 /** Largest user record the app keeps; the record is stored with all its fields. */
 export const MAX_USER_RECORD_CHARS = 64 * 1024;
 
+/** A token answer whose token may be empty or absent, as a refused password check gives it. */
+export function readTokenRecord(answer: unknown): Partial<TokenAnswer> {
+  const record = readRecord(answer, 'token');
+  readOptionalText(record['access_token'], 'token.access_token');
+  readOptionalText(record['refresh_token'], 'token.refresh_token');
+  readOptionalCount(record['expires_in'], 'token.expires_in');
+  return record;
+}
+
 export function readTokenAnswer(answer: unknown): TokenAnswer {
   const record = readRecord(answer, 'token');
   const access = readText(record['access_token'], 'token.access_token');

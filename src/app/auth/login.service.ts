@@ -1,6 +1,17 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, catchError, defer, map, of, tap, throwError } from 'rxjs';
+import {
+  Observable,
+  catchError,
+  defer,
+  from,
+  ignoreElements,
+  map,
+  of,
+  tap,
+  throwError,
+} from 'rxjs';
+import { isUnreadableAnswer } from '../core/answer-shape';
 import { ApiError } from '../core/api-error';
 import { BackendService, describeForLog } from '../core/backend.service';
 import { LoginType, UserPermission } from '../core/enums';
@@ -170,12 +181,17 @@ export class LoginService {
       if (!user || !baseUrl) {
         return of(false);
       }
-      return this.api.passwordToken(baseUrl, String(user.username ?? ''), password).pipe(
+      return this.api.passwordCheck(baseUrl, String(user.username ?? ''), password).pipe(
         map(
           (answer: Partial<TokenAnswer>) =>
             typeof answer?.access_token === 'string' && answer.access_token !== '',
         ),
-        catchError((failure: unknown) => of(tokenErrorCode(failure) === 'mfa_required')),
+        catchError((failure: unknown) =>
+          // An answer that cannot be read says nothing about the password: report it, answer nothing.
+          isUnreadableAnswer(failure)
+            ? from(this.backend.apiErrorHandler(failure)).pipe(ignoreElements())
+            : of(tokenErrorCode(failure) === 'mfa_required'),
+        ),
       );
     });
   }

@@ -16,6 +16,7 @@ import {
   readRootFolderListing,
   readServerInfo,
   readTokenAnswer,
+  readTokenRecord,
 } from './auth-answers';
 
 export type FormFields = [name: string, value: string][];
@@ -57,6 +58,15 @@ export class SignInApi {
       ['password', password],
       ...orgField(orgId),
     ]);
+  }
+
+  /** A password token request whose answer may carry no token. */
+  passwordCheck(address: string, name: string, password: string): Observable<Partial<TokenAnswer>> {
+    return this.postForm(address, this.tokenPath, [
+      ['grant_type', 'password'],
+      ['username', name],
+      ['password', password],
+    ]).pipe(readAnswer(readTokenRecord));
   }
 
   codeToken(
@@ -127,12 +137,13 @@ export class SignInApi {
     ).pipe(readAnswer(readIdentityProviderListing));
   }
 
+  /** The answer's body is not read: once the server confirms, the password has changed. */
   changePassword(userId: UserDetails['id'], password: string): Observable<unknown> {
     return defer(() =>
       this.http.patch(
         this.backend.apiUrl(this.usersPath + encodeURIComponent(String(userId))),
         { password },
-        { headers: this.backend.getAuthHeaders() },
+        { headers: this.backend.getAuthHeaders(), responseType: 'text' },
       ),
     );
   }

@@ -99,6 +99,7 @@ export class BackendService {
 
   /** Shows at most one dialog for a server error body; answers when it closes. */
   async handleError(body: unknown): Promise<void> {
+    body = recordOfJsonText(body);
     if (isRecord(body)) {
       const { title, detail } = problemOf(body);
       const { message, error, error_description } = body;
@@ -155,6 +156,17 @@ export class BackendService {
     } catch (failure) {
       this.logger.error('Could not report an error: ', describeForLog(failure));
     }
+  }
+}
+
+/** An error body read as text (a call that takes its answer as text) that holds a JSON record. */
+function recordOfJsonText(body: unknown): unknown {
+  if (typeof body !== 'string' || !body.trimStart().startsWith('{')) return body;
+  try {
+    const parsed: unknown = JSON.parse(body);
+    return isRecord(parsed) ? parsed : body;
+  } catch {
+    return body;
   }
 }
 
