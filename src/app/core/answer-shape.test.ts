@@ -74,7 +74,7 @@ describe('answer readers', () => {
     expect(() => readList(['a', 7], 'items', readText)).toThrow(
       'items[1]: number is not what the app reads',
     );
-    expect(() => readText(['secret'], 'name')).toThrow(/^name: a list of 1 /);
+    expect(() => readText(['secret'], 'name')).toThrow(/: name: a list of 1 /);
   });
 
   it.each([

@@ -17,13 +17,19 @@ export function shownText(text: string): string {
 export const MAX_ANSWER_ITEMS = 10_000;
 
 /**
- * An answer that does not have the shape the app reads. Nothing of it is used; the message
- * names the field for the log, the user sees "error.unreadable.answer".
+ * An answer that does not have the shape the app reads. Nothing of it is used. It is a failed
+ * answer with a success status, as HttpClient reports a body that is not JSON, so every screen
+ * hands it to the error handler rather than showing a message of its own; the user sees
+ * "error.unreadable.answer" and the log gets `reason`.
  */
-export class UnreadableAnswer extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'UnreadableAnswer';
+export class UnreadableAnswer extends HttpErrorResponse {
+  readonly reason: string;
+  override readonly message: string;
+
+  constructor(reason: string, url?: string) {
+    super({ status: 200, statusText: 'Unreadable answer', error: null, url });
+    this.reason = reason;
+    this.message = `Unreadable answer: ${reason}`;
   }
 }
 

@@ -71,6 +71,7 @@ export const connectionInterceptor: HttpInterceptorFn = (
           () =>
             new UnreadableAnswer(
               `${request.method} answer with status ${failure.status} is not JSON`,
+              request.url,
             ),
         );
       }
