@@ -1,9 +1,22 @@
 import { defineConfig, devices } from '@playwright/test';
+import { createServer } from 'node:net';
+import type { Mode } from './e2e/support.ts';
 
 const port = Number(process.env['E2E_PORT'] ?? 8543);
+// The android project's own demo server, on a free port unless given; the test workers inherit
+// the setting (e2e/support.ts reads it).
+process.env['E2E_ANDROID_PORT'] ??= String(
+  await new Promise<number>((resolve) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const { port: free } = probe.address() as { port: number };
+      probe.close(() => resolve(free));
+    });
+  }),
+);
+const androidPort = Number(process.env['E2E_ANDROID_PORT']);
 const asRoot = process.getuid?.() === 0;
 
-export default defineConfig({
+export default defineConfig<{ mode: Mode }>({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
   outputDir: 'test-results/e2e',
@@ -25,13 +38,25 @@ export default defineConfig({
       ],
     },
   },
-  webServer: {
-    command: `node server/src/main.ts --port ${port} --data .e2e-data/${port} --fresh --controls --token-lifetime 3600`,
-    url: `https://127.0.0.1:${port}/api/v1/serverinfo`,
+  projects: [
+    { name: 'chromium' },
+    // The same build in an Android web view: Capacitor's bridge and the plugins' native sides.
+    {
+      name: 'android',
+      testMatch: ['sign-in.test.ts', 'files.test.ts', 'back-button.test.ts'],
+      use: { mode: 'android', baseURL: 'https://localhost' },
+    },
+  ],
+  webServer: [port, androidPort].map((p) => ({
+    command:
+      `node server/src/main.ts --port ${p} --data .e2e-data/${p} --fresh --controls --token-lifetime 3600` +
+      // On a phone, single sign-on comes back through the app URL scheme.
+      (p === androidPort ? ' --app-url quillot://sso' : ''),
+    url: `https://127.0.0.1:${p}/api/v1/serverinfo`,
     ignoreHTTPSErrors: true,
     reuseExistingServer: !process.env['CI'],
     timeout: 60_000,
-    stdout: 'ignore',
-    stderr: 'pipe',
-  },
+    stdout: 'ignore' as const,
+    stderr: 'pipe' as const,
+  })),
 });

@@ -1,15 +1,22 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { ODD_FILE_NAMES } from '../server/src/seed.ts';
 import {
   controls,
   DEMO_USERS,
   dialog,
   expectNamedButtons,
+  jpegPhoto,
+  phoneOf,
   pickFiles,
   pressDialogButton,
   savedDownload,
   screenshot,
+  settle,
   signIn,
+  takePhoto,
+  test,
+  type ChosenFile,
+  type ChooserSeen,
 } from './support.ts';
 
 /** The files screen on display; the page stack may hold another one underneath. */
@@ -135,6 +142,8 @@ test.describe('browsing', () => {
   test('sorts by each option and back', async ({ page }) => {
     await openFiles(page);
     await enter(page, 'Projects', 'Alpha');
+    // The title changes before the rows arrive.
+    await expect(row(page, 'Budget 2026.xlsx')).toBeVisible();
     const byName = await rowTitles(page);
     expect(byName).toEqual(
       [...byName].sort((a, b) => a.localeCompare(b, 'en', { sensitivity: 'base' })),
@@ -240,7 +249,8 @@ test.describe('row actions', () => {
     await chooseAction(page, victim, 'Delete');
     await pressDialogButton(page, /ok/i);
     await expect(row(page, victim)).toHaveCount(0);
-    expect(await contentPages(request, beta, since)).toEqual(['1']);
+    // The row may go before the reload reaches the server (on a phone it travels natively).
+    await expect.poll(() => contentPages(request, beta, since)).toEqual(['1']);
     await expect(row(page, 'design.txt')).toBeVisible();
   });
 
@@ -265,15 +275,22 @@ test.describe('transfers', () => {
 
   const ownFiles = () => chosen.map((file) => ({ ...file, name: own(file.name) }));
 
-  async function uploadThroughAdd(page: Page, files: typeof chosen): Promise<void> {
+  /** Opens the Add panel's upload and chooses the source from the bottom menu. */
+  async function openUpload(page: Page, source: string): Promise<void> {
     await page.getByTestId('tab-add').first().click();
     await expect(page.getByTestId('top-drawer')).toBeVisible();
     await page.getByTestId('top-drawer').getByRole('button', { name: 'Upload files' }).click();
-    await pickFiles(page, files, async () => {
-      const allow = dialog(page).getByRole('button', { name: /allow/i });
-      await allow.first().click();
-      await chooseFromMenu(page, 'Files');
-    });
+    const allow = dialog(page).getByRole('button', { name: /allow/i });
+    await allow.first().click();
+    await chooseFromMenu(page, source);
+  }
+
+  async function uploadThroughAdd(
+    page: Page,
+    files: ChosenFile[],
+    source = 'Files',
+  ): Promise<ChooserSeen> {
+    return pickFiles(page, files, () => openUpload(page, source));
   }
 
   test('upload into /Projects: the progress bar, then the rows with the server’s sizes', async ({
@@ -287,7 +304,7 @@ test.describe('transfers', () => {
     await page.getByTestId('top-drawer').getByTestId('tab-add').click();
     await expect(page.getByTestId('top-drawer')).toBeHidden();
 
-    await uploadThroughAdd(page, ownFiles());
+    expect(await uploadThroughAdd(page, ownFiles())).toEqual({ multiple: true });
     await expect(filesScreen(page).locator('ql-upload-progress')).toContainText(/3 files uploaded/);
     await screenshot(page, 'files-upload-done');
     await expect(row(page, own('small.txt'))).toContainText('5 bytes');
@@ -328,6 +345,53 @@ test.describe('transfers', () => {
     await expect(row(page, files[2].name)).toHaveCount(0);
   });
 
+  test('upload photos from the gallery, several at once', async ({ page }) => {
+    await openFiles(page);
+    await enter(page, 'Projects');
+    const photos = [
+      { name: own('IMG_0001.jpg'), mimeType: 'image/jpeg', buffer: await jpegPhoto(page, 64, 48) },
+      { name: own('IMG_0002.jpg'), mimeType: 'image/jpeg', buffer: await jpegPhoto(page, 48, 64) },
+    ];
+    expect(await uploadThroughAdd(page, photos, 'Photos and videos')).toEqual({ multiple: true });
+    await expect(filesScreen(page).locator('ql-upload-progress')).toContainText(/2 files uploaded/);
+    await expect(row(page, own('IMG_0001.jpg'))).toBeVisible();
+    await expect(row(page, own('IMG_0002.jpg'))).toBeVisible();
+  });
+
+  test('upload one photo from the gallery', async ({ page }) => {
+    await openFiles(page);
+    await enter(page, 'Projects');
+    const photo = {
+      name: own('IMG_0003.jpg'),
+      mimeType: 'image/jpeg',
+      buffer: await jpegPhoto(page, 80, 60),
+    };
+    await uploadThroughAdd(page, [photo], 'Photos and videos');
+    await expect(filesScreen(page).locator('ql-upload-progress')).toContainText(/1 file uploaded/);
+    await expect(row(page, own('IMG_0003.jpg'))).toBeVisible();
+  });
+
+  test('upload a photo taken with the camera', async ({ page }) => {
+    await openFiles(page);
+    await enter(page, 'Projects');
+    await expect(row(page, 'Alpha')).toBeVisible();
+    const photo = {
+      name: 'capture.jpg',
+      mimeType: 'image/jpeg',
+      buffer: await jpegPhoto(page, 120, 90),
+    };
+    // A photo gets a name of its own, from the time it was taken.
+    const photoNames = async () =>
+      (await rowTitles(page)).filter((name) => /^IMG_\d{8}_\d{9}\.jpg$/.test(name));
+    const before = await photoNames();
+    await takePhoto(page, photo, () => openUpload(page, 'Take a photo'));
+    await expect(filesScreen(page).locator('ql-upload-progress')).toContainText(/1 file uploaded/);
+    await expect
+      .poll(async () => (await photoNames()).filter((name) => !before.includes(name)).length)
+      .toBe(1);
+    await screenshot(page, 'files-upload-photo');
+  });
+
   test('download a file, then the same file again under the free name', async ({ page }) => {
     await openFiles(page);
     await enter(page, 'Projects', 'Alpha');
@@ -353,6 +417,40 @@ test.describe('transfers', () => {
     expect(second.name).toBe('Budget 2026(1).xlsx');
     expect(second.bytes.toString()).toBe('budget figures\n');
   });
+
+  // Android 10 and older ask for the storage permission before a file goes to Downloads.
+  for (const answer of ['allow', 'deny'] as const)
+    test(`on Android 10 the download asks for storage first; the user taps ${answer}`, async ({
+      page,
+      mode,
+    }) => {
+      test.skip(mode !== 'android', 'only Android asks for storage');
+      const phone = phoneOf(page)!;
+      phone.permissions.sdk = 29;
+      phone.permissions.answers.set('android.permission.WRITE_EXTERNAL_STORAGE', answer);
+      await openFiles(page);
+      await enter(page, 'Projects', 'Alpha');
+      await row(page, 'Budget 2026.xlsx')
+        .getByRole('button', { name: /Actions for/ })
+        .click();
+      await chooseFromMenu(page, 'Download');
+      await expect
+        .poll(() => phone.permissions.asked)
+        .toEqual([
+          'android.permission.READ_EXTERNAL_STORAGE',
+          'android.permission.WRITE_EXTERNAL_STORAGE',
+        ]);
+      if (answer === 'allow') {
+        await expect(dialog(page)).toContainText('Download complete');
+        expect(
+          (await phone.storage.read('/storage/emulated/0/Download/Budget 2026.xlsx')).toString(),
+        ).toBe('budget figures\n');
+      } else {
+        await settle(page);
+        expect(phone.bridge.calls.filter((c) => c.pluginId === 'FileTransfer')).toEqual([]);
+        expect(await phone.storage.list('/storage/emulated/0/Download')).toEqual([]);
+      }
+    });
 });
 
 /** A finger drag down from the top of the list. */

@@ -1,19 +1,27 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import {
   connect,
   controls,
   DEMO_OTP_CODE,
   DEMO_USERS,
   dialog,
+  editServerJson,
   enterCredentials,
   expectNamedButtons,
+  expectOpened,
   field,
   homeUrl,
+  onServerRequest,
+  openedPage,
   pressDialogButton,
+  readSetting,
+  refuseServer,
   screenshot,
   serverAddress,
+  setOnline,
   signIn,
   storeSetting,
+  test,
 } from './support.ts';
 
 const serverError = (page: Page) => page.getByTestId('server-address').locator('.fl__error');
@@ -38,7 +46,7 @@ test.describe('server screen', () => {
   });
 
   test('a server that does not answer shows one dialog and keeps the screen', async ({ page }) => {
-    await page.route('**/api/v1/info*', (route) => route.abort('connectionrefused'));
+    await refuseServer(page, /\/api\/v1\/info/);
     await page.goto('/');
     await field(page, 'server-address').fill(serverAddress());
     await page.getByTestId('connect').click();
@@ -66,9 +74,7 @@ test.describe('server screen', () => {
     await expect(chevron).toHaveCount(0);
 
     // A second server used before, next to the demo server just saved.
-    const servers = await page.evaluate(() =>
-      JSON.parse(localStorage.getItem('CapacitorStorage.QL_APP_SERVERS') ?? '[]'),
-    );
+    const servers = (await readSetting(page, 'QL_APP_SERVERS')) as unknown[];
     await storeSetting(page, 'QL_APP_SERVERS', [
       ...servers,
       { address: 'https://files.example.org', name: 'Example Files', orgId: 3 },
@@ -100,6 +106,7 @@ test.describe('password sign-in', () => {
   }) => {
     await connect(page);
     await enterCredentials(page, DEMO_USERS.user.username, 'not-the-password');
+    await expect(dialog(page)).toContainText('The user name or password is not correct.');
     await expect(dialog(page)).toHaveCount(1);
     await screenshot(page, 'login-wrong-password');
     await pressDialogButton(page, /ok/i);
@@ -135,7 +142,8 @@ test.describe('password sign-in', () => {
     await expect(dialog(page)).toContainText(/multi-factor/i);
     await screenshot(page, 'login-mfa-setup-offer');
     await pressDialogButton(page, /ok/i);
-    await expect(page).toHaveURL(
+    await expectOpened(
+      page,
       `${serverAddress()}/human.aspx?username=${DEMO_USERS.mfaSetup.username}`,
     );
   });
@@ -149,7 +157,7 @@ test.describe('password reset', () => {
     await expect(prompt.locator('input')).toHaveValue(serverAddress());
     await screenshot(page, 'login-forgot-password');
     await pressDialogButton(page, /ok/i);
-    await expect(page).toHaveURL(`${serverAddress()}/?arg12=passchangerequest`);
+    await expectOpened(page, `${serverAddress()}/?arg12=passchangerequest`);
   });
 
   test('refuses an address without https', async ({ page }) => {
@@ -188,30 +196,25 @@ test.describe('one-time code', () => {
 });
 
 test.describe('single sign-on', () => {
-  // The identity provider page opens in the app's own tab, and its answer comes back to it.
+  // The identity provider page opens in the app's own tab (on a phone, in the browser app),
+  // and its answer comes back to the app.
   async function signInOnProviderPage(page: Page, provider: string): Promise<void> {
-    await expect(page.getByRole('heading', { name: provider })).toBeVisible();
-    await page.getByLabel('User name').fill(DEMO_USERS.sso.username);
-    await page.getByLabel('Password').fill(DEMO_USERS.sso.password);
-    await page.getByRole('button', { name: 'Sign in' }).click();
+    const providerPage = await openedPage(page);
+    await expect(providerPage.getByRole('heading', { name: provider })).toBeVisible();
+    await providerPage.getByLabel('User name').fill(DEMO_USERS.sso.username);
+    await providerPage.getByLabel('Password').fill(DEMO_USERS.sso.password);
+    await providerPage.getByRole('button', { name: 'Sign in' }).click();
     await expect(page).toHaveURL(homeUrl);
     await expect(page).not.toHaveURL(/authorization_code/);
   }
 
   /** The demo server offers two providers; this page sees only the first. */
   async function offerOneProvider(page: Page): Promise<void> {
-    await page.route('**/api/v1/auth/identityproviders*', async (route) => {
-      const answer = await route.fetch();
-      const body = await answer.json();
-      await route.fulfill({
-        response: answer,
-        json: {
-          ...body,
-          items: body.items.slice(0, 1),
-          paging: { page: 1, totalPages: 1, totalItems: 1 },
-        },
-      });
-    });
+    await editServerJson(page, /\/api\/v1\/auth\/identityproviders/, (body) => ({
+      ...body,
+      items: (body['items'] as unknown[]).slice(0, 1),
+      paging: { page: 1, totalPages: 1, totalItems: 1 },
+    }));
   }
 
   test('with one provider the sign-in screen asks, then the provider page signs the user in', async ({
@@ -223,8 +226,9 @@ test.describe('single sign-on', () => {
     await expect(dialog(page)).toBeVisible();
     await screenshot(page, 'sso-confirm');
     await pressDialogButton(page, /ok/i);
-    await expect(page.getByLabel('User name')).toBeVisible();
-    await screenshot(page, 'sso-identity-provider');
+    const providerPage = await openedPage(page);
+    await expect(providerPage.getByLabel('User name')).toBeVisible();
+    await screenshot(providerPage, 'sso-identity-provider');
     await signInOnProviderPage(page, 'Demo identity provider');
   });
 
@@ -278,7 +282,7 @@ test.describe('single sign-on', () => {
     await connect(page);
     await page.getByTestId('sso').click();
     await pressDialogButton(page, /ok/i);
-    await page.getByRole('button', { name: 'Cancel' }).click();
+    await (await openedPage(page)).getByRole('button', { name: 'Cancel' }).click();
     await expect(dialog(page)).toBeVisible();
     await screenshot(page, 'sso-error');
     await pressDialogButton(page, /ok/i);
@@ -288,8 +292,8 @@ test.describe('single sign-on', () => {
 
 test('sign-out from the side drawer revokes the token', async ({ page, request }) => {
   let token = '';
-  page.on('request', (r) => {
-    const auth = r.headers()['authorization'];
+  onServerRequest(page, (r) => {
+    const auth = r.headers['authorization'];
     if (auth?.startsWith('Bearer ')) token = auth.slice(7);
   });
   await signIn(page);
@@ -310,23 +314,23 @@ test('sign-out from the side drawer revokes the token', async ({ page, request }
   expect(refused.status()).toBe(401);
 });
 
-test('the offline overlay shows while there is no connection', async ({ page, context }) => {
+test('the offline overlay shows while there is no connection', async ({ page }) => {
   await signIn(page);
   const overlay = page.locator('.offline-overlay');
   await expect(overlay).toHaveCount(0);
-  await context.setOffline(true);
+  await setOnline(page, false);
   await expect(overlay).toBeVisible();
   await screenshot(page, 'offline');
-  await context.setOffline(false);
+  await setOnline(page, true);
   await expect(overlay).toHaveCount(0);
 });
 
 test('the session token is refreshed at half its lifetime', async ({ page }) => {
   await page.clock.install();
   const grants: string[] = [];
-  page.on('request', (r) => {
-    if (r.method() === 'POST' && r.url().endsWith('/api/v1/token'))
-      grants.push(/refresh_token/.test(r.postData() ?? '') ? 'refresh' : 'sign-in');
+  onServerRequest(page, (r) => {
+    if (r.method === 'POST' && r.url.endsWith('/api/v1/token'))
+      grants.push(/refresh_token/.test(r.body) ? 'refresh' : 'sign-in');
   });
   await signIn(page);
   expect(grants).toEqual(['sign-in']);

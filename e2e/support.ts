@@ -1,16 +1,78 @@
-import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import {
+  test as base,
+  expect,
+  type APIRequestContext,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { DEMO_OTP_CODE, DEMO_USERS } from '../server/src/seed.ts';
+import { AndroidPhone } from './android/phone.ts';
+import { BrowserStandIn } from './android/system-plugins.ts';
 
 export { DEMO_OTP_CODE, DEMO_USERS };
 
 export const serverAddress = (): string => `https://127.0.0.1:${process.env['E2E_PORT'] ?? 8543}`;
 
+/** Where the app runs: a desktop browser tab, or an Android web view with the plugins' native sides. */
+export type Mode = 'browser' | 'android';
+
+const phones = new WeakMap<Page, AndroidPhone>();
+
+/** The phone the page runs on in android mode; undefined in the browser. */
+export const phoneOf = (page: Page): AndroidPhone | undefined => phones.get(page);
+
+/** The android project's demo server sends single sign-on answers to the app's own scheme. */
+const isAppUrl = (url: URL): boolean => url.protocol === 'quillot:';
+
+// Android tests have a demo server of their own (playwright.config.ts starts both), so the two
+// modes can run side by side without resetting each other's data.
+const browserPort = process.env['E2E_PORT'] ?? '8543';
+const androidPort = process.env['E2E_ANDROID_PORT'];
+
+/** Browser tests; the project's `mode` decides where the app runs. */
+export const test = base.extend<
+  { phone: AndroidPhone | undefined },
+  { mode: Mode; demoServer: string }
+>({
+  mode: ['browser', { option: true, scope: 'worker' }],
+  demoServer: [
+    async ({ mode }, use) => {
+      if (mode === 'android' && !androidPort) throw new Error('E2E_ANDROID_PORT is not set.');
+      process.env['E2E_PORT'] = mode === 'android' ? androidPort : browserPort;
+      await use(serverAddress());
+    },
+    { scope: 'worker', auto: true },
+  ],
+  phone: [
+    async ({ mode, page, browser }, use) => {
+      if (mode !== 'android') return use(undefined);
+      const phone = await AndroidPhone.start(page, browser, { isAppUrl });
+      phones.set(page, phone);
+      await use(phone);
+      await phone.stop();
+      expect(phone.faults, 'plugin calls the stand-ins could not answer').toEqual([]);
+    },
+    { auto: true },
+  ],
+  // The web view has an origin of its own; the test's own requests still go to the demo server.
+  request: async ({ mode, request, playwright }, use) => {
+    if (mode !== 'android') return use(request);
+    const server = await playwright.request.newContext({
+      baseURL: serverAddress(),
+      ignoreHTTPSErrors: true,
+    });
+    await use(server);
+    await server.dispose();
+  },
+});
+
 /** A phone-size picture of the current screen, kept as a test artefact. */
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync('test-results/screenshots', { recursive: true });
   await settle(page);
-  await page.screenshot({ path: `test-results/screenshots/${name}.png` });
+  const mode = phoneOf(page) || BrowserStandIn.tabs.has(page) ? '-android' : '';
+  await page.screenshot({ path: `test-results/screenshots/${name}${mode}.png` });
 }
 
 /** Waits until page transitions and drawers have settled, so one screen is on show. */
@@ -63,12 +125,100 @@ export async function pressDialogButton(page: Page, label: string | RegExp): Pro
   await open?.waitForElementState('hidden').catch(() => undefined);
 }
 
-/** Saved settings as the app keeps them in the browser. */
+/** Saved settings as the app keeps them: the browser's storage or the phone's preferences. */
 export async function storeSetting(page: Page, key: string, value: unknown): Promise<void> {
+  const phone = phoneOf(page);
+  if (phone) {
+    phone.preferences.values.set(key, JSON.stringify(value));
+    return;
+  }
   await page.evaluate(([k, v]) => localStorage.setItem(`CapacitorStorage.${k}`, v), [
     key,
     JSON.stringify(value),
   ] as const);
+}
+
+export async function readSetting(page: Page, key: string): Promise<unknown> {
+  const phone = phoneOf(page);
+  const text = phone
+    ? phone.preferences.values.get(key)
+    : await page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+  return text === undefined || text === null ? undefined : JSON.parse(text);
+}
+
+/** A request the app sent to a server, however it left (the page, or the phone's native HTTP). */
+export interface SentRequest {
+  method: string;
+  url: string;
+  /** Names in lower case. */
+  headers: Record<string, string>;
+  body: string;
+}
+
+export function onServerRequest(page: Page, listener: (request: SentRequest) => void): void {
+  const phone = phoneOf(page);
+  if (phone) {
+    phone.network.watch((r) =>
+      listener({
+        method: r.method,
+        url: r.url,
+        headers: Object.fromEntries(r.headers.map(([n, v]) => [n.toLowerCase(), v])),
+        body: r.body?.toString('utf8') ?? '',
+      }),
+    );
+    return;
+  }
+  page.on('request', (r) =>
+    listener({ method: r.method(), url: r.url(), headers: r.headers(), body: r.postData() ?? '' }),
+  );
+}
+
+/** The server at addresses matching `path` refuses the connection. */
+export async function refuseServer(page: Page, path: RegExp): Promise<void> {
+  const phone = phoneOf(page);
+  if (phone) phone.network.hooks.push({ matches: (u) => path.test(u.href), refuse: true });
+  else await page.route(path, (route) => route.abort('connectionrefused'));
+}
+
+/** Answers of the server at addresses matching `path` reach the app with their JSON body edited. */
+export async function editServerJson(
+  page: Page,
+  path: RegExp,
+  edit: (body: Record<string, unknown>) => unknown,
+): Promise<void> {
+  const phone = phoneOf(page);
+  if (phone) {
+    phone.network.hooks.push({
+      matches: (u) => path.test(u.href),
+      edit: (answer) => ({
+        ...answer,
+        body: Buffer.from(JSON.stringify(edit(JSON.parse(answer.body.toString('utf8'))))),
+      }),
+    });
+    return;
+  }
+  await page.route(path, async (route) => {
+    const answer = await route.fetch();
+    await route.fulfill({ response: answer, json: edit(await answer.json()) });
+  });
+}
+
+/** Takes the phone (or the browser) off the network, or back on. */
+export async function setOnline(page: Page, online: boolean): Promise<void> {
+  await page.context().setOffline(!online);
+  await phoneOf(page)?.network.set(online ? 'wifi' : 'none');
+}
+
+/** The app opened this address in the browser: its own tab in the browser, the browser app on a phone. */
+export async function expectOpened(page: Page, url: string): Promise<void> {
+  const phone = phoneOf(page);
+  if (phone) await expect.poll(() => phone.browser.opened).toContain(url);
+  else await expect(page).toHaveURL(url);
+}
+
+/** The page where the user meets a site the app opened (single sign-on): the app's tab, or the phone's browser. */
+export async function openedPage(page: Page): Promise<Page> {
+  return (await phoneOf(page)?.browser.currentTab()) ?? page;
 }
 
 /** Fresh app: the server screen, then connect to the demo server. */
@@ -264,22 +414,94 @@ export interface ChosenFile {
   buffer: Buffer;
 }
 
-/** Runs `choose`, which opens the file chooser, and answers the chooser with these files. */
+/** What the chooser let the user do: pick several files at once, or one. */
+export interface ChooserSeen {
+  multiple: boolean;
+}
+
+/**
+ * Runs `choose`, which opens the file chooser (documents or photos), and answers the chooser
+ * with these files. A chooser for one file takes only the first: a phone's single pick
+ * cannot select more.
+ */
 export async function pickFiles(
   page: Page,
   files: ChosenFile[],
   choose: () => Promise<void>,
-): Promise<void> {
+): Promise<ChooserSeen> {
+  const phone = phoneOf(page);
+  if (phone) {
+    const opened = phone.chooser.opened.length;
+    phone.chooser.answerNext(files);
+    await choose();
+    await expect.poll(() => phone.chooser.opened.length, 'the chooser opens').toBe(opened + 1);
+    return { multiple: phone.chooser.opened[opened]?.multiple ?? false };
+  }
   const chooser = page.waitForEvent('filechooser');
   await choose();
-  await (await chooser).setFiles(files);
+  const open = await chooser;
+  const multiple = open.isMultiple();
+  await open.setFiles(multiple ? files : files.slice(0, 1));
+  return { multiple };
 }
 
-/** Runs `trigger`, which saves one file on the phone, and answers that file's name and bytes. */
+/** Runs `shoot`, which opens the camera, and the camera takes this photo (a JPEG). */
+export async function takePhoto(
+  page: Page,
+  photo: ChosenFile,
+  shoot: () => Promise<void>,
+): Promise<void> {
+  const phone = phoneOf(page);
+  if (phone) {
+    const opened = phone.chooser.opened.length;
+    phone.chooser.answerNext([photo]);
+    await shoot();
+    await expect.poll(() => phone.chooser.opened[opened]?.kind, 'the camera opens').toBe('camera');
+    return;
+  }
+  const chooser = page.waitForEvent('filechooser');
+  await shoot();
+  await (await chooser).setFiles([photo]);
+}
+
+/** A real JPEG picture of the given size, drawn by the browser. */
+export async function jpegPhoto(page: Page, width: number, height: number): Promise<Buffer> {
+  const dataUrl = await page.evaluate(
+    ([w, h]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = w;
+      canvas.height = h;
+      const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+      const gradient = context.createLinearGradient(0, 0, w, h);
+      gradient.addColorStop(0, '#0a6');
+      gradient.addColorStop(1, '#fc3');
+      context.fillStyle = gradient;
+      context.fillRect(0, 0, w, h);
+      return canvas.toDataURL('image/jpeg', 0.9);
+    },
+    [width, height] as const,
+  );
+  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+}
+
+/**
+ * Runs `trigger`, which saves one file on the phone, and answers that file's name and bytes:
+ * the browser's download, or the file the phone's download folder gained.
+ */
 export async function savedDownload(
   page: Page,
   trigger: () => Promise<void>,
 ): Promise<{ name: string; bytes: Buffer }> {
+  const phone = phoneOf(page);
+  if (phone) {
+    const done = phone.fileTransfer.downloaded.length;
+    await trigger();
+    await expect
+      .poll(() => phone.fileTransfer.downloaded.length, 'the download ends')
+      .toBeGreaterThan(done);
+    const path = phone.fileTransfer.downloaded[done] as string;
+    return { name: path.slice(path.lastIndexOf('/') + 1), bytes: await phone.storage.read(path) };
+  }
   const download = page.waitForEvent('download');
   await trigger();
   const done = await download;

@@ -170,4 +170,6 @@ test('a transfer cut or stalled midway reaches the browser as a failure or as si
   expect(upload.answered).toBe(false);
   expect(upload.late).toBe(upload.early);
   expect(upload.late).toBeLessThan(upload.total);
+  // Other tests list /Projects/Alpha as seeded.
+  expect((await request.delete(`/api/v1/folders/${folderId}`, { headers })).ok()).toBe(true);
 });

@@ -107,6 +107,15 @@ export function contactRoutes(app: FastifyInstance, ctx: Context): void {
 }
 
 /** A few address book entries of demo's own, and a folder for trying out sharing. */
+/** Contacts whose names a screen must show as plain text. */
+export const HOSTILE_CONTACTS: readonly (readonly [string, string])[] = [
+  ['<img src=x onerror=alert(1)>', 'markup@hostile.example'],
+  ['Mallory \u202Ekcatta\u0007', 'override@hostile.example'],
+  ['Long '.repeat(200).trim(), 'long@hostile.example'],
+  ['...', 'dots@hostile.example'],
+  ['   ', 'blanks@hostile.example'],
+];
+
 export function seedContacts(
   store: Store,
   owner: User,
@@ -116,6 +125,7 @@ export function seedContacts(
   for (const [name, email] of [
     ['Pat Partner', 'pat@partner.example'],
     ['Quinn Supplier', 'quinn@supplier.example'],
+    ...HOSTILE_CONTACTS,
   ])
     unregContacts(store).push({ id: store.newId(), ownerId: owner.id, name, email });
   addFolder('Shared test', parent, [

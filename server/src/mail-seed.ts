@@ -37,6 +37,11 @@ function attach(store: Store, owner: User, name: string, content: string, hoursA
   return { id: file.id, name: file.name, size: file.size };
 }
 
+/** A mailbox and a package whose names a screen must show as plain text. */
+export const HOSTILE_MAILBOX = '<img src=x onerror=alert(1)> \u202Exob\u0007';
+export const LONG_MAILBOX = 'Mailbox '.repeat(125).trim();
+export const HOSTILE_PACKAGE_SUBJECT = `<script>alert(1)</script> \u202Etcejbus\u0007 ${'long '.repeat(150)}`;
+
 const to = (identifier: string, role = 'To') => ({ identifier, role, type: 'User' });
 
 /** Mailboxes and packages of demo and colleague. */
@@ -152,6 +157,24 @@ export function seedMail(store: Store, demo: User, colleague: User): void {
     },
     at(24 * 3),
   );
+  const hostileBox = addUserMailbox(store, demo, HOSTILE_MAILBOX);
+  addUserMailbox(store, demo, LONG_MAILBOX);
+  const named = createPackage(
+    store,
+    colleague,
+    {
+      type: 'General',
+      subject: HOSTILE_PACKAGE_SUBJECT,
+      body: '<p>A subject to show as text.</p>',
+      recipients: [to(demo.username)],
+    },
+    at(24 * 4),
+  );
+  const namedCopy = demoCopy(named.message.id);
+  if (namedCopy) {
+    namedCopy.mailboxId = hostileBox.id;
+    namedCopy.isNew = false;
+  }
   const inTrash = demoCopy(trashed.message.id);
   if (inTrash) inTrash.mailboxId = systemMailbox(store, demo, 'Trash').id;
   // the hostile package waits unread

@@ -112,6 +112,16 @@ export const ODD_FILE_NAMES: readonly string[] = [
   LONG_FILE_NAME,
 ];
 export const BIG_FOLDER_SIZE = 10_000;
+/** Names a screen must show as plain text and a phone must never take for a path. */
+export const HOSTILE_NAMES: readonly string[] = [
+  '<img src=x onerror=alert(1)>',
+  'invoice\u202Efdp.exe',
+  'bell\u0007 and\nnew line.txt',
+  `${'A thousand characters '.repeat(50).slice(0, 996)}.txt`,
+  '...',
+  '   ',
+];
+export const HOSTILE_FOLDER = 'Hostile names';
 
 const rights = (...names: (keyof Rights)[]): Rights => ({
   listFiles: names.includes('listFiles'),
@@ -257,6 +267,12 @@ export function seed(store: Store, options: { bigFolder?: boolean } = {}): void 
   // Names that rows and addresses must carry unchanged.
   const odd = folder('Odd names & 50% #1', projects, null);
   for (const name of ODD_FILE_NAMES) file(odd, name, name === EMPTY_FILE_NAME ? '' : `${name}\n`);
+  // Stored as they are: the upload's own name rules would refuse some of them.
+  const hostile = folder(HOSTILE_FOLDER, odd, null);
+  for (const name of HOSTILE_NAMES) {
+    folder(name, hostile, null);
+    file(hostile, name, 'A file with a hostile name.\n');
+  }
 
   const many = folder('Many files', projects, null);
   for (let i = 1; i <= MANY_FOLDER_SIZE; i++) {

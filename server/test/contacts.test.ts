@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { HOSTILE_CONTACTS } from '../src/contacts.ts';
 import { DEMO_USERS } from '../src/seed.ts';
 import { client, folderId, signIn, startServer, type Client, type TestServer } from './helpers.ts';
 
@@ -50,7 +51,11 @@ describe('contacts', () => {
     assert.ok(kinds('User').includes(colleague.fullName));
     assert.ok(!kinds('User').includes(user.fullName));
     assert.deepEqual(kinds('Group').sort(), ['Engineering', 'Everyone']);
-    assert.deepEqual(kinds('Unreg').sort(), ['Pat Partner', 'Quinn Supplier']);
+    // hostile names come back exactly as they were stored
+    assert.deepEqual(
+      kinds('Unreg').sort(),
+      ['Pat Partner', 'Quinn Supplier', ...HOSTILE_CONTACTS.map(([name]) => name)].sort(),
+    );
     assert.ok(all.every((c) => typeof c.identifier === 'string'));
     // someone else's own entries stay theirs
     assert.deepEqual(

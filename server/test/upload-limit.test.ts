@@ -104,7 +104,10 @@ describe('an upload over the limit', () => {
 
       assert.equal(refusal.status, 413);
       assert.match(refusal.body.detail ?? '', /larger than the upload limit/);
-      assert.ok(refusal.sentWhenAnswered < 64 * LIMIT, `answered after ${refusal.sentWhenAnswered}`);
+      assert.ok(
+        refusal.sentWhenAnswered < 64 * LIMIT,
+        `answered after ${refusal.sentWhenAnswered}`,
+      );
       await nothingStored();
     },
   );

@@ -27,11 +27,13 @@ import { LifecycleHooks } from './shell/lifecycle-hooks';
 import { OfflineOverlayComponent } from './shell/offline-overlay/offline-overlay.component';
 import { SideDrawerPanel } from './shell/side-drawer-panel';
 import { resImage } from './widgets/res-image';
+import { DisplayNamePipe } from './core/display-name.pipe';
 
 /** The root frame: wires the logger, lifecycle hooks, app URLs, the two drawers and the overlay. */
 @Component({
   selector: 'ql-root',
   imports: [
+    DisplayNamePipe,
     IonApp,
     IonMenu,
     IonRouterOutlet,

@@ -231,6 +231,15 @@ describe('MailService', () => {
       answer('GET', 'mailboxes/a%2F..%2Fb%3Fc/packages', []);
       expect(await list).toEqual([]);
     });
+
+    it.each(['..', '.', '', '%2e%2E', '.%2e'])(
+      'refuses the id %j, which would climb the address, and sends nothing',
+      async (id) => {
+        await expect(firstValueFrom(service.getPackageContent(id))).rejects.toThrow('Invalid id');
+        await expect(firstValueFrom(service.getMailboxContent(id))).rejects.toThrow('Invalid id');
+        http.verify();
+      },
+    );
   });
 
   describe('new packages', () => {

@@ -42,7 +42,11 @@ export function newPackagesPath(page: number, perPage = 25): string {
 
 /** An id as one path segment, so no id can reshape the address. */
 function segment(id: MailId): string {
-  return encodeURIComponent(String(id));
+  const text = String(id ?? '');
+  // "." and ".." stay dot segments even when encoded, and would climb the address.
+  if (/^(\.{0,2}|%2e|%2e\.|\.%2e|%2e%2e)$/i.test(text))
+    throw new Error(`Invalid id: ${JSON.stringify(text)}`);
+  return encodeURIComponent(text);
 }
 
 /** Client of the server's mailbox and package resources; remembers only the system mailbox ids. */

@@ -178,6 +178,20 @@ describe('package rules', () => {
       expect(quotedPackage(pkg({ body })).endsWith(last)).toBe(true);
     });
 
+    it.each([
+      {
+        fields: { subject: '<img src=x onerror=alert(1)>' },
+        part: 'Subject: &lt;img src=x onerror=alert(1)&gt;<br>',
+      },
+      { fields: { subject: 'R&D "plan"' }, part: 'Subject: R&amp;D &quot;plan&quot;<br>' },
+      {
+        fields: { sender: { username: '<b>x</b>', fullName: "O'Brien <i>" } },
+        part: 'From: &lt;b&gt;x&lt;/b&gt; (O&#39;Brien &lt;i&gt;)<br>',
+      },
+    ])('quotes the heading value of $fields as text, not markup', ({ fields, part }) => {
+      expect(quotedPackage(pkg(fields as Partial<Package>))).toContain(part);
+    });
+
     it('keeps the send time exactly as the server sent it', () => {
       expect(quotedPackage(pkg({ sendStamp: '2026-03-01T11:00:00+01:00' }))).toContain(
         'Date: 2026-03-01T11:00:00+01:00 <br>',

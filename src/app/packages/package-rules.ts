@@ -80,13 +80,25 @@ export function toRecipientsText(pkg: Pick<Package, 'recipients'>): string {
     .join(', ');
 }
 
+const HTML_SPECIALS: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+/** Plain text, such as a subject or a name, as HTML that shows exactly that text. */
+const asHtmlText = (text: unknown): string =>
+  String(text ?? '').replace(/[&<>"']/g, (c) => HTML_SPECIALS[c]);
+
 /** The quoted package under a reply: every line, heading and body alike, starts with ">". */
 export function quotedPackage(
   pkg: Pick<Package, 'subject' | 'sendStamp' | 'sender' | 'body'>,
 ): string {
+  // The heading's values are plain text; only the body is HTML.
   const quote =
-    `<br><br><br>----- Original Package -----<br>Subject: ${pkg.subject}` +
-    `<br>Date: ${pkg.sendStamp} <br>From: ${pkg.sender?.username ?? ''} (${pkg.sender?.fullName ?? ''})` +
+    `<br><br><br>----- Original Package -----<br>Subject: ${asHtmlText(pkg.subject)}` +
+    `<br>Date: ${asHtmlText(pkg.sendStamp)} <br>From: ${asHtmlText(pkg.sender?.username)} (${asHtmlText(pkg.sender?.fullName)})` +
     `<br><br>${pkg.body ?? ''}`;
   return quote.split('<br>').join('<br>>');
 }

@@ -16,6 +16,7 @@ import { LoginService } from '../login.service';
 import { SamlService } from '../saml.service';
 import { SELECTOR_MAX_HEIGHT, SELECTOR_ROW_HEIGHT } from '../server/server.component';
 import { SignInScreen } from '../sign-in-screen';
+import { DisplayNamePipe } from '../../core/display-name.pipe';
 
 const CHEVRON_DOWN = '\uf078';
 const PENCIL = '\uf040';
@@ -24,7 +25,7 @@ const PENCIL = '\uf040';
 @Component({
   selector: 'ql-saml-provider',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonCheckbox, TranslatePipe, FloatLabelComponent],
+  imports: [DisplayNamePipe, IonContent, IonCheckbox, TranslatePipe, FloatLabelComponent],
   templateUrl: './saml-provider-list.component.html',
   styleUrls: ['../sign-in.scss', '../selector.scss'],
 })

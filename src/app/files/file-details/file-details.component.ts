@@ -18,6 +18,8 @@ import { deleteQuestion, detailsStamp } from '../file-operation-rules';
 import { FileSizePipe } from '../file-size.pipe';
 import { FileService } from '../file.service';
 import { FileRecord } from '../models';
+import { displayName } from '../../core/display-name';
+import { DisplayNamePipe } from '../../core/display-name.pipe';
 
 type DetailsAction = 'download' | 'rename' | 'copy' | 'move' | 'delete';
 
@@ -40,6 +42,7 @@ const BUTTONS: readonly DetailsButton[] = [
   selector: 'ql-file-details',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    DisplayNamePipe,
     IonContent,
     TranslatePipe,
     FileSizePipe,
@@ -67,12 +70,20 @@ const BUTTONS: readonly DetailsButton[] = [
         <section class="fd" data-testid="file-details">
           <div class="fd__head">
             <img class="fd__icon" [src]="fileIcon" alt="" />
-            <h2 class="fd__name" data-testid="file-name">{{ file.name }}</h2>
+            <h2
+              class="fd__name ql-name ql-name--lines"
+              data-testid="file-name"
+              [textContent]="file.name | displayName"
+            ></h2>
           </div>
           <dl class="fd__rows">
             <div class="fd__row">
               <dt>{{ 'files.detail-UploadedBy' | translate }}</dt>
-              <dd data-testid="uploaded-by">{{ file.uploadUserFullName }}</dd>
+              <dd
+                class="ql-name"
+                data-testid="uploaded-by"
+                [textContent]="file.uploadUserFullName | displayName: ''"
+              ></dd>
             </div>
             <div class="fd__row">
               <dt>{{ 'files.detail-data' | translate }}</dt>
@@ -241,7 +252,10 @@ export class FileDetailsComponent {
         return;
       case 'delete':
         void this.dialogs.confirmThen(
-          deleteQuestion(this.translate.instant('files.detail-delete') as string, file.name),
+          deleteQuestion(
+            this.translate.instant('files.detail-delete') as string,
+            displayName(file.name),
+          ),
           () => this.delete(file),
         );
     }

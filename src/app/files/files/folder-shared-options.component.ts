@@ -6,12 +6,13 @@ import { resImage } from '../../widgets/res-image';
 import { idText } from '../identifier';
 import { AclEntry, Identifier } from '../models';
 import { PERMISSION_DESCRIPTIONS } from './files-rules';
+import { DisplayNamePipe } from '../../core/display-name.pipe';
 
 /** The Share panel: who has which rights on the folder. */
 @Component({
   selector: 'ql-folder-shared-options',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe],
+  imports: [DisplayNamePipe, TranslatePipe],
   template: `
     <div class="share__head">
       <button type="button" class="share__edit" data-testid="edit-permissions" (click)="edit()">
@@ -58,7 +59,9 @@ import { PERMISSION_DESCRIPTIONS } from './files-rules';
                   [attr.alt]="member.type"
                 />
               </td>
-              <td class="share__name">{{ member.name }}</td>
+              <td class="share__name">
+                <span class="ql-name">{{ member.name | displayName }}</span>
+              </td>
               @for (right of rights; track right.permission) {
                 <td class="share__right">
                   @if (member.permissions[right.permission]) {

@@ -24,6 +24,8 @@ import { selectableFolders, selectorHeading } from '../file-operation-rules';
 import { FileService } from '../file.service';
 import { FolderPermissions, FolderRecord, Identifier } from '../models';
 import { MoveService } from '../move.service';
+import { displayName } from '../../core/display-name';
+import { DisplayNamePipe } from '../../core/display-name.pipe';
 
 const BACK_ARROW = '\uf053';
 const FOLDERS_PER_PAGE = 1000;
@@ -39,6 +41,7 @@ interface WalkStep {
   selector: 'ql-folder-selector',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    DisplayNamePipe,
     IonContent,
     IonRefresher,
     IonRefresherContent,
@@ -66,7 +69,11 @@ interface WalkStep {
       />
     </ql-action-bar>
     <header class="sel__header">
-      <div class="sel__what" data-testid="selector-heading">{{ heading }}</div>
+      <div
+        class="sel__what ql-name ql-name--lines"
+        data-testid="selector-heading"
+        [textContent]="heading"
+      ></div>
       <div class="sel__where">
         @if (stack().length > 0) {
           <button
@@ -79,7 +86,9 @@ interface WalkStep {
             {{ backArrow }}
           </button>
         }
-        <span class="sel__folder" data-testid="selector-folder">{{ current().name }}</span>
+        <span class="sel__folder ql-name" data-testid="selector-folder">{{
+          current().name | displayName: ''
+        }}</span>
       </div>
     </header>
     <ion-content>
@@ -153,7 +162,7 @@ export class FolderSelectorComponent {
   readonly selected = this.query.get('selected') ?? '';
   readonly heading = selectorHeading(
     this.selected,
-    this.itemName,
+    displayName(this.itemName),
     this.translate.instant('folder.selector.to') as string,
   );
 

@@ -13,12 +13,14 @@ import { FileService } from '../file.service';
 import { AclEntry, SharePermissionFlags } from '../models';
 import { PERMISSION_DESCRIPTIONS } from '../permission-descriptions';
 import { ToggleLook, sameMember, toggleLook, withToggled } from './member-rights';
+import { DisplayNamePipe } from '../../core/display-name.pipe';
 
 /** The members of a folder's access list with a toggle per right, and removal on iOS. */
 @Component({
   selector: 'ql-permission-edit',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    DisplayNamePipe,
     IonContent,
     TranslatePipe,
     ActionBarComponent,
@@ -59,14 +61,14 @@ import { ToggleLook, sameMember, toggleLook, withToggled } from './member-rights
                 [attr.aria-label]="
                   ('permissions-help.component.revokePermission.title' | translate) +
                   ': ' +
-                  member.name
+                  (member.name | displayName)
                 "
                 (click)="remove(member)"
               >
                 {{ removeGlyph }}
               </button>
             }
-            <span class="pe__name">{{ member.name }}</span>
+            <span class="pe__name ql-name">{{ member.name | displayName }}</span>
             <span class="pe__toggles">
               @for (right of descriptions; track right.permission) {
                 <button

@@ -37,6 +37,7 @@ import {
   shareRequest,
   shareSummary,
 } from './share-rules';
+import { DisplayNamePipe } from '../../core/display-name.pipe';
 
 export const CONTACT_QUILLOT = 'contactQuillot';
 const SWIPE_DISTANCE = 60;
@@ -46,6 +47,7 @@ const SWIPE_DISTANCE = 60;
   selector: 'ql-share-folder',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    DisplayNamePipe,
     IonContent,
     TranslatePipe,
     ActionBarComponent,
@@ -78,7 +80,7 @@ const SWIPE_DISTANCE = 60;
           @if (!folderLoaded()) {
             <ql-activity-indicator [busy]="true" />
           } @else if (folder()) {
-            <span>{{ folderTitle() }}</span>
+            <span class="ql-name">{{ folderTitle() | displayName }}</span>
           }
         </h2>
         <ql-float-label

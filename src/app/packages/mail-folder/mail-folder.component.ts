@@ -17,6 +17,7 @@ import { formatDate } from '../mail-dates';
 import { NEW_PACKAGES_ID, NEW_PACKAGES_NAME } from '../mailbox-rules';
 import { PackageSummary } from '../models';
 import { showsToRecipients } from '../package-rules';
+import { DisplayNamePipe } from '../../core/display-name.pipe';
 
 /** One row of the list, its texts worked out. */
 export interface PackageRow {
@@ -35,6 +36,7 @@ export interface PackageRow {
   selector: 'ql-mail-folder',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    DisplayNamePipe,
     IonContent,
     SwipeDownDirective,
     TranslatePipe,
@@ -78,10 +80,10 @@ export interface PackageRow {
                   <img class="packages__icon" [src]="row.image" alt="" />
                   <span class="packages__lines">
                     <span
-                      class="packages__name"
+                      class="packages__name ql-name"
                       [class.packages__name--bold]="row.isNew"
                       [class.packages__name--none]="row.noRecipients"
-                      >{{ row.name }}</span
+                      >{{ row.name | displayName: '' }}</span
                     >
                     <span class="packages__second">
                       @if (row.recalled) {
@@ -89,7 +91,9 @@ export interface PackageRow {
                           'mail.package.recalled' | translate
                         }}</em>
                       }
-                      <span class="packages__subject">{{ row.subject }}</span>
+                      <span class="packages__subject ql-name">{{
+                        row.subject | displayName: ''
+                      }}</span>
                     </span>
                   </span>
                   <span class="packages__time">{{ row.time }}</span>

@@ -34,6 +34,7 @@ import {
   shouldBeDeletedDirectly,
   toRecipientsText,
 } from '../package-rules';
+import { DisplayNamePipe } from '../../core/display-name.pipe';
 
 const OPTION_ENTRIES: Record<PackageOption, { key: string; icon: string }> = {
   [PackageOption.SentReceipt]: { key: 'mail.package.view.send.receipt', icon: '\uf24a' },
@@ -51,6 +52,7 @@ const REPLY_ENTRIES: Record<ReplyAction, { key: string; icon: string }> = {
   selector: 'ql-mail-package',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    DisplayNamePipe,
     IonContent,
     TranslatePipe,
     ActionBarComponent,

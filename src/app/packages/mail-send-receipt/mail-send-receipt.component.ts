@@ -12,6 +12,7 @@ import { expirationDaysText, expirationHoursText } from '../expiration-text';
 import { MailService } from '../mail.service';
 import { longSendTime } from '../mail-dates';
 import { Package } from '../models';
+import { DisplayNamePipe } from '../../core/display-name.pipe';
 
 /** The texts of the summary, worked out once the package has arrived. */
 export interface ReceiptView {
@@ -31,7 +32,7 @@ export interface ReceiptView {
 @Component({
   selector: 'ql-mail-send-receipt',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, TranslatePipe, ActionBarComponent, ActionItemComponent],
+  imports: [DisplayNamePipe, IonContent, TranslatePipe, ActionBarComponent, ActionItemComponent],
   template: `
     <ql-action-bar [labelText]="'mail.send.receipt' | translate">
       <ql-action-item
@@ -47,14 +48,14 @@ export interface ReceiptView {
       @if (view(); as v) {
         <article class="sr" data-testid="receipt">
           <img class="sr__image" [src]="packagesImage" alt="" />
-          <h2 class="sr__subject">{{ v.subject }}</h2>
-          <p class="sr__line">{{ v.fromText }}</p>
+          <h2 class="sr__subject ql-name ql-name--lines">{{ v.subject | displayName: '' }}</h2>
+          <p class="sr__line ql-name">{{ v.fromText | displayName: '' }}</p>
           <p class="sr__line">{{ v.sentText }}</p>
 
           <h3 class="sr__section">{{ v.recipientsHeader }}</h3>
           <ul class="sr__list" data-testid="receipt-recipients">
             @for (recipient of v.recipients; track $index) {
-              <li>{{ recipient }}</li>
+              <li class="ql-name">{{ recipient | displayName }}</li>
             }
           </ul>
 
@@ -62,7 +63,7 @@ export interface ReceiptView {
             <h3 class="sr__section">{{ v.attachmentsHeader }}</h3>
             <ul class="sr__list" data-testid="receipt-attachments">
               @for (attachment of v.attachments; track $index) {
-                <li>{{ attachment }}</li>
+                <li class="ql-name">{{ attachment | displayName }}</li>
               }
             </ul>
           }

@@ -16,6 +16,7 @@ import { SwipeDownDirective } from '../../widgets/swipe-down/swipe-down.directiv
 import { MailService } from '../mail.service';
 import { NEW_PACKAGES_ID } from '../mailbox-rules';
 import { MailboxEntry } from '../models';
+import { DisplayNamePipe } from '../../core/display-name.pipe';
 
 interface MailboxRow extends MailboxEntry {
   label: string;
@@ -27,6 +28,7 @@ interface MailboxRow extends MailboxEntry {
   selector: 'ql-mail',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    DisplayNamePipe,
     IonContent,
     TranslatePipe,
     ActionBarComponent,
@@ -67,7 +69,7 @@ interface MailboxRow extends MailboxEntry {
                 (click)="handleFolderClick(row)"
               >
                 <img class="mailboxes__icon" [src]="row.image" alt="" />
-                <span class="mailboxes__label">{{ row.label }}</span>
+                <span class="mailboxes__label ql-name">{{ row.label | displayName }}</span>
               </button>
             </li>
           }

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { DevicePlatform } from '../../core/platform/device/device.platform';
+import { DisplayNamePipe } from '../../core/display-name.pipe';
 
 export type ActionBarForm = 'ios-wide' | 'ios-narrow' | 'android-tablet' | 'android-phone';
 
@@ -7,6 +8,7 @@ export type ActionBarForm = 'ios-wide' | 'ios-narrow' | 'android-tablet' | 'andr
 @Component({
   selector: 'ql-action-bar',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [DisplayNamePipe],
   host: {
     role: 'toolbar',
     '[class]': '"ab ab--" + form()',
@@ -14,13 +16,14 @@ export type ActionBarForm = 'ios-wide' | 'ios-narrow' | 'android-tablet' | 'andr
   },
   template: `
     <div class="ab__side ab__side--left"><ng-content select="[leftSlot]" /></div>
-    <h1 class="ab__title">{{ labelText() }}</h1>
+    <h1 class="ab__title ql-name">{{ labelText() | displayName: '' }}</h1>
     <div class="ab__side ab__side--right"><ng-content select="[rightSlot]" /></div>
   `,
   styles: `
     :host {
       display: grid;
-      grid-template-columns: 1fr auto 1fr;
+      /* The sides keep their buttons; a long title takes only what is left. */
+      grid-template-columns: minmax(max-content, 1fr) minmax(0, auto) minmax(max-content, 1fr);
       align-items: center;
       box-sizing: border-box;
       min-height: 56px;

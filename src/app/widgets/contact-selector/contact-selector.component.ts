@@ -16,12 +16,13 @@ import { Contact } from '../../contacts/models';
 import { BackendService } from '../../core/backend.service';
 import { ActivityIndicatorComponent } from '../activity-indicator/activity-indicator.component';
 import { SelectableContact, selectable, selectedText } from './selector-rules';
+import { DisplayNamePipe } from '../../core/display-name.pipe';
 
 /** A list of the server's or the phone's contacts with a tick box per row. */
 @Component({
   selector: 'ql-contact-selector',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, ActivityIndicatorComponent],
+  imports: [DisplayNamePipe, TranslatePipe, ActivityIndicatorComponent],
   template: `
     @if (contacts(); as list) {
       @if (list.length === 0) {
@@ -39,9 +40,11 @@ import { SelectableContact, selectable, selectedText } from './selector-rules';
                 />
                 <img class="cs__icon" [src]="userIconSelection(contact.type)" alt="" />
                 <span class="cs__lines" [class.cs__lines--single]="!contact.email">
-                  <span class="cs__name">{{ contact.name || contact.email }}</span>
+                  <span class="cs__name ql-name">{{
+                    contact.name || contact.email | displayName
+                  }}</span>
                   @if (contact.email) {
-                    <span class="cs__email">{{ contact.email }}</span>
+                    <span class="cs__email ql-name">{{ contact.email | displayName }}</span>
                   }
                 </span>
               </label>

@@ -16,6 +16,7 @@ import { LoginService } from '../../auth/login.service';
 import { BackendService } from '../../core/backend.service';
 import { BottomMenuService } from '../../core/bottom-menu.service';
 import { DialogService } from '../../core/dialog.service';
+import { displayName } from '../../core/display-name';
 import { FileAction, FolderAction, ItemType } from '../../core/enums';
 import { LoggerService } from '../../core/logger.service';
 import {
@@ -95,7 +96,7 @@ export class FileListItemComponent {
   );
   readonly showOptions = computed(() => !this.optionsDisabled() && this.actions().length > 0);
   protected readonly optionsLabel = computed(
-    () => `${this.t('files.entry.options')} ${this.data().name}`,
+    () => `${this.t('files.entry.options')} ${displayName(this.data().name)}`,
   );
 
   private menuOpen = false;
@@ -182,7 +183,7 @@ export class FileListItemComponent {
     request: () => import('rxjs').Observable<void>,
     fallbackKey: string,
   ): Promise<void> {
-    await this.dialogs.confirmThen(`${this.t(key)} ${entry.name}?`, async () => {
+    await this.dialogs.confirmThen(`${this.t(key)} ${displayName(entry.name)}?`, async () => {
       try {
         await firstValueFrom(request(), { defaultValue: undefined });
       } catch (error) {

@@ -3,19 +3,20 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { FileSizePipe } from '../../files/file-size.pipe';
 import { PackageAttachment } from '../../packages/models';
 import { resImage } from '../res-image';
+import { DisplayNamePipe } from '../../core/display-name.pipe';
 
 /** A column of attached files, each with optional download and remove icons. */
 @Component({
   selector: 'ql-file',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, FileSizePipe],
+  imports: [DisplayNamePipe, TranslatePipe, FileSizePipe],
   template: `
     <ul class="qf">
       @for (file of data(); track $index) {
         <li class="qf__box" data-testid="attachment">
           <img class="qf__icon" [src]="fileIcon" alt="" />
           <span class="qf__lines">
-            <span class="qf__name">{{ file.name }}</span>
+            <span class="qf__name ql-name">{{ file.name | displayName }}</span>
             <span class="qf__size">{{ file.size | fileSize }}</span>
           </span>
           @if (removeable()) {

@@ -57,4 +57,28 @@ describe('ListItemComponent', () => {
     const { root } = await setup();
     expect(root.querySelector('ql-list-item')!.hasAttribute('title')).toBe(false);
   });
+
+  it.each([
+    ['<img src=x onerror=alert(1)>', '<img src=x onerror=alert(1)>'],
+    ['<b>bold</b> & co', '<b>bold</b> & co'],
+    ['report\u202efdp.exe', 'reportfdp.exe'],
+    ['tab\tand\u0007bell', 'tab and\ufffdbell'],
+    ['   ', '\u2423\u2423\u2423'],
+    ['', '\u201c\u201d'],
+  ])(
+    'shows the title %j as the text %j, on one line that ends in an ellipsis',
+    async (title, shown) => {
+      const { root } = await setup((h) => h.title.set(title));
+      const element = root.querySelector('.li__title') as HTMLElement;
+      expect(element.textContent).toBe(shown);
+      expect(element.children).toHaveLength(0);
+      expect(element.classList).toContain('ql-name');
+    },
+  );
+
+  it('shows a markup text line as text', async () => {
+    const { root } = await setup((h) => h.text.set('<i>x</i>\u202e'));
+    const element = root.querySelector('.li__text') as HTMLElement;
+    expect([element.textContent, element.children.length]).toEqual(['<i>x</i>', 0]);
+  });
 });

@@ -1,9 +1,11 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { DisplayNamePipe } from '../../core/display-name.pipe';
 
 /** A two-line list row: marker, main icon, title and text, and an optional action glyph. */
 @Component({
   selector: 'ql-list-item',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [DisplayNamePipe],
   host: { '[attr.title]': 'null' },
   template: `
     <button type="button" class="li__main" (click)="itemTap.emit()">
@@ -14,9 +16,11 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
         <span class="li__icon fa" aria-hidden="true">{{ icon() }}</span>
       }
       <span class="li__lines" [class.li__lines--single]="!text()">
-        <span class="li__title" [class.li__title--bold]="boldTitle()">{{ title() }}</span>
+        <span class="li__title ql-name" [class.li__title--bold]="boldTitle()">{{
+          title() | displayName
+        }}</span>
         @if (text()) {
-          <span class="li__text">{{ text() }}</span>
+          <span class="li__text ql-name">{{ text() | displayName: '' }}</span>
         }
       </span>
     </button>

@@ -26,6 +26,8 @@ import { DownloadService } from '../../transfers/download.service';
 import { ListItemComponent } from '../list-item/list-item.component';
 import { resImage } from '../res-image';
 import { NEW_FILE_OPTIONS, NewFileAction } from './new-file-action';
+import { displayName } from '../../core/display-name';
+import { DisplayNamePipe } from '../../core/display-name.pipe';
 
 const OPTIONS_GLYPH = '\uf141';
 const OPTION_HEIGHT = 50;
@@ -35,7 +37,7 @@ const DETAILS_HEIGHT = 125;
 @Component({
   selector: 'ql-new-files-list-item',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FileSizePipe, ListItemComponent],
+  imports: [DisplayNamePipe, FileSizePipe, ListItemComponent],
   template: `
     <ql-list-item
       [icon]="icon"
@@ -49,8 +51,8 @@ const DETAILS_HEIGHT = 125;
     />
     <ng-template #details>
       <div class="nf__details" data-testid="new-file-details">
-        <div class="nf__name">{{ data().name }}</div>
-        <div class="nf__line">{{ path() }}</div>
+        <div class="nf__name ql-name">{{ data().name | displayName }}</div>
+        <div class="nf__line ql-name">{{ path() | displayName: '' }}</div>
         <div class="nf__line">{{ added() }}</div>
         <div class="nf__line">{{ data().size | fileSize }}</div>
       </div>
@@ -94,7 +96,9 @@ export class NewFilesListItemComponent {
     const stamp = this.data().uploadStamp;
     return `${this.t('new-files-list-item-component.added')} ${addedDay(stamp)} ${this.t('new-files-list-item-component.at')} ${addedTime(stamp)}`;
   });
-  readonly optionsLabel = computed(() => `${this.t('files.entry.options')} ${this.data().name}`);
+  readonly optionsLabel = computed(
+    () => `${this.t('files.entry.options')} ${displayName(this.data().name)}`,
+  );
 
   protected readonly icon = resImage('newfileicon');
   protected readonly optionsGlyph = OPTIONS_GLYPH;

@@ -122,3 +122,17 @@ describe('CapacitorFilePickerPlatform', () => {
     expect(plugin.copyFile).not.toHaveBeenCalled();
   });
 });
+
+describe('CAPACITOR_FILE_PICKER', () => {
+  it('loads the plugin without taking it for a promise', async () => {
+    // Capacitor's plugin object answers `then` as a plugin method that fails on every platform.
+    const load = TestBed.inject(CAPACITOR_FILE_PICKER);
+    const picker = await load();
+    expect(Object.keys(picker).sort()).toEqual([
+      'copyFile',
+      'pickFiles',
+      'pickImages',
+      'pickMedia',
+    ]);
+  });
+});

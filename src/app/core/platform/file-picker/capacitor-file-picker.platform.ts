@@ -60,7 +60,17 @@ export const CAPACITOR_FILE_PICKER = new InjectionToken<() => Promise<FilePicker
   'Capacitor file picker plugin',
   {
     providedIn: 'root',
-    factory: () => async () => (await import('@capawesome/capacitor-file-picker')).FilePicker,
+    factory: () => async () => {
+      const { FilePicker } = await import('@capawesome/capacitor-file-picker');
+      // A plugin object answers every property, `then` too: resolved with it bare, the promise
+      // would call FilePicker.then(), which no platform implements.
+      return {
+        pickFiles: (options) => FilePicker.pickFiles(options),
+        pickImages: (options) => FilePicker.pickImages(options),
+        pickMedia: (options) => FilePicker.pickMedia(options),
+        copyFile: (options) => FilePicker.copyFile(options),
+      };
+    },
   },
 );
 

@@ -1,0 +1,114 @@
+import type { Browser, Page } from '@playwright/test';
+import { ContactsStandIn } from './contacts-plugin.ts';
+import { FileTransferStandIn, FilesystemStandIn, PhoneStorage, ShareStandIn } from './file-plugins.ts';
+import { NativeBridge, type Options, type PluginStandIn } from './native-bridge.ts';
+import { capacitorHttpRequest, type NetworkState } from './native-http.ts';
+import { Permissions } from './permissions.ts';
+import { CameraStandIn, Chooser, ContentResolver, FilePickerStandIn } from './picker-plugins.ts';
+import { PreferencesStandIn, SecureStorageStandIn } from './storage-plugins.ts';
+import {
+  AppStandIn,
+  BrowserStandIn,
+  DeviceStandIn,
+  KeyboardStandIn,
+  NetworkStandIn,
+} from './system-plugins.ts';
+import { serveWebView } from './web-view.ts';
+
+/** Follows CapacitorHttp.java: every method goes through HttpRequestHandler.request. */
+class CapacitorHttpStandIn implements PluginStandIn {
+  readonly id = 'CapacitorHttp';
+  readonly methods: Record<string, (o: Options) => Promise<Options>>;
+
+  constructor(network: NetworkState) {
+    const as = (method?: string) => (o: Options) =>
+      capacitorHttpRequest(method ? { ...o, method } : o, network);
+    this.methods = {
+      request: as(),
+      get: as('GET'),
+      post: as('POST'),
+      put: as('PUT'),
+      patch: as('PATCH'),
+      delete: as('DELETE'),
+    };
+  }
+}
+
+export interface PhoneOptions {
+  /** Where single sign-on sends the browser back to the app. */
+  isAppUrl: (url: URL) => boolean;
+}
+
+/** A phone running the app's production build in its web view, with the plugins' native sides. */
+export class AndroidPhone {
+  readonly bridge: NativeBridge;
+  readonly network: NetworkStandIn;
+  readonly preferences = new PreferencesStandIn();
+  readonly secureStorage = new SecureStorageStandIn();
+  readonly app: AppStandIn;
+  readonly browser: BrowserStandIn;
+  readonly device = new DeviceStandIn();
+  readonly keyboard = new KeyboardStandIn();
+  /** The phone's storage, a temporary folder for one test. */
+  readonly storage = new PhoneStorage();
+  readonly permissions = new Permissions();
+  /** The user's side of the file choosers and the camera. */
+  readonly chooser = new Chooser();
+  readonly content = new ContentResolver(this.storage);
+  readonly fileTransfer: FileTransferStandIn;
+  readonly share: ShareStandIn;
+  readonly contacts: ContactsStandIn;
+
+  private constructor(page: Page, browser: Browser, options: PhoneOptions) {
+    this.bridge = new NativeBridge(page);
+    this.network = new NetworkStandIn(this.bridge);
+    this.app = new AppStandIn(this.bridge, page);
+    this.browser = new BrowserStandIn(this.bridge, browser, this.app, options.isAppUrl);
+    this.fileTransfer = new FileTransferStandIn(
+      this.bridge,
+      this.storage,
+      this.network,
+      this.permissions,
+    );
+    this.share = new ShareStandIn(this.storage);
+    this.contacts = new ContactsStandIn(this.permissions);
+    this.bridge.register(
+      new CapacitorHttpStandIn(this.network),
+      this.preferences,
+      this.secureStorage,
+      this.network,
+      this.app,
+      this.browser,
+      this.device,
+      this.keyboard,
+      new FilesystemStandIn(this.storage, this.permissions),
+      this.fileTransfer,
+      this.share,
+      new FilePickerStandIn(this.chooser, this.content, this.storage),
+      new CameraStandIn(this.chooser, this.storage, this.permissions),
+      this.contacts,
+    );
+  }
+
+  static async start(page: Page, browser: Browser, options: PhoneOptions): Promise<AndroidPhone> {
+    const phone = new AndroidPhone(page, browser, options);
+    if (process.env['ANDROID_LOG'])
+      page.on('console', (m) => console.log(`[web view] ${m.type()}: ${m.text()}`));
+    await phone.bridge.install();
+    await serveWebView(page, phone.network, {
+      hostPath: (path) => phone.storage.hostPath(path),
+      contentPath: (path) => phone.content.hostPath(path),
+    });
+    return phone;
+  }
+
+  /** Faults of the stand-ins themselves (a plugin call nobody answers, a stand-in that broke). */
+  get faults(): readonly string[] {
+    return this.bridge.faults;
+  }
+
+  async stop(): Promise<void> {
+    await this.browser.dispose();
+    this.storage.dispose();
+  }
+}
