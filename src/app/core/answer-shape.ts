@@ -16,6 +16,9 @@ export function shownText(text: string): string {
 /** Most entries a reader takes in one list; the app asks for at most 1000 per page. */
 export const MAX_ANSWER_ITEMS = 10_000;
 
+/** Most entries of a list the server sends whole, without pages (a mailbox's packages). */
+export const MAX_UNPAGED_ITEMS = 100_000;
+
 /**
  * An answer that does not have the shape the app reads. Nothing of it is used. It is a failed
  * answer with a success status, as HttpClient reports a body that is not JSON, so every screen
@@ -61,13 +64,14 @@ export function readRecord(value: unknown, what: string): Record<string, unknown
   return value;
 }
 
-/** A list of at most MAX_ANSWER_ITEMS entries, each read by `item`. */
+/** A list of at most `max` entries, each read by `item`. */
 export function readList<T>(
   value: unknown,
   what: string,
   item: (entry: unknown, what: string) => T,
+  max = MAX_ANSWER_ITEMS,
 ): T[] {
-  if (!Array.isArray(value) || value.length > MAX_ANSWER_ITEMS) refuse(what, value);
+  if (!Array.isArray(value) || value.length > max) refuse(what, value);
   return value.map((entry, index) => item(entry, `${what}[${index}]`));
 }
 

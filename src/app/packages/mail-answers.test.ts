@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
+import { MAX_UNPAGED_ITEMS } from '../core/answer-shape';
 import {
   ANSWER_API,
   AnswerBed,
@@ -78,6 +79,7 @@ interface Call {
   valid: unknown;
   /** Answers given before the hostile one, in order. */
   before?: [url: string, answer: unknown][];
+  maxItems?: number;
 }
 
 const CALLS: Call[] = [
@@ -93,6 +95,7 @@ const CALLS: Call[] = [
     call: (m) => m.getMailboxContent('1'),
     url: 'mailboxes/1/packages',
     valid: [SUMMARY],
+    maxItems: MAX_UNPAGED_ITEMS,
   },
   {
     name: 'getNewPackages',
@@ -130,7 +133,7 @@ const CALLS: Call[] = [
 ];
 
 const CASES: [string, string, Call, HostileAnswer][] = CALLS.flatMap((call) =>
-  hostileAnswers(call.valid, { hasCounts: true }).map(
+  hostileAnswers(call.valid, { hasCounts: true, maxItems: call.maxItems }).map(
     (answer): [string, string, Call, HostileAnswer] => [call.name, answer.kind, call, answer],
   ),
 );
@@ -181,6 +184,14 @@ describe('MailService with hostile answers', () => {
     const refused = bed.watch(mail.getPackageContent('p1'));
     (await bed.next('GET', `${ANSWER_API}packages/p1`)).flush({ ...PACKAGE, body: HUGE_TEXT });
     await bed.expectOneUnreadableDialog(refused);
+  });
+
+  it('takes a whole mailbox of 10,001 packages, since the server sends it without pages', async () => {
+    const result = bed.watch(mail.getMailboxContent('1'));
+    (await bed.next('GET', `${ANSWER_API}mailboxes/1/packages`)).flush(
+      new Array(10_001).fill(SUMMARY),
+    );
+    expect(await result.expectEmission(1)).toHaveLength(10_001);
   });
 
   it.each([

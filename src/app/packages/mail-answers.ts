@@ -1,4 +1,5 @@
 import {
+  MAX_UNPAGED_ITEMS,
   readList,
   readNumber,
   readOptionalFlag,
@@ -60,8 +61,9 @@ export function readPackageSummary(answer: unknown, what = 'package'): PackageSu
   } as PackageSummaryRecord;
 }
 
+/** A mailbox's packages, which the server lists whole. */
 export function readPackageSummaries(answer: unknown): PackageSummaryRecord[] {
-  return readList(answer, 'packages', readPackageSummary);
+  return readList(answer, 'packages', readPackageSummary, MAX_UNPAGED_ITEMS);
 }
 
 /** `{ items }` of the new-packages listing. */

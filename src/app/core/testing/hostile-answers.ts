@@ -44,6 +44,8 @@ export interface HostileAnswer {
 export interface HostileOptions {
   /** The valid answer carries counts or sizes, so sending every number as text must be refused. */
   hasCounts?: boolean;
+  /** Most entries the call's list takes. */
+  maxItems?: number;
 }
 
 /**
@@ -85,9 +87,10 @@ export function hostileAnswers(valid: unknown, options: HostileOptions = {}): Ho
       deliver: flush(mapLeaves(valid, 'number', (n) => String(n))),
     });
   }
-  const crowded = crowdFirstList(valid);
+  const most = options.maxItems ?? MAX_ANSWER_ITEMS;
+  const crowded = crowdFirstList(valid, most + 1);
   if (crowded !== undefined) {
-    answers.push({ kind: `a list of ${MAX_ANSWER_ITEMS + 1} entries`, deliver: flush(crowded) });
+    answers.push({ kind: `a list of ${most + 1} entries`, deliver: flush(crowded) });
   }
   return answers;
 }
@@ -115,13 +118,13 @@ function hasLeaf(value: unknown, type: 'string' | 'number'): boolean {
 }
 
 /** The answer with its first non-empty list grown past the most entries a reader takes. */
-function crowdFirstList(value: unknown): unknown {
+function crowdFirstList(value: unknown, count: number): unknown {
   if (Array.isArray(value)) {
-    return value.length > 0 ? new Array<unknown>(MAX_ANSWER_ITEMS + 1).fill(value[0]) : undefined;
+    return value.length > 0 ? new Array<unknown>(count).fill(value[0]) : undefined;
   }
   if (typeof value !== 'object' || value === null) return undefined;
   for (const [key, entry] of Object.entries(value)) {
-    const crowded = crowdFirstList(entry);
+    const crowded = crowdFirstList(entry, count);
     if (crowded !== undefined) return { ...value, [key]: crowded };
   }
   return undefined;
