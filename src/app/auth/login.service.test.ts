@@ -293,7 +293,9 @@ describe('LoginService', () => {
     expect(request.request.body).toEqual({ password: 'n3w' });
     expect(request.request.headers.get('Authorization')).toBe('Bearer access-1');
     request.flush({ id: 42 });
-    expect(outcome.values).toEqual([{ id: 42 }]);
+    // The body is not read: the confirmation is the success status.
+    expect(outcome.values).toHaveLength(1);
+    expect(outcome.failure).toBeUndefined();
   });
 
   describe('validateOrg', () => {

@@ -1,6 +1,17 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, catchError, defer, map, of, tap, throwError } from 'rxjs';
+import {
+  Observable,
+  catchError,
+  defer,
+  from,
+  ignoreElements,
+  map,
+  of,
+  tap,
+  throwError,
+} from 'rxjs';
+import { isUnreadableAnswer } from '../core/answer-shape';
 import { ApiError } from '../core/api-error';
 import { BackendService, describeForLog } from '../core/backend.service';
 import { LoginType, UserPermission } from '../core/enums';
@@ -11,7 +22,13 @@ import { SessionState } from '../core/session-state.service';
 import { SettingsStore } from '../core/settings-store.service';
 import { injectText } from '../core/text-lookup';
 import { VersionManager } from '../core/version-manager.service';
-import { IdentityProviderListing, OrganisationInfo, ServerInfo, TokenAnswer } from './auth-answers';
+import {
+  IdentityProviderListing,
+  OrganisationInfo,
+  ServerInfo,
+  TokenAnswer,
+  readUserRecord,
+} from './auth-answers';
 import { CodeVerifierStore } from './code-verifier.store';
 import { KnownServersService } from './known-servers.service';
 import { firstAnswer, firstAnswerOr, runAttempt } from './sign-in-attempt';
@@ -164,12 +181,17 @@ export class LoginService {
       if (!user || !baseUrl) {
         return of(false);
       }
-      return this.api.passwordToken(baseUrl, String(user.username ?? ''), password).pipe(
+      return this.api.passwordCheck(baseUrl, String(user.username ?? ''), password).pipe(
         map(
           (answer: Partial<TokenAnswer>) =>
             typeof answer?.access_token === 'string' && answer.access_token !== '',
         ),
-        catchError((failure: unknown) => of(tokenErrorCode(failure) === 'mfa_required')),
+        catchError((failure: unknown) =>
+          // An answer that cannot be read says nothing about the password: report it, answer nothing.
+          isUnreadableAnswer(failure)
+            ? from(this.backend.apiErrorHandler(failure)).pipe(ignoreElements())
+            : of(tokenErrorCode(failure) === 'mfa_required'),
+        ),
       );
     });
   }
@@ -266,8 +288,9 @@ export class LoginService {
 
     let user = await firstAnswerOr(
       this.api.currentUser().pipe(
-        map((answered) => {
-          if (!isRecord(answered)) {
+        map((raw) => {
+          const answered = readUserRecordOrNothing(raw);
+          if (!answered) {
             throw new ApiError(this.text('login.user.record.error'));
           }
           if (answered['permission'] === UserPermission.TemporaryUser) {
@@ -289,5 +312,13 @@ export class LoginService {
     user = { ...user, rootFolderID: first?.id ?? null };
     this.userDetails = user;
     return user;
+  }
+}
+
+function readUserRecordOrNothing(answer: unknown): Record<string, unknown> | undefined {
+  try {
+    return readUserRecord(answer);
+  } catch {
+    return undefined;
   }
 }

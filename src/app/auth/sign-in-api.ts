@@ -1,6 +1,7 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, defer } from 'rxjs';
+import { readAnswer } from '../core/answer-shape';
 import { BackendService } from '../core/backend.service';
 import { inRange } from '../core/helpers';
 import { ServerEntry, UserDetails } from '../core/models';
@@ -10,6 +11,12 @@ import {
   RootFolderListing,
   ServerInfo,
   TokenAnswer,
+  readIdentityProviderListing,
+  readOrganisationInfo,
+  readRootFolderListing,
+  readServerInfo,
+  readTokenAnswer,
+  readTokenRecord,
 } from './auth-answers';
 
 export type FormFields = [name: string, value: string][];
@@ -34,7 +41,9 @@ export class SignInApi {
   readonly identityProvidersPath = 'auth/identityproviders';
 
   organisationInfo(address: string, orgId: number): Observable<OrganisationInfo> {
-    return this.get(address + this.backend.apiPath + this.infoPath + orgQuery(orgId), true);
+    return this.get(address + this.backend.apiPath + this.infoPath + orgQuery(orgId), true).pipe(
+      readAnswer(readOrganisationInfo),
+    );
   }
 
   passwordToken(
@@ -43,12 +52,21 @@ export class SignInApi {
     password: string,
     orgId = -1,
   ): Observable<TokenAnswer> {
-    return this.postForm(address, this.tokenPath, [
+    return this.tokenForm(address, [
       ['grant_type', 'password'],
       ['username', name],
       ['password', password],
       ...orgField(orgId),
     ]);
+  }
+
+  /** A password token request whose answer may carry no token. */
+  passwordCheck(address: string, name: string, password: string): Observable<Partial<TokenAnswer>> {
+    return this.postForm(address, this.tokenPath, [
+      ['grant_type', 'password'],
+      ['username', name],
+      ['password', password],
+    ]).pipe(readAnswer(readTokenRecord));
   }
 
   codeToken(
@@ -57,7 +75,7 @@ export class SignInApi {
     verifier: string,
     orgId: number,
   ): Observable<TokenAnswer> {
-    return this.postForm(address, this.tokenPath, [
+    return this.tokenForm(address, [
       ['grant_type', 'code'],
       ['code', code],
       ['code_verifier', verifier],
@@ -76,7 +94,7 @@ export class SignInApi {
     mfaToken: string,
     code: string,
   ): Observable<TokenAnswer> {
-    return this.postForm(address, this.tokenPath, [
+    return this.tokenForm(address, [
       ['grant_type', 'otp'],
       ['username', name],
       ['password', password],
@@ -86,7 +104,7 @@ export class SignInApi {
   }
 
   refreshedToken(address: string, refreshToken: string): Observable<TokenAnswer> {
-    return this.postForm(address, this.tokenPath, [
+    return this.tokenForm(address, [
       ['grant_type', 'refresh_token'],
       ['refresh_token', refreshToken],
     ]);
@@ -97,7 +115,9 @@ export class SignInApi {
   }
 
   serverInfo(): Observable<ServerInfo> {
-    return this.get(this.backend.apiUrl(this.serverInfoPath), true);
+    return this.get(this.backend.apiUrl(this.serverInfoPath), true).pipe(
+      readAnswer(readServerInfo),
+    );
   }
 
   currentUser(): Observable<unknown> {
@@ -105,37 +125,44 @@ export class SignInApi {
   }
 
   rootFolders(): Observable<RootFolderListing> {
-    return this.get(this.backend.apiUrl(this.foldersPath + '?path=/'), true);
+    return this.get(this.backend.apiUrl(this.foldersPath + '?path=/'), true).pipe(
+      readAnswer(readRootFolderListing),
+    );
   }
 
   identityProviders(server: ServerEntry): Observable<IdentityProviderListing> {
     return this.get(
       server.address + this.backend.apiPath + this.identityProvidersPath + orgQuery(server.orgId),
       false,
-    );
+    ).pipe(readAnswer(readIdentityProviderListing));
   }
 
+  /** The answer's body is not read: once the server confirms, the password has changed. */
   changePassword(userId: UserDetails['id'], password: string): Observable<unknown> {
     return defer(() =>
       this.http.patch(
         this.backend.apiUrl(this.usersPath + encodeURIComponent(String(userId))),
         { password },
-        { headers: this.backend.getAuthHeaders() },
+        { headers: this.backend.getAuthHeaders(), responseType: 'text' },
       ),
     );
   }
 
-  private get<T>(url: string, withToken: boolean): Observable<T> {
-    return defer(() => this.http.get<T>(url, { headers: this.headers(withToken) }));
+  private get(url: string, withToken: boolean): Observable<unknown> {
+    return defer(() => this.http.get<unknown>(url, { headers: this.headers(withToken) }));
   }
 
-  private postForm<T>(address: string, path: string, fields: FormFields): Observable<T> {
+  private tokenForm(address: string, fields: FormFields): Observable<TokenAnswer> {
+    return this.postForm(address, this.tokenPath, fields).pipe(readAnswer(readTokenAnswer));
+  }
+
+  private postForm(address: string, path: string, fields: FormFields): Observable<unknown> {
     return defer(() => {
       const form = new FormData();
       for (const [name, value] of fields) {
         form.append(name, value);
       }
-      return this.http.post<T>(address + this.backend.apiPath + path, form, {
+      return this.http.post<unknown>(address + this.backend.apiPath + path, form, {
         headers: this.headers(false),
       });
     });

@@ -5,6 +5,8 @@ import { Observable, defer, from, map } from 'rxjs';
 import { BackendService } from '../core/backend.service';
 import { SortDirection } from '../core/enums';
 import { ContactsPlatform } from '../core/platform/contacts/contacts.platform';
+import { readAnswer } from '../core/answer-shape';
+import { readContactList } from './contact-answers';
 import { Contact, ContactList, RecipientInfo, UNREG_TYPE } from './models';
 import { PermissionService } from './permission.service';
 import {
@@ -39,19 +41,22 @@ export class ContactsService {
         ['perPage', CONTACTS_PAGE_SIZE],
       ];
       const text = query.map(([key, value]) => `${key}=${encodeURIComponent(value)}`).join('&');
-      return this.http.get<ContactList>(this.backend.apiUrl(`contacts?${text}`), {
+      return this.http.get<unknown>(this.backend.apiUrl(`contacts?${text}`), {
         headers: this.backend.getAuthHeaders(),
       });
-    }).pipe(map((answer) => (answer?.items ?? []).map(normalise)));
+    }).pipe(
+      readAnswer(readContactList),
+      map((answer) => answer.items),
+    );
   }
 
   /** The server's own default listing, whole. */
   getAllContacts(): Observable<ContactList> {
     return defer(() =>
-      this.http.get<ContactList>(this.backend.apiUrl('contacts'), {
+      this.http.get<unknown>(this.backend.apiUrl('contacts'), {
         headers: this.backend.getAuthHeaders(),
       }),
-    ).pipe(map((answer) => ({ ...answer, items: (answer?.items ?? []).map(normalise) })));
+    ).pipe(readAnswer(readContactList));
   }
 
   newContact(name: string, email: string, type: string = UNREG_TYPE): Observable<unknown> {
@@ -134,13 +139,4 @@ export class ContactsService {
   private text(key: string): string {
     return this.translate.instant(key) as string;
   }
-}
-
-/** Identifiers are compared as texts; a server may send them as numbers. */
-function normalise(contact: Contact): Contact {
-  const id = contact.identifier as unknown;
-  const email = contact.email ?? '';
-  return typeof id === 'number'
-    ? { ...contact, identifier: String(id), email }
-    : { ...contact, email };
 }

@@ -2,6 +2,7 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { ApiError } from './api-error';
+import { UnreadableAnswer } from './answer-shape';
 import { BackendService } from './backend.service';
 import { ConnectivityService } from './connectivity.service';
 import { DialogService } from './dialog.service';
@@ -160,6 +161,43 @@ describe('BackendService', () => {
       expect(dialogs.alerts.map(({ title, message }) => ({ title, message }))).toEqual([
         { title: 'error', message: 'Code needed' },
       ]);
+    });
+
+    it.each([
+      ['a reader refusal', () => new UnreadableAnswer('folder.name: number')],
+      [
+        'a success status whose body did not parse',
+        () => new HttpErrorResponse({ status: 200, error: { text: '<html>' } }),
+      ],
+    ])('shows one unreadable-answer dialog at a time for %s', async (_case, failure) => {
+      const { backend, dialogs } = setUp();
+      const first = backend.apiErrorHandler(failure());
+      const second = backend.apiErrorHandler(failure());
+      await pendingStepsRun();
+      expect(dialogs.alerts.map(({ title, message }) => ({ title, message }))).toEqual([
+        { title: 'error', message: 'error.unreadable.answer' },
+      ]);
+      dialogs.closeAll();
+      await Promise.all([first, second]);
+      // Once closed, the next unreadable answer has its dialog again.
+      const third = backend.apiErrorHandler(failure());
+      await pendingStepsRun();
+      expect(dialogs.alerts).toHaveLength(2);
+      dialogs.closeAll();
+      await third;
+    });
+
+    it.each([
+      ['message', (text: string) => ({ message: text })],
+      ['detail', (text: string) => ({ title: 'T', detail: text })],
+      ['error_description', (text: string) => ({ error: 'e', error_description: text })],
+      ['a text body', (text: string) => text],
+    ])('cuts a 5 MiB %s to what a dialog shows', async (_case, body) => {
+      const { backend, dialogs } = setUp();
+      await settle(backend.apiErrorHandler(httpError(500, body('z'.repeat(5 << 20)))), dialogs);
+      const [{ title, message }] = dialogs.alerts;
+      const shown = `${title}${message}`.replace('error', '');
+      expect(shown).toBe(`${'z'.repeat(2000)}…`);
     });
 
     it('never fails itself', async () => {

@@ -1,5 +1,6 @@
 import { HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
+import { isUnreadableAnswer, shownText } from './answer-shape';
 import { ConnectivityService } from './connectivity.service';
 import { DialogService } from './dialog.service';
 import { messageOf, problemOf } from './failures';
@@ -37,6 +38,7 @@ export class BackendService {
   readonly apiPath = '/api/v1/';
 
   private readonly session = inject(SessionState);
+  private unreadableShown = false;
 
   /** Access token of the session; memory only. */
   get token(): string | undefined {
@@ -97,6 +99,7 @@ export class BackendService {
 
   /** Shows at most one dialog for a server error body; answers when it closes. */
   async handleError(body: unknown): Promise<void> {
+    body = recordOfJsonText(body);
     if (isRecord(body)) {
       const { title, detail } = problemOf(body);
       const { message, error, error_description } = body;
@@ -104,15 +107,26 @@ export class BackendService {
         return this.dialogs.showAlert(detail);
       }
       if (nonEmpty(message)) {
-        return this.dialogs.showAlert(message);
+        return this.dialogs.showAlert(shownText(message));
       }
       if (nonEmpty(error) && nonEmpty(error_description)) {
-        return this.dialogs.showAlert(this.text('error'), error_description);
+        return this.dialogs.showAlert(this.text('error'), shownText(error_description));
       }
       return;
     }
     if (nonEmpty(body)) {
-      return this.dialogs.showAlert(this.text('error'), body);
+      return this.dialogs.showAlert(this.text('error'), shownText(body));
+    }
+  }
+
+  /** One dialog at a time for unreadable answers: a screen that loads in parallel gets several. */
+  private async showUnreadableOnce(): Promise<void> {
+    if (this.unreadableShown) return;
+    this.unreadableShown = true;
+    try {
+      await this.dialogs.showAlert(this.text('error'), this.text('error.unreadable.answer'));
+    } finally {
+      this.unreadableShown = false;
     }
   }
 
@@ -122,6 +136,9 @@ export class BackendService {
       this.logger.error('Backend service throwing error: ', describeForLog(error));
       if (this.connectivity.serverUnreachableErrorShown) {
         return;
+      }
+      if (isUnreadableAnswer(error)) {
+        return await this.showUnreadableOnce();
       }
       if (!(error instanceof HttpErrorResponse)) {
         return await this.dialogs.showAlert(this.text('error'), messageOf(error));
@@ -139,6 +156,17 @@ export class BackendService {
     } catch (failure) {
       this.logger.error('Could not report an error: ', describeForLog(failure));
     }
+  }
+}
+
+/** An error body read as text (a call that takes its answer as text) that holds a JSON record. */
+function recordOfJsonText(body: unknown): unknown {
+  if (typeof body !== 'string' || !body.trimStart().startsWith('{')) return body;
+  try {
+    const parsed: unknown = JSON.parse(body);
+    return isRecord(parsed) ? parsed : body;
+  } catch {
+    return body;
   }
 }
 

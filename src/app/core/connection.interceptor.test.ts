@@ -9,6 +9,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { TimeoutError, firstValueFrom, throwError } from 'rxjs';
+import { UnreadableAnswer } from './answer-shape';
 import { BackendService } from './backend.service';
 import { NO_CONNECTION_BODY, connectionInterceptor } from './connection.interceptor';
 import { ConnectivityService } from './connectivity.service';
@@ -207,6 +208,25 @@ describe('connectionInterceptor', () => {
       vi.advanceTimersByTime(60_000);
       expect(outcome).toEqual({ values: [{ done: true }], failure: undefined, completed: true });
     });
+  });
+
+  it.each([
+    ['an HTML page', '<html><body>Sign in to the portal</body></html>'],
+    ['5 MiB of text', 'q'.repeat(5 << 20)],
+  ])('a success answer that is %s fails as unreadable, its text dropped', async (_case, text) => {
+    const { dialogs, controller, call } = setUp();
+    const outcome = call('/page');
+    controller
+      .expectOne('/page')
+      .error({ error: new SyntaxError('Unexpected token <'), text } as unknown as ProgressEvent, {
+        status: 200,
+        statusText: 'OK',
+      });
+    expect(outcome.values).toEqual([]);
+    expect(outcome.failure).toBeInstanceOf(UnreadableAnswer);
+    expect(JSON.stringify(outcome.failure)).not.toContain(text.slice(0, 20));
+    await pendingStepsRun();
+    expect(dialogs.alerts).toEqual([]);
   });
 
   it('other failures and successes pass unchanged', () => {

@@ -8,6 +8,7 @@ import {
 import { inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { EMPTY, Observable, TimeoutError, catchError, throwError, timeout } from 'rxjs';
+import { UnreadableAnswer } from './answer-shape';
 import { ConnectivityService } from './connectivity.service';
 import { DialogService } from './dialog.service';
 import { isRecord } from './helpers';
@@ -64,6 +65,16 @@ export const connectionInterceptor: HttpInterceptorFn = (
             }),
         );
       }
+      if (failure instanceof HttpErrorResponse && isSuccess(failure.status)) {
+        // A success status whose body would not parse: the body is dropped, never shown or kept.
+        return throwError(
+          () =>
+            new UnreadableAnswer(
+              `${request.method} answer with status ${failure.status} is not JSON`,
+              request.url,
+            ),
+        );
+      }
       if (
         failure instanceof HttpErrorResponse &&
         failure.status === 401 &&
@@ -87,6 +98,10 @@ function isNoAnswer(failure: unknown): boolean {
     return failure.status === 0;
   }
   return failure instanceof Error && failure.name === 'TimeoutError';
+}
+
+function isSuccess(status: number): boolean {
+  return status >= 200 && status < 300;
 }
 
 function isMfaRequired(body: unknown): boolean {

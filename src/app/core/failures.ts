@@ -1,3 +1,4 @@
+import { shownText } from './answer-shape';
 import { isRecord } from './helpers';
 
 /** The readable message of a failure; empty when it carries none (a record without `message`). */
@@ -35,7 +36,7 @@ export function problemOf(body: unknown): Problem {
   }
   const { title, detail } = record;
   return {
-    title: typeof title === 'string' ? title : undefined,
-    detail: typeof detail === 'string' ? detail : undefined,
+    title: typeof title === 'string' ? shownText(title) : undefined,
+    detail: typeof detail === 'string' ? shownText(detail) : undefined,
   };
 }

@@ -3,6 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { BackendService } from './backend.service';
+import { UnreadableAnswer } from './answer-shape';
 import { Feature } from './feature';
 import { VersionManager, compareVersions } from './version-manager.service';
 import { corePlatformFakes } from './testing/platform-fakes';
@@ -80,5 +81,17 @@ describe('VersionManager.isFeatureAvailable', () => {
       request.flush(body, { status, statusText: status === 200 ? 'OK' : 'Error' }),
     );
     await expect(result).rejects.toBeDefined();
+  });
+
+  it.each([
+    ['an empty answer', null],
+    ['a list', [{ packageClassificationTypeFeature: true }]],
+    ['the flag given as text', { packageClassificationTypeFeature: 'false' }],
+    ['the flag given as a number', { packageClassificationTypeFeature: 0 }],
+  ])('refuses %s as unreadable', async (_case, body) => {
+    const { manager, controller } = setUp('12.0.0.0');
+    const result = manager.isFeatureAvailable(Feature.packageClassificationType);
+    controller.expectOne('https://a.example/api/v1/features').flush(body);
+    await expect(result).rejects.toThrow(UnreadableAnswer);
   });
 });

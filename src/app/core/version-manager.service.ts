@@ -3,7 +3,7 @@ import { Injectable, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { BackendService } from './backend.service';
 import { Feature } from './feature';
-import { isRecord } from './helpers';
+import { readOptionalFlag, readRecord } from './answer-shape';
 
 /** Compares dot-separated versions part by part; a missing or non-numeric part counts as 0. */
 export function compareVersions(a: string, b: string): number {
@@ -55,10 +55,10 @@ export class VersionManager {
         headers: this.backend.getAuthHeaders(),
       }),
     );
-    if (!isRecord(features)) {
-      throw new Error('The features answer is not a record');
-    }
-    const flag = features[feature.name];
+    const flag = readOptionalFlag(
+      readRecord(features, 'features')[feature.name],
+      `features.${feature.name}`,
+    );
     return flag !== false && compareVersions(version, feature.version) >= 0;
   }
 }

@@ -284,8 +284,15 @@ describe('FileService', () => {
       method: string;
       path: string;
       body?: unknown;
+      answer?: unknown;
     }[] = [
-      { name: 'getFolderInfo', call: (s) => s.getFolderInfo(5), method: 'GET', path: 'folders/5' },
+      {
+        name: 'getFolderInfo',
+        call: (s) => s.getFolderInfo(5),
+        method: 'GET',
+        path: 'folders/5',
+        answer: { id: 5, name: 'Reports' },
+      },
       {
         name: 'getFilesByFolder defaults',
         call: (s) => s.getFilesByFolder(5, 1),
@@ -347,6 +354,7 @@ describe('FileService', () => {
         call: (s) => s.getFileInfoById(5),
         method: 'GET',
         path: 'files/5',
+        answer: { id: 5, name: 'a.txt' },
       },
       {
         name: 'newFilesCount',
@@ -407,14 +415,14 @@ describe('FileService', () => {
       },
     ];
 
-    it.each(cases)('$name: $method $path', async ({ call, method, path, body }) => {
+    it.each(cases)('$name: $method $path', async ({ call, method, path, body, answer }) => {
       const done = lastValueFrom(call(service), { defaultValue: undefined });
       const request = http.expectOne(API + path);
       expect(request.request.method).toBe(method);
       expect(request.request.headers.get('Authorization')).toBe('Bearer t0k');
       if (body !== undefined)
         expect(JSON.stringify(request.request.body)).toBe(JSON.stringify(body));
-      request.flush(paged([], 3));
+      request.flush(answer ?? paged([], 3));
       await done;
     });
 
@@ -487,7 +495,8 @@ describe('FileService', () => {
         body: '{"title":"Too large","detail":"The limit is 2 GB"}',
         expected: { title: 'Too large', detail: 'The limit is 2 GB' },
       },
-      { body: '<html>Bad gateway</html>', expected: { detail: '<html>Bad gateway</html>' } },
+      { body: '<html>Bad gateway</html>', expected: {} },
+      { body: '["Too large"]', expected: {} },
       { body: '', expected: {} },
     ])('yields an error status as an answer, not a failure ($body)', async ({ body, expected }) => {
       uploadAnswer = async () => ({ status: 413, body });

@@ -13,6 +13,16 @@ import {
   TransferProgress,
 } from '../core/platform/file-transfer/file-transfer.platform';
 import { LocalFilesPlatform } from '../core/platform/local-files/local-files.platform';
+import { readAnswer } from '../core/answer-shape';
+import {
+  pagedOf,
+  readAclEntry,
+  readContentItem,
+  readFileRecord,
+  readFirstFolderId,
+  readFolderRecord,
+  readTotalItems,
+} from './file-answers';
 import { countText, idText, sameId } from './identifier';
 import {
   AclEntry,
@@ -72,18 +82,20 @@ export class FileService {
           return of(idText(candidate, 'folder id'));
         }
       }
-      return this.get<PagedList<FolderRecord>>('folders').pipe(
+      return this.get('folders').pipe(
         map((answer) => {
-          const first = answer?.items?.[0];
-          if (!first) throw new Error(this.text('files.folder.not.found'));
-          return idText(first.id, 'folder id');
+          const first = readFirstFolderId(answer);
+          if (first === undefined) throw new Error(this.text('files.folder.not.found'));
+          return idText(first, 'folder id');
         }),
       );
     });
   }
 
   getFolderInfo(folderId: Identifier): Observable<FolderRecord> {
-    return this.get(() => `folders/${idText(folderId, 'folder id')}`);
+    return this.get(() => `folders/${idText(folderId, 'folder id')}`).pipe(
+      readAnswer((answer) => readFolderRecord(answer)),
+    );
   }
 
   getFilesByFolder(
@@ -97,7 +109,7 @@ export class FileService {
         `folders/${idText(folderId, 'folder id')}/content?perPage=${countText(perPage, 'page size')}` +
         `&page=${countText(page, 'page')}&sortField=${encodeURIComponent(sorting.sortField)}` +
         `&sortDirection=${encodeURIComponent(sorting.sortDirection)}`,
-    );
+    ).pipe(readAnswer(pagedOf(readContentItem, 'content')));
   }
 
   /** The folders list, kept to the direct subfolders of folderId. */
@@ -105,12 +117,11 @@ export class FileService {
     folderId: Identifier,
     perPage = LIST_PAGE_SIZE,
   ): Observable<PagedList<FolderRecord>> {
-    return this.get<PagedList<FolderRecord>>(
-      () => `folders?perPage=${countText(perPage, 'page size')}`,
-    ).pipe(
+    return this.get(() => `folders?perPage=${countText(perPage, 'page size')}`).pipe(
+      readAnswer(pagedOf(readFolderRecord, 'folders')),
       map((answer) => ({
         ...answer,
-        items: (answer.items ?? []).filter((folder) => sameId(folder.parentId, folderId)),
+        items: answer.items.filter((folder) => sameId(folder.parentId, folderId)),
       })),
     );
   }
@@ -126,7 +137,7 @@ export class FileService {
         this.getAllSubFolders(folderId, LIST_PAGE_SIZE).pipe(
           map((folders) => ({
             ...content,
-            items: mergeFolders(content.items ?? [], folders.items),
+            items: mergeFolders(content.items, folders.items),
           })),
         ),
       ),
@@ -165,7 +176,9 @@ export class FileService {
   }
 
   getFileInfoById(fileId: Identifier): Observable<FileRecord> {
-    return this.get(() => `files/${idText(fileId, 'file id')}`);
+    return this.get(() => `files/${idText(fileId, 'file id')}`).pipe(
+      readAnswer((answer) => readFileRecord(answer)),
+    );
   }
 
   /**
@@ -188,8 +201,8 @@ export class FileService {
   }
 
   newFilesCount(): Observable<number> {
-    return this.get<PagedList<FileRecord>>('files?newOnly=true').pipe(
-      map((answer) => answer.paging.totalItems),
+    return this.get('files?newOnly=true').pipe(
+      readAnswer((answer) => readTotalItems(answer, 'files')),
     );
   }
 
@@ -199,7 +212,7 @@ export class FileService {
     return this.get(
       () =>
         `files?perPage=${LIST_PAGE_SIZE}&sortField=uploadstamp&sortDirection=${encodeURIComponent(direction)}&newOnly=true`,
-    );
+    ).pipe(readAnswer(pagedOf(readFileRecord, 'files')));
   }
 
   /** Folders that others share with the user. */
@@ -210,7 +223,7 @@ export class FileService {
     return this.get(
       () =>
         `folders?sharedTo=${idText(userId, 'user id')}&perPage=${countText(perPage, 'page size')}`,
-    );
+    ).pipe(readAnswer(pagedOf(readFolderRecord, 'folders')));
   }
 
   sharedWithMeCount(): Observable<number> {
@@ -227,7 +240,7 @@ export class FileService {
     return this.get(() => {
       const path = `folders/${idText(folderId, 'folder id')}/acls`;
       return perPage === 0 ? path : `${path}?perPage=${countText(perPage, 'page size')}`;
-    });
+    }).pipe(readAnswer(pagedOf(readAclEntry, 'acls')));
   }
 
   /** What the signed-in user may grant on the folder; nothing when the user is not in its list. */
@@ -237,7 +250,7 @@ export class FileService {
     return this.getFolderPermissions(folderId).pipe(
       map((answer) => {
         const userId = this.user()?.id;
-        return (answer.items ?? []).find((entry) => sameId(entry.id, userId))?.permissions
+        return answer.items.find((entry) => sameId(entry.id, userId))?.permissions
           ?.sharePermissions;
       }),
     );
@@ -248,7 +261,7 @@ export class FileService {
     return this.getFolderPermissions(folderId).pipe(
       map((answer) => {
         const userId = this.user()?.id;
-        const entries = answer.items ?? [];
+        const entries = answer.items;
         const users = entries.filter((entry) => entry.type === 'User' && !sameId(entry.id, userId));
         const groups = entries.filter((entry) => entry.type === 'Group');
         return {
@@ -330,9 +343,9 @@ export class FileService {
     }
   }
 
-  private get<T>(path: string | (() => string)): Observable<T> {
+  private get(path: string | (() => string)): Observable<unknown> {
     return defer(() =>
-      this.http.get<T>(this.backend.apiUrl(typeof path === 'string' ? path : path()), {
+      this.http.get<unknown>(this.backend.apiUrl(typeof path === 'string' ? path : path()), {
         headers: this.backend.getAuthHeaders(),
       }),
     );
@@ -384,7 +397,7 @@ function headerRecord(headers: HttpHeaders): Record<string, string> {
   return record;
 }
 
-/** The answer read as JSON; a text that is not JSON is kept as the problem detail. */
+/** The answer read as JSON; a body that is not a JSON record is dropped, never shown. */
 function parseAnswerBody(text: string): UploadAnswerBody {
   if (!text) return {};
   try {
@@ -393,5 +406,5 @@ function parseAnswerBody(text: string): UploadAnswerBody {
   } catch {
     // not JSON
   }
-  return { detail: text };
+  return {};
 }

@@ -36,6 +36,15 @@ const SYSTEM = [
   mailbox('3', 'Templates', 2, { newPackagesCount: 1 }),
 ];
 
+const PACKAGE = {
+  id: '42',
+  mailboxId: '1',
+  subject: 'Plans',
+  body: 'Hello',
+  recipients: [],
+  attachments: [],
+};
+
 function summary(id: string, sendStamp: string, mailboxId = '1'): PackageSummaryRecord {
   return {
     id,
@@ -302,22 +311,30 @@ describe('MailService', () => {
         call: 'getPackageContent',
         run: (s: MailService) => s.getPackageContent('42'),
         path: 'packages/42',
+        answer: PACKAGE,
       },
       {
         call: 'replyAll',
         run: (s: MailService) => s.replyAll('42'),
         path: 'packages/42?action=ReplyAll',
+        answer: PACKAGE,
       },
       {
         call: 'getPackageRequirements',
         run: (s: MailService) => s.getPackageRequirements(),
         path: 'packages/requirements',
+        answer: { isClassificationFieldRequired: false, classificationTypes: [] },
       },
-      { call: 'getMailbox', run: (s: MailService) => s.getMailbox('9'), path: 'mailboxes/9' },
-    ])('$call reads $path', async ({ run, path }) => {
+      {
+        call: 'getMailbox',
+        run: (s: MailService) => s.getMailbox('9'),
+        path: 'mailboxes/9',
+        answer: mailbox('9', 'Projects', 5),
+      },
+    ])('$call reads $path', async ({ run, path, answer: record }) => {
       const done = firstValueFrom(run(service) as ReturnType<MailService['getMailbox']>);
-      answer('GET', path, { id: 'x' });
-      expect(await done).toEqual({ id: 'x' });
+      answer('GET', path, record);
+      expect(await done).toEqual(record);
     });
 
     it('moves package "42" to the trash by posting its id as text to the trash mailbox', async () => {

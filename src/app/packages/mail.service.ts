@@ -4,6 +4,15 @@ import { TranslateService } from '@ngx-translate/core';
 import { Observable, concatMap, defer, map } from 'rxjs';
 import { BackendService } from '../core/backend.service';
 import { MailboxName } from '../core/enums';
+import { readAnswer } from '../core/answer-shape';
+import {
+  readMailbox,
+  readMailboxes,
+  readNewPackages,
+  readPackage,
+  readPackageRequirements,
+  readPackageSummaries,
+} from './mail-answers';
 import { MailStateService } from './mail-state.service';
 import {
   NEW_PACKAGES_ICON,
@@ -21,7 +30,6 @@ import {
   Package,
   PackageRequirements,
   PackageSummary,
-  PackageSummaryRecord,
 } from './models';
 
 const NEW_PAGE = 1;
@@ -55,20 +63,21 @@ export class MailService {
   readonly NEW_PACKAGES_NAME = NEW_PACKAGES_NAME;
 
   getMailboxes(): Observable<Mailbox[]> {
-    return this.get<Mailbox[]>(() => this.mailboxPath).pipe(map((list) => list ?? []));
+    return this.get(() => this.mailboxPath).pipe(readAnswer(readMailboxes));
   }
 
   getMailbox(mailboxId: MailId): Observable<Mailbox> {
-    return this.get(() => `${this.mailboxPath}/${segment(mailboxId)}`);
+    return this.get(() => `${this.mailboxPath}/${segment(mailboxId)}`).pipe(
+      readAnswer((answer) => readMailbox(answer)),
+    );
   }
 
   /** The mailbox's packages, those of other mailboxes left out, newest first. */
   getMailboxContent(mailboxId: MailId): Observable<PackageSummary[]> {
-    return this.get<PackageSummaryRecord[]>(
-      () => `${this.mailboxPath}/${segment(mailboxId)}/${this.packagesPath}`,
-    ).pipe(
+    return this.get(() => `${this.mailboxPath}/${segment(mailboxId)}/${this.packagesPath}`).pipe(
+      readAnswer(readPackageSummaries),
       map((list) =>
-        newestFirst((list ?? []).filter((item) => String(item.mailboxId) === String(mailboxId))),
+        newestFirst(list.filter((item) => String(item.mailboxId) === String(mailboxId))),
       ),
     );
   }
@@ -82,14 +91,9 @@ export class MailService {
             .filter((m) => m.name === MailboxName.Templates || m.name === MailboxName.Drafts)
             .map((m) => String(m.id)),
         );
-        return this.get<{ items?: PackageSummaryRecord[] }>(() =>
-          newPackagesPath(NEW_PAGE, NEW_PER_PAGE),
-        ).pipe(
-          map((answer) =>
-            newestFirst(
-              (answer?.items ?? []).filter((item) => !hidden.has(String(item.mailboxId))),
-            ),
-          ),
+        return this.get(() => newPackagesPath(NEW_PAGE, NEW_PER_PAGE)).pipe(
+          readAnswer(readNewPackages),
+          map((items) => newestFirst(items.filter((item) => !hidden.has(String(item.mailboxId))))),
         );
       }),
     );
@@ -133,7 +137,9 @@ export class MailService {
   }
 
   getPackageContent(packageId: MailId): Observable<Package> {
-    return this.get(() => `${this.packagesPath}/${segment(packageId)}`);
+    return this.get(() => `${this.packagesPath}/${segment(packageId)}`).pipe(
+      readAnswer((answer) => readPackage(answer)),
+    );
   }
 
   markPackageAsRead(packageId: MailId): Observable<void> {
@@ -150,7 +156,9 @@ export class MailService {
 
   /** A package record whose recipients are those of a reply to all. */
   replyAll(packageId: MailId): Observable<Package> {
-    return this.get(() => `${this.packagesPath}/${segment(packageId)}?action=ReplyAll`);
+    return this.get(() => `${this.packagesPath}/${segment(packageId)}?action=ReplyAll`).pipe(
+      readAnswer((answer) => readPackage(answer)),
+    );
   }
 
   /** Posts the package with each line feed of the body written as "<br>". */
@@ -180,7 +188,9 @@ export class MailService {
   }
 
   getPackageRequirements(): Observable<PackageRequirements> {
-    return this.get(() => `${this.packagesPath}/${this.requirementsPath}`);
+    return this.get(() => `${this.packagesPath}/${this.requirementsPath}`).pipe(
+      readAnswer(readPackageRequirements),
+    );
   }
 
   private recordSystemMailboxes(mailboxes: readonly Mailbox[]): void {
@@ -206,9 +216,11 @@ export class MailService {
     }
   }
 
-  private get<T>(path: () => string): Observable<T> {
+  private get(path: () => string): Observable<unknown> {
     return defer(() =>
-      this.http.get<T>(this.backend.apiUrl(path()), { headers: this.backend.getAuthHeaders() }),
+      this.http.get<unknown>(this.backend.apiUrl(path()), {
+        headers: this.backend.getAuthHeaders(),
+      }),
     );
   }
 

@@ -272,6 +272,37 @@ describe('UploadService', () => {
       expect(status.showUploading).toBe(false);
     });
 
+    it.each([
+      ['no body', {}],
+      ['a record without a name', { id: 55 }],
+      ['a name that is a number', { id: 55, name: 7 }],
+      ['an id that is a record', { id: { v: 55 }, name: 'a.pdf' }],
+      ['a 5 MiB name', { id: 55, name: 'n'.repeat(5 << 20) }],
+    ])(
+      'an attachment stored with %s in its answer is not attached and stops the batch',
+      async (_case, body) => {
+        const service = setup();
+        usualUpload.mockImplementation(async (path: string) =>
+          path === '/f/2' ? { status: 201, body } : stored(path),
+        );
+        const result = await service.handleUploadOfMultipleFilesByPath(['/f/1', '/f/2', '/f/3'], {
+          isAttachment: true,
+        });
+        expect(result?.map((a) => a.body.name)).toEqual(['1']);
+        expect(usualUpload).toHaveBeenCalledTimes(2);
+        expect(showAlert).toHaveBeenCalledWith('error', 'error.unreadable.answer');
+        expect(status.getUploadStatus()).toMatchObject({ isFailing: true });
+      },
+    );
+
+    it('a file stored into a folder needs no record in its answer', async () => {
+      const service = setup();
+      usualUpload.mockResolvedValue({ status: 201, body: {} });
+      const result = await service.handleUploadOfMultipleFilesByPath(['/f/1'], { folderId: '1' });
+      expect(result).toHaveLength(1);
+      expect(showAlert).not.toHaveBeenCalled();
+    });
+
     it('a refusal of the first file gives an empty list', async () => {
       const service = setup();
       usualUpload.mockResolvedValue({

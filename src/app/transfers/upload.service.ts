@@ -9,6 +9,7 @@ import { LoggerService } from '../core/logger.service';
 import { DevicePlatform } from '../core/platform/device/device.platform';
 import { FilePickerPlatform, PickedFile } from '../core/platform/file-picker/file-picker.platform';
 import { FileService } from '../files/file.service';
+import { readFileRecord } from '../files/file-answers';
 import { UploadResponse } from '../files/models';
 import { CameraService } from './camera.service';
 import {
@@ -115,6 +116,13 @@ export class UploadService {
         void this.dialogs.showAlert(title || this.t('files.upload.generic.error'), detail ?? '');
         return answers;
       }
+      if (target.isAttachment && !isFileRecord(answer.body)) {
+        // An attachment is only known by the record the server sends back.
+        const message = this.t('error.unreadable.answer');
+        this.status.failOne(message);
+        void this.dialogs.showAlert(this.t('error'), message);
+        return answers;
+      }
       answers.push(answer);
       this.status.succeedOne();
     }
@@ -173,5 +181,14 @@ export class UploadService {
       return undefined;
     }
     return this.handleUploadOfMultipleFilesByPath(paths, target);
+  }
+}
+
+function isFileRecord(body: unknown): boolean {
+  try {
+    readFileRecord(body);
+    return true;
+  } catch {
+    return false;
   }
 }

@@ -6,6 +6,7 @@ import { NavController } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { LoginService } from '../../auth/login.service';
 import { BottomMenuService } from '../../core/bottom-menu.service';
+import { UnreadableAnswer } from '../../core/answer-shape';
 import { BackendService } from '../../core/backend.service';
 import { NO_CONNECTION_BODY } from '../../core/connection.interceptor';
 import { DialogService } from '../../core/dialog.service';
@@ -226,6 +227,7 @@ describe('FilesComponent', () => {
         [],
         1,
       ],
+      ['an unreadable answer', new UnreadableAnswer('folder.name: number'), [], 1],
     ])('%s: one dialog, then the home tab', async (_, failure, alerts, handled) => {
       const { dialogs, navigations, errors } = setup({
         prepare: (f) => (f.folderInfoError = failure),
