@@ -1,4 +1,6 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { shownText } from './answer-shape';
+import { NO_CONNECTION_BODY } from './connection.interceptor';
 import { isRecord } from './helpers';
 
 /** The readable message of a failure; empty when it carries none (a record without `message`). */
@@ -39,4 +41,15 @@ export function problemOf(body: unknown): Problem {
     title: typeof title === 'string' ? shownText(title) : undefined,
     detail: typeof detail === 'string' ? shownText(detail) : undefined,
   };
+}
+
+/** The server's `detail` of a failed request, from a parsed or a textual JSON body. */
+export function problemDetail(failure: unknown): string | undefined {
+  if (!(failure instanceof HttpErrorResponse)) return undefined;
+  return problemOf(failure.error).detail || undefined;
+}
+
+/** The failure of a request that got no answer; the access layer has shown its dialog already. */
+export function isNoConnection(failure: unknown): boolean {
+  return failure instanceof HttpErrorResponse && failure.error === NO_CONNECTION_BODY;
 }

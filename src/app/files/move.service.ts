@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { BackendService } from '../core/backend.service';
 import { DialogService } from '../core/dialog.service';
-import { problemDetail } from '../core/problem-detail';
+import { problemDetail } from '../core/failures';
 import { idText } from './identifier';
 import { Identifier } from './models';
 

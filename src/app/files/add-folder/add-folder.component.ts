@@ -4,7 +4,7 @@ import { IonContent, NavController } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { finalize } from 'rxjs';
 import { DialogService } from '../../core/dialog.service';
-import { isNoConnection, problemDetail } from '../../core/problem-detail';
+import { isNoConnection, problemDetail } from '../../core/failures';
 import { ActionBarComponent } from '../../widgets/action-bar/action-bar.component';
 import { ActionItemComponent } from '../../widgets/action-item/action-item.component';
 import { FloatLabelComponent } from '../../widgets/float-label/float-label.component';

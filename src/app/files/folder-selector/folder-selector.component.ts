@@ -14,7 +14,7 @@ import { DialogService } from '../../core/dialog.service';
 import { FileAction, ItemType } from '../../core/enums';
 import { LoggerService } from '../../core/logger.service';
 import { NAV_OUTLET } from '../../core/nav/nav-tabs';
-import { isNoConnection } from '../../core/problem-detail';
+import { isNoConnection } from '../../core/failures';
 import { ActionBarComponent } from '../../widgets/action-bar/action-bar.component';
 import { ActionItemComponent } from '../../widgets/action-item/action-item.component';
 import { ActivityIndicatorComponent } from '../../widgets/activity-indicator/activity-indicator.component';
