@@ -1,3 +1,4 @@
+import { webPageAddress } from '../core/platform/browser/web-page-address';
 import { Injectable, inject } from '@angular/core';
 import { ApiError } from '../core/api-error';
 import { BackendService } from '../core/backend.service';
@@ -49,8 +50,8 @@ export class SamlService {
 
 function isWebAddress(link: string): boolean {
   try {
-    const { protocol } = new URL(link);
-    return protocol === 'https:' || protocol === 'http:';
+    webPageAddress(link);
+    return true;
   } catch {
     return false;
   }
