@@ -4,7 +4,6 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { BottomMenuService } from '../core/bottom-menu.service';
 import { isNarrowScreen } from '../core/helpers';
 import { DevicePlatform } from '../core/platform/device/device.platform';
-import { resImage } from '../widgets/res-image';
 
 /** What the sign-in screens share: the logo rules, no swipe-back on iOS, and their list in the bottom sheet. */
 export abstract class SignInScreen {
@@ -19,7 +18,6 @@ export abstract class SignInScreen {
   /** Set while an input field of the screen reports focus; hides the pictures. */
   readonly keyboardOpen = signal(false);
 
-  protected readonly logo = resImage('torvanelogo');
   private readonly widthPixels = this.device.screenWidthPixels();
   protected readonly narrow = isNarrowScreen(768, this.widthPixels);
   protected readonly veryNarrow = isNarrowScreen(480, this.widthPixels);

@@ -3,16 +3,17 @@ import { IonContent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ActivityIndicatorComponent } from '../../widgets/activity-indicator/activity-indicator.component';
 import { SignInScreen } from '../sign-in-screen';
+import { BrandLogoComponent } from '../../widgets/brand-logo/brand-logo.component';
 
 /** Shown while the phone's browser runs single sign-on. */
 @Component({
   selector: 'ql-loading-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, TranslatePipe, ActivityIndicatorComponent],
+  imports: [IonContent, TranslatePipe, BrandLogoComponent, ActivityIndicatorComponent],
   template: `
     <ion-content>
       <main class="signin">
-        <img [class]="logoClass()" [src]="logo" alt="Quillot" />
+        <ql-brand-logo [class]="logoClass()" />
         <ql-activity-indicator [busy]="true" />
         <p class="signin__text" data-testid="waiting">
           {{ 'loading.waiting.for.response' | translate }}

@@ -20,6 +20,7 @@ import { LoginService } from '../login.service';
 import { SamlService } from '../saml.service';
 import { SignInScreen } from '../sign-in-screen';
 import { firstFailure, notHttpsError, emptyFieldError } from '../sign-in-rules';
+import { BrandLogoComponent } from '../../widgets/brand-logo/brand-logo.component';
 
 const PENCIL = '\uf040';
 const PASSWORD_RESET_QUERY = '?arg12=passchangerequest';
@@ -28,7 +29,13 @@ const PASSWORD_RESET_QUERY = '?arg12=passchangerequest';
 @Component({
   selector: 'ql-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, TranslatePipe, FloatLabelComponent, ActivityIndicatorComponent],
+  imports: [
+    IonContent,
+    TranslatePipe,
+    BrandLogoComponent,
+    FloatLabelComponent,
+    ActivityIndicatorComponent,
+  ],
   templateUrl: './login-creds.component.html',
   styleUrls: ['../sign-in.scss'],
 })

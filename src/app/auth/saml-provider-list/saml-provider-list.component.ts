@@ -17,6 +17,7 @@ import { SamlService } from '../saml.service';
 import { SELECTOR_MAX_HEIGHT, SELECTOR_ROW_HEIGHT } from '../server/server.component';
 import { SignInScreen } from '../sign-in-screen';
 import { DisplayNamePipe } from '../../core/display-name.pipe';
+import { BrandLogoComponent } from '../../widgets/brand-logo/brand-logo.component';
 
 const CHEVRON_DOWN = '\uf078';
 const PENCIL = '\uf040';
@@ -25,7 +26,14 @@ const PENCIL = '\uf040';
 @Component({
   selector: 'ql-saml-provider',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DisplayNamePipe, IonContent, IonCheckbox, TranslatePipe, FloatLabelComponent],
+  imports: [
+    DisplayNamePipe,
+    IonContent,
+    IonCheckbox,
+    TranslatePipe,
+    BrandLogoComponent,
+    FloatLabelComponent,
+  ],
   templateUrl: './saml-provider-list.component.html',
   styleUrls: ['../sign-in.scss', '../selector.scss'],
 })

@@ -16,10 +16,11 @@ import { ServerEntry } from '../../core/models';
 import { ActionItemComponent } from '../../widgets/action-item/action-item.component';
 import { ActivityIndicatorComponent } from '../../widgets/activity-indicator/activity-indicator.component';
 import { FloatLabelComponent } from '../../widgets/float-label/float-label.component';
-import { resImage } from '../../widgets/res-image';
 import { LoginService } from '../login.service';
 import { SignInScreen } from '../sign-in-screen';
 import { firstFailure, notHttpsError, emptyFieldError, parseServerAddress } from '../sign-in-rules';
+import { BrandLogoComponent } from '../../widgets/brand-logo/brand-logo.component';
+import { ServerPictureComponent } from '../../widgets/server-picture/server-picture.component';
 
 export const SELECTOR_ROW_HEIGHT = 80;
 export const SELECTOR_MAX_HEIGHT = 280;
@@ -33,6 +34,8 @@ const CROSS = '\uf00d';
   imports: [
     IonContent,
     TranslatePipe,
+    BrandLogoComponent,
+    ServerPictureComponent,
     FloatLabelComponent,
     ActivityIndicatorComponent,
     ActionItemComponent,
@@ -52,7 +55,6 @@ export class ServerComponent extends SignInScreen {
   readonly rowHeight = SELECTOR_ROW_HEIGHT;
   readonly maxListHeight = SELECTOR_MAX_HEIGHT;
 
-  protected readonly picture = resImage('server');
   protected readonly cross = CROSS;
   private readonly serverList = viewChild.required<TemplateRef<unknown>>('serverList');
 
