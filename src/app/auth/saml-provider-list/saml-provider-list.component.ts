@@ -1,4 +1,5 @@
 import {
+  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   TemplateRef,
@@ -7,7 +8,8 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { IonCheckbox, IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular';
+import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { DialogService } from '../../core/dialog.service';
 import { IdentityProviderEntry } from '../../core/models';
@@ -22,6 +24,10 @@ import { BrandLogoComponent } from '../../widgets/brand-logo/brand-logo.componen
 const CHEVRON_DOWN = '\uf078';
 const PENCIL = '\uf040';
 
+// The bare element, not Ionic's Angular wrapper: the wrapper is a forms control and brings the
+// forms package into the start bundle of every screen.
+defineCheckbox();
+
 /** Choosing the identity provider for single sign-on. */
 @Component({
   selector: 'ql-saml-provider',
@@ -29,11 +35,11 @@ const PENCIL = '\uf040';
   imports: [
     DisplayNamePipe,
     IonContent,
-    IonCheckbox,
     TranslatePipe,
     BrandLogoComponent,
     FloatLabelComponent,
   ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './saml-provider-list.component.html',
   styleUrls: ['../sign-in.scss', '../selector.scss'],
 })
