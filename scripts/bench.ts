@@ -180,7 +180,8 @@ function bundleBenchmark(): void {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const gzipOf = (name: string): number =>
     gzipSync(readFileSync(join(dist, name)), { level: 9 }).length;
-  // The initial files: what index.html runs and applies; the first screens' chunks it only preloads.
+  // The initial files: what index.html runs and applies, the first screens included; the chunks
+  // it only preloads are counted beside them.
   const initial = new Set(
     [
       ...html.matchAll(/<(?:script|link rel="stylesheet")[^>]*(?:src|href)="([^"]+\.(?:js|css))"/g),
@@ -194,9 +195,7 @@ function bundleBenchmark(): void {
   let preloadedGzip = 0;
   for (const name of preloaded) preloadedGzip += gzipOf(name);
   record('start bundle: the initial JavaScript and CSS (gzip -9)', gzip / 1000, 'kB', 198);
-  console.log(
-    `(the first screens' chunks, preloaded beside them: ${(preloadedGzip / 1000).toFixed(1)} kB gzip -9)`,
-  );
+  console.log(`(chunks preloaded beside them: ${(preloadedGzip / 1000).toFixed(1)} kB gzip -9)`);
 }
 
 await serverBenchmarks();

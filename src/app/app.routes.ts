@@ -3,17 +3,19 @@ import { Routes } from '@angular/router';
 import { BackendService } from './core/backend.service';
 import { NavigationService } from './core/navigation.service';
 import { AuthGuard } from './core/auth.guard';
+import { LoginCredsComponent } from './auth/login-creds/login-creds.component';
+import { ServerComponent } from './auth/server/server.component';
 import { NAV_OUTLET } from './core/nav/nav-tabs';
 
+// The screens a start lands on are part of the start bundle; every other screen loads on demand.
 export const routes: Routes = [
   {
     path: 'server',
-    loadComponent: () => import('./auth/server/server.component').then((m) => m.ServerComponent),
+    component: ServerComponent,
   },
   {
     path: 'login-creds',
-    loadComponent: () =>
-      import('./auth/login-creds/login-creds.component').then((m) => m.LoginCredsComponent),
+    component: LoginCredsComponent,
   },
   {
     path: 'saml-provider-list',

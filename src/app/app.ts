@@ -3,6 +3,9 @@ import {
   ChangeDetectionStrategy,
   Component,
   OnInit,
+  ViewContainerRef,
+  afterNextRender,
+  effect,
   inject,
   signal,
   viewChild,
@@ -21,13 +24,17 @@ import { SettingKey } from './core/setting-key';
 import { SettingsStore } from './core/settings-store.service';
 import { SideDrawerService } from './core/side-drawer.service';
 import { AppUrlHandler } from './shell/app-url-handler';
-import { BottomSheetComponent } from './shell/bottom-sheet/bottom-sheet.component';
 import { BottomSheetPanel } from './shell/bottom-sheet-panel';
 import { LifecycleHooks } from './shell/lifecycle-hooks';
 import { OfflineOverlayComponent } from './shell/offline-overlay/offline-overlay.component';
 import { SideDrawerPanel } from './shell/side-drawer-panel';
 import { resImage } from './widgets/res-image';
 import { DisplayNamePipe } from './core/display-name.pipe';
+
+const SHEET_PREFETCH_MS = 1000;
+
+const loadSheet = async () =>
+  (await import('./shell/bottom-sheet/bottom-sheet.component')).BottomSheetComponent;
 
 /** The root frame: wires the logger, lifecycle hooks, app URLs, the two drawers and the overlay. */
 @Component({
@@ -39,7 +46,6 @@ import { DisplayNamePipe } from './core/display-name.pipe';
     IonRouterOutlet,
     TranslatePipe,
     OfflineOverlayComponent,
-    BottomSheetComponent,
   ],
   templateUrl: './app.html',
   styleUrl: './app.scss',
@@ -57,6 +63,8 @@ export class App implements OnInit, AfterViewInit {
   private readonly sheetPanel = inject(BottomSheetPanel);
 
   private readonly menu = viewChild.required<IonMenu>('sideDrawer');
+  private readonly sheetHost = viewChild('sheetHost', { read: ViewContainerRef });
+  private sheetBuilt = false;
 
   readonly menuIcon = resImage('res://menuicon');
   readonly userIcon = resImage('ostreluser');
@@ -73,6 +81,13 @@ export class App implements OnInit, AfterViewInit {
     );
     this.logger.enable();
     this.hooks.register();
+    effect(() => {
+      if (this.sheetWanted()) void this.buildSheet();
+    });
+    // Fetched ahead, so the first request does not wait for the network.
+    afterNextRender(() =>
+      setTimeout(() => void loadSheet().catch(() => undefined), SHEET_PREFETCH_MS),
+    );
   }
 
   ngOnInit(): void {
@@ -89,6 +104,20 @@ export class App implements OnInit, AfterViewInit {
   ngAfterViewInit(): void {
     this.sideDrawer.registerDrawer(this.menu());
     this.sheetPanel.register();
+  }
+
+  private async buildSheet(): Promise<void> {
+    const host = this.sheetHost();
+    if (this.sheetBuilt || !host) return;
+    this.sheetBuilt = true;
+    try {
+      host.createComponent(await loadSheet());
+    } catch (error) {
+      // The next request tries again.
+      this.sheetBuilt = false;
+      this.sheetPanel.wanted.set(false);
+      this.logger.error('The bottom sheet could not be built: ', error);
+    }
   }
 
   logArgs(text: string, event: LifecycleEvent): void {

@@ -1,9 +1,16 @@
-import { EnvironmentProviders, makeEnvironmentProviders, Provider, Type } from '@angular/core';
+import {
+  EnvironmentInjector,
+  EnvironmentProviders,
+  inject,
+  makeEnvironmentProviders,
+  Provider,
+  runInInjectionContext,
+  Type,
+} from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { AppLifecyclePlatform } from './app-lifecycle/app-lifecycle.platform';
 import { BrowserAppLifecyclePlatform } from './app-lifecycle/browser-app-lifecycle.platform';
 import { WindowBrowserPlatform } from './browser/window-browser.platform';
-import { BrowserContactsPlatform } from './contacts/browser-contacts.platform';
 import { BrowserDevicePlatform } from './device/browser-device.platform';
 import { BrowserKeyboardPlatform } from './keyboard/browser-keyboard.platform';
 import { BrowserNetworkPlatform } from './network/browser-network.platform';
@@ -12,7 +19,6 @@ import { BrowserSecureStoragePlatform } from './secure-storage/browser-secure-st
 import { BrowserPlatform } from './browser/browser.platform';
 import { CapacitorAppLifecyclePlatform } from './app-lifecycle/capacitor-app-lifecycle.platform';
 import { CapacitorBrowserPlatform } from './browser/capacitor-browser.platform';
-import { CapacitorContactsPlatform } from './contacts/capacitor-contacts.platform';
 import { CapacitorDevicePlatform } from './device/capacitor-device.platform';
 import { CapacitorKeyboardPlatform } from './keyboard/capacitor-keyboard.platform';
 import { CapacitorNetworkPlatform } from './network/capacitor-network.platform';
@@ -24,18 +30,7 @@ import { KeyboardPlatform } from './keyboard/keyboard.platform';
 import { NetworkPlatform } from './network/network.platform';
 import { PreferencesPlatform } from './preferences/preferences.platform';
 import { SecureStoragePlatform } from './secure-storage/secure-storage.platform';
-// Transfer platform imports go here.
-import { BrowserCameraPlatform } from './camera/browser-camera.platform';
-import { BrowserFilePickerPlatform } from './file-picker/browser-file-picker.platform';
-import { BrowserFileTransferPlatform } from './file-transfer/browser-file-transfer.platform';
-import { BrowserLocalFilesPlatform } from './local-files/browser-local-files.platform';
-import { BrowserSharePlatform } from './share/browser-share.platform';
 import { CameraPlatform } from './camera/camera.platform';
-import { CapacitorCameraPlatform } from './camera/capacitor-camera.platform';
-import { CapacitorFilePickerPlatform } from './file-picker/capacitor-file-picker.platform';
-import { CapacitorFileTransferPlatform } from './file-transfer/capacitor-file-transfer.platform';
-import { CapacitorLocalFilesPlatform } from './local-files/capacitor-local-files.platform';
-import { CapacitorSharePlatform } from './share/capacitor-share.platform';
 import { FilePickerPlatform } from './file-picker/file-picker.platform';
 import { FileTransferPlatform } from './file-transfer/file-transfer.platform';
 import { LocalFilesPlatform } from './local-files/local-files.platform';
@@ -60,6 +55,64 @@ export function bindPlatform<T>(
   return { token, native, browser };
 }
 
+/** Every member of a contract, each marked true; a member that is not an async method fails to compile. */
+export type AsyncMembers<T> = {
+  readonly [K in keyof T]-?: T[K] extends (...args: never[]) => Promise<unknown> ? true : never;
+};
+
+/** A contract whose implementations load with their first call. */
+export interface LazyPlatformBinding {
+  readonly token: Contract<unknown>;
+  readonly members: Readonly<Record<string, true>>;
+  readonly native: () => Promise<Type<unknown>>;
+  readonly browser: () => Promise<Type<unknown>>;
+}
+
+/** Binds a contract whose code the first screens do not need, so the start bundle leaves it out. */
+export function bindLazyPlatform<T>(
+  token: Contract<T>,
+  members: AsyncMembers<T>,
+  native: () => Promise<Type<NoInfer<T>>>,
+  browser: () => Promise<Type<NoInfer<T>>>,
+): LazyPlatformBinding {
+  return { token, members: members as Record<string, true>, native, browser };
+}
+
+type Methods = Record<string, (...args: unknown[]) => Promise<unknown>>;
+
+/** Stands in for the implementation: each call waits for its code, loaded once, then forwards. */
+function lazyImplementation(
+  load: () => Promise<Type<unknown>>,
+  members: readonly string[],
+): object {
+  const injector = inject(EnvironmentInjector);
+  let instance: Promise<Methods> | undefined;
+  const loaded = (): Promise<Methods> =>
+    (instance ??= load().then(
+      (implementation) => runInInjectionContext(injector, () => new implementation() as Methods),
+      (error: unknown) => {
+        // A failed load (no connection in a browser) is tried again with the next call.
+        instance = undefined;
+        throw error;
+      },
+    ));
+  return Object.fromEntries(
+    members.map((member) => [
+      member,
+      async (...args: unknown[]) => (await loaded())[member](...args),
+    ]),
+  );
+}
+
+/** The provider of a lazily bound contract. */
+export function lazyProvider(binding: LazyPlatformBinding, native: boolean): Provider {
+  const load = native ? binding.native : binding.browser;
+  return {
+    provide: binding.token,
+    useFactory: () => lazyImplementation(load, Object.keys(binding.members)),
+  };
+}
+
 export const PLATFORM_BINDINGS: readonly PlatformBinding[] = [
   bindPlatform(DevicePlatform, CapacitorDevicePlatform, BrowserDevicePlatform),
   bindPlatform(PreferencesPlatform, CapacitorPreferencesPlatform, BrowserPreferencesPlatform),
@@ -68,13 +121,60 @@ export const PLATFORM_BINDINGS: readonly PlatformBinding[] = [
   bindPlatform(AppLifecyclePlatform, CapacitorAppLifecyclePlatform, BrowserAppLifecyclePlatform),
   bindPlatform(BrowserPlatform, CapacitorBrowserPlatform, WindowBrowserPlatform),
   bindPlatform(KeyboardPlatform, CapacitorKeyboardPlatform, BrowserKeyboardPlatform),
-  bindPlatform(ContactsPlatform, CapacitorContactsPlatform, BrowserContactsPlatform),
-  // Transfer platform bindings go here: camera, file picker, local files, file transfer, share.
-  bindPlatform(CameraPlatform, CapacitorCameraPlatform, BrowserCameraPlatform),
-  bindPlatform(FilePickerPlatform, CapacitorFilePickerPlatform, BrowserFilePickerPlatform),
-  bindPlatform(LocalFilesPlatform, CapacitorLocalFilesPlatform, BrowserLocalFilesPlatform),
-  bindPlatform(FileTransferPlatform, CapacitorFileTransferPlatform, BrowserFileTransferPlatform),
-  bindPlatform(SharePlatform, CapacitorSharePlatform, BrowserSharePlatform),
+];
+
+// Phone contacts and everything of transfers: loaded with their first use.
+export const LAZY_PLATFORM_BINDINGS: readonly LazyPlatformBinding[] = [
+  bindLazyPlatform(
+    ContactsPlatform,
+    { hasPermission: true, requestPermission: true, readAll: true },
+    async () => (await import('./contacts/capacitor-contacts.platform')).CapacitorContactsPlatform,
+    async () => (await import('./contacts/browser-contacts.platform')).BrowserContactsPlatform,
+  ),
+  bindLazyPlatform(
+    CameraPlatform,
+    { requestPermission: true, takePhoto: true, saveAsJpeg: true },
+    async () => (await import('./camera/capacitor-camera.platform')).CapacitorCameraPlatform,
+    async () => (await import('./camera/browser-camera.platform')).BrowserCameraPlatform,
+  ),
+  bindLazyPlatform(
+    FilePickerPlatform,
+    { pickMedia: true, pickFiles: true },
+    async () =>
+      (await import('./file-picker/capacitor-file-picker.platform')).CapacitorFilePickerPlatform,
+    async () =>
+      (await import('./file-picker/browser-file-picker.platform')).BrowserFilePickerPlatform,
+  ),
+  bindLazyPlatform(
+    LocalFilesPlatform,
+    {
+      exists: true,
+      downloadsDirectory: true,
+      temporaryDirectory: true,
+      storagePermission: true,
+      requestStoragePermission: true,
+      remove: true,
+    },
+    async () =>
+      (await import('./local-files/capacitor-local-files.platform')).CapacitorLocalFilesPlatform,
+    async () =>
+      (await import('./local-files/browser-local-files.platform')).BrowserLocalFilesPlatform,
+  ),
+  bindLazyPlatform(
+    FileTransferPlatform,
+    { upload: true, download: true },
+    async () =>
+      (await import('./file-transfer/capacitor-file-transfer.platform'))
+        .CapacitorFileTransferPlatform,
+    async () =>
+      (await import('./file-transfer/browser-file-transfer.platform')).BrowserFileTransferPlatform,
+  ),
+  bindLazyPlatform(
+    SharePlatform,
+    { canShare: true, shareFiles: true },
+    async () => (await import('./share/capacitor-share.platform')).CapacitorSharePlatform,
+    async () => (await import('./share/browser-share.platform')).BrowserSharePlatform,
+  ),
 ];
 
 /** The platform services for where the app runs: the plugins on a phone, web stand-ins in a browser. */
@@ -85,5 +185,6 @@ export function providePlatform(
     provide: token,
     useClass: native ? phone : browser,
   }));
+  providers.push(...LAZY_PLATFORM_BINDINGS.map((binding) => lazyProvider(binding, native)));
   return makeEnvironmentProviders(providers);
 }

@@ -1,20 +1,42 @@
-import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  afterNextRender,
+  effect,
+  inject,
+  input,
+} from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DevicePlatform } from '../../core/platform/device/device.platform';
+
+const SPINNER_PREFETCH_MS = 1000;
+let spinnerDefined: Promise<void> | undefined;
+
+// Ionic's bare spinner element, defined when first needed: the first screens show it only once a
+// tap starts work, so its code stays out of the start bundle.
+function defineSpinner(): Promise<void> {
+  return (spinnerDefined ??= import('@ionic/core/components/ion-spinner.js').then(
+    (m) => m.defineCustomElement(),
+    () => {
+      spinnerDefined = undefined;
+    },
+  ));
+}
 
 /** The busy indicator, spinning while `busy` is true. */
 @Component({
   selector: 'ql-activity-indicator',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonSpinner, TranslatePipe],
+  imports: [TranslatePipe],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   // Not aria-busy: that would hold back the very announcement that work is under way.
   host: { role: 'status', 'aria-live': 'polite' },
   template: `
     @if (busy()) {
       <ion-spinner
         aria-hidden="true"
-        [name]="large ? 'lines' : 'circular'"
+        [attr.name]="large ? 'lines' : 'circular'"
         [class.ai--large]="large"
       ></ion-spinner>
       <span class="ql-visually-hidden">{{ 'activity.busy' | translate }}</span>
@@ -38,4 +60,11 @@ import { DevicePlatform } from '../../core/platform/device/device.platform';
 export class ActivityIndicatorComponent {
   readonly busy = input(false);
   protected readonly large = inject(DevicePlatform).os === 'ios';
+
+  constructor() {
+    effect(() => {
+      if (this.busy()) void defineSpinner();
+    });
+    afterNextRender(() => setTimeout(() => void defineSpinner(), SPINNER_PREFETCH_MS));
+  }
 }

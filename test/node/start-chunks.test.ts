@@ -2,41 +2,46 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import {
   FIRST_SCREENS,
+  checkFirstScreensInMain,
   chunksToPreload,
   withPreloads,
-} from '../../scripts/preload-first-screens.ts';
+} from '../../scripts/start-chunks.ts';
 
 const [server, signIn] = FIRST_SCREENS;
 const statics = (...paths: string[]) => paths.map((path) => ({ path, kind: 'import-statement' }));
 
 // A build's outputs as esbuild's metafile lists them, cut down to what the step reads.
 const outputs = {
-  'main-A.js': { imports: [{ path: 'chunk-server.js', kind: 'dynamic-import' }] },
-  'chunk-server.js': { entryPoint: server, imports: statics('chunk-shared.js', 'main-A.js') },
-  'chunk-sign-in.js': { entryPoint: signIn, imports: statics('chunk-shared.js') },
-  'chunk-shared.js': { imports: statics('chunk-deep.js', 'main-A.js') },
-  'chunk-deep.js': {},
-  'chunk-swipe.js': { exports: ['createSwipeBackGesture'] },
+  'main-A.js': {
+    inputs: { [server]: {}, [signIn]: {}, 'src/main.ts': {} },
+    imports: [
+      { path: 'chunk-swipe.js', kind: 'dynamic-import' },
+      { path: 'chunk-home.js', kind: 'dynamic-import' },
+    ],
+  },
+  'chunk-swipe.js': { exports: ['createSwipeBackGesture'], imports: statics('chunk-gesture.js') },
+  'chunk-gesture.js': { imports: statics('main-A.js') },
   'chunk-home.js': { entryPoint: 'src/app/home/home/home.component.ts' },
   'chunk-lazy-dep.js': { imports: [{ path: 'chunk-home.js', kind: 'dynamic-import' }] },
-  'styles-B.css': { entryPoint: server },
+  'styles-B.css': {},
 };
 
-describe('preloading the first screens', () => {
-  it('takes the first screens and the outlet with what they import statically, never main or other screens', () => {
-    assert.deepEqual(chunksToPreload(outputs), [
-      'chunk-deep.js',
-      'chunk-server.js',
-      'chunk-shared.js',
-      'chunk-sign-in.js',
-      'chunk-swipe.js',
-    ]);
+describe('the chunks of a start', () => {
+  it("preloads the outlet's chunks with what they import statically, never main or a screen", () => {
+    assert.deepEqual(chunksToPreload(outputs), ['chunk-gesture.js', 'chunk-swipe.js']);
   });
 
-  it('stops the build when a first screen has no chunk of its own', () => {
-    const rest: Record<string, object> = { ...outputs };
-    delete rest['chunk-sign-in.js'];
-    assert.throws(() => chunksToPreload(rest), /login-creds/);
+  it('accepts a build with the first screens inside main.js', () => {
+    assert.doesNotThrow(() => checkFirstScreensInMain(outputs));
+  });
+
+  it('stops the build when a first screen became a lazy chunk', () => {
+    const lazy = {
+      ...outputs,
+      'main-A.js': { ...outputs['main-A.js'], inputs: { [server]: {} } },
+      'chunk-sign-in.js': { entryPoint: signIn },
+    };
+    assert.throws(() => checkFirstScreensInMain(lazy), /login-creds/);
   });
 
   for (const { title, html } of [

@@ -1,7 +1,8 @@
-// Runs after `ng build`: lets the browser fetch and compile the chunks of the first screens while
-// main.js still runs, instead of discovering them one wave at a time after the router settles.
-// Reads the build's stats (esbuild's metafile), writes <link rel="modulepreload"> into index.html
-// and removes the stats file, so it is not shipped with the app.
+// Runs after `ng build`. The screens a start lands on are part of main.js: as lazy chunks, even
+// preloaded, they cost a slow phone an empty frame and a module load before the first paint, so the
+// build stops if one of them has become lazy. The chunks Ionic's router outlet imports as soon as it
+// starts are preloaded (<link rel="modulepreload">), so the browser fetches them while main.js runs.
+// Reads the build's stats (esbuild's metafile) and removes them, so they are not shipped.
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -17,23 +18,29 @@ interface Output {
   entryPoint?: string;
   exports?: string[];
   imports?: { path: string; kind: string; external?: boolean }[];
+  inputs?: Record<string, unknown>;
 }
 
-/** The chunks to preload: the first screens' and the outlet's, with what they import statically. */
+const isMain = (name: string): boolean => /^main-[^/]*\.js$/.test(name);
+
+/** Stops the build when a first screen is not inside main.js. */
+export function checkFirstScreensInMain(outputs: Record<string, Output>): void {
+  const main = Object.entries(outputs).find(([name]) => isMain(name))?.[1];
+  if (!main) throw new Error('The build has no main.js.');
+  const lazy = FIRST_SCREENS.filter((screen) => !(screen in (main.inputs ?? {})));
+  if (lazy.length > 0) {
+    throw new Error(`A first screen must be part of main.js, not lazy: ${lazy.join(', ')}.`);
+  }
+}
+
+/** The chunks to preload: the outlet's, with what they import statically; never main. */
 export function chunksToPreload(outputs: Record<string, Output>): string[] {
-  const isMain = (name: string): boolean => /^main-[^/]*\.js$/.test(name);
   const roots = Object.entries(outputs)
     .filter(
       ([name, out]) =>
-        name.endsWith('.js') &&
-        ((out.entryPoint !== undefined && FIRST_SCREENS.includes(out.entryPoint)) ||
-          (out.exports ?? []).some((e) => OUTLET_EXPORTS.includes(e))),
+        name.endsWith('.js') && (out.exports ?? []).some((e) => OUTLET_EXPORTS.includes(e)),
     )
     .map(([name]) => name);
-  const missing = FIRST_SCREENS.filter(
-    (screen) => !Object.values(outputs).some((out) => out.entryPoint === screen),
-  );
-  if (missing.length > 0) throw new Error(`No chunk for ${missing.join(', ')}.`);
   const seen = new Set<string>();
   const visit = (name: string): void => {
     if (seen.has(name) || isMain(name) || !outputs[name]) return;
@@ -66,6 +73,7 @@ if (import.meta.main) {
   const { outputs } = JSON.parse(readFileSync(statsFile, 'utf8')) as {
     outputs: Record<string, Output>;
   };
+  checkFirstScreensInMain(outputs);
   const chunks = chunksToPreload(outputs);
   const index = join(dist, 'index.html');
   writeFileSync(index, withPreloads(readFileSync(index, 'utf8'), chunks));
