@@ -1,7 +1,7 @@
 // Start-up on a slow phone: the app against a blank app of the same stack, measured in one run,
 // alternating, so the figures are ratios on the same machine. Run alone: npm run bench:startup.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, devices, type Browser } from '@playwright/test';
@@ -21,7 +21,7 @@ interface Sample {
   script: number;
 }
 
-const RUNS = Number(process.env['BENCH_STARTUP_RUNS'] ?? 7);
+const RUNS = Number(process.env['BENCH_STARTUP_RUNS'] ?? 11);
 const CPU_SLOWDOWN = 4;
 
 const median = (values: number[]): number =>
@@ -64,8 +64,10 @@ async function startServer(staticDir: string): Promise<{ origin: string; child: 
   throw new Error('The demo server did not answer.');
 }
 
+const USABLE_MESSAGE = 'bench: usable';
+
 /** Marks, from the page itself, the first frame in which the control can take a tap. */
-function watchUsable(selector: string): void {
+function watchUsable([selector, message]: readonly [string, string]): void {
   const usable = (): boolean => {
     const el = document.querySelector(selector) as HTMLElement | null;
     if (!el || el.hasAttribute('disabled') || el.getAttribute('aria-disabled') === 'true')
@@ -77,8 +79,12 @@ function watchUsable(selector: string): void {
     return !!hit && (hit === el || el.contains(hit));
   };
   const check = (): void => {
-    if (usable()) (window as unknown as { __usableAt: number }).__usableAt = performance.now();
-    else requestAnimationFrame(check);
+    if (usable()) {
+      (window as unknown as { __usableAt: number }).__usableAt = performance.now();
+      // Told to the bench by a message: polling from outside would run the test driver's own
+      // scripts inside the page while it starts, and time them with it.
+      console.debug(message);
+    } else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
 }
@@ -98,21 +104,28 @@ async function measure(
       },
       [storage] as const,
     );
-    await page.addInitScript(watchUsable, selector);
+    await page.addInitScript(watchUsable, [selector, USABLE_MESSAGE] as const);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.goto(url);
-    // Polled on a timer, not every frame: the check must not compete with the page it measures.
-    await page.waitForFunction(() => '__usableAt' in window, undefined, {
+    const usableSeen = page.waitForEvent('console', {
+      predicate: (message) => message.text() === USABLE_MESSAGE,
       timeout: 60_000,
-      polling: 100,
     });
-    await page.waitForFunction(
-      () => performance.getEntriesByName('first-contentful-paint').length > 0,
-      undefined,
-      { timeout: 10_000, polling: 100 },
+    await page.goto(url);
+    await usableSeen;
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const painted = () => performance.getEntriesByName('first-contentful-paint').length > 0;
+          if (painted()) resolve();
+          else
+            new PerformanceObserver(() => painted() && resolve()).observe({
+              type: 'paint',
+              buffered: true,
+            });
+        }),
     );
     const [paint, usable, script] = await page.evaluate(() => [
       performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
@@ -140,8 +153,10 @@ export async function startupBenchmarks(
 ): Promise<StartupFigure[]> {
   // The demo servers' certificates are self-signed; this process only talks to them on loopback.
   process.env['NODE_TLS_REJECT_UNAUTHORIZED'] = '0';
-  if (options.build !== false) {
+  if (options.build !== false || !existsSync('dist/app/index.html')) {
     build('the app', ['npm', 'run', 'build'], '.');
+  }
+  if (options.build !== false || !existsSync('bench/blank-app/dist/index.html')) {
     build('the blank app', ['npx', 'ng', 'build'], 'bench/blank-app');
   }
   const app = await startServer('dist/app');
@@ -186,8 +201,10 @@ export async function startupBenchmarks(
           await measureApp();
         }
       }
+      // Each run measures both apps back to back: the median of those pairs' ratios does not drift
+      // with the load of a shared machine the way a ratio of two separate medians does.
       const ratio = (key: keyof Sample): number =>
-        median(ours.map((s) => s[key])) / median(reference.map((s) => s[key]));
+        median(ours.map((s, run) => s[key] / reference[run][key]));
       const ms = (samples: Sample[], key: keyof Sample): string =>
         `${Math.round(median(samples.map((s) => s[key])))}`;
       console.log(
