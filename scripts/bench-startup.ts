@@ -89,12 +89,23 @@ function watchUsable([selector, message]: readonly [string, string]): void {
   requestAnimationFrame(check);
 }
 
+const launchBrowser = (): Promise<Browser> =>
+  chromium.launch({
+    executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium',
+    args: [
+      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+  });
+
+// A browser of its own for each load, as a phone starts the app in a new process: a browser kept
+// between loads carries what it compiled from one load of the same scripts into the next.
 async function measure(
-  browser: Browser,
   url: string,
   selector: string,
   storage: Record<string, string>,
 ): Promise<Sample> {
+  const browser = await launchBrowser();
   const context = await browser.newContext({ ...devices['Pixel 7'], ignoreHTTPSErrors: true });
   try {
     const page = await context.newPage();
@@ -144,7 +155,7 @@ async function measure(
     const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
     return { paint, usable, heap: usedSize, script };
   } finally {
-    await context.close();
+    await browser.close();
   }
 }
 
@@ -161,13 +172,6 @@ export async function startupBenchmarks(
   }
   const app = await startServer('dist/app');
   const blank = await startServer('bench/blank-app/dist');
-  const browser = await chromium.launch({
-    executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium',
-    args: [
-      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
-  });
   const returning = {
     'CapacitorStorage.QL_APP_LAST_USED_SERVER': JSON.stringify({
       address: app.origin,
@@ -188,9 +192,9 @@ export async function startupBenchmarks(
       const ours: Sample[] = [];
       const reference: Sample[] = [];
       const measureApp = async () =>
-        ours.push(await measure(browser, `${app.origin}/`, scenario.selector, scenario.storage));
+        ours.push(await measure(`${app.origin}/`, scenario.selector, scenario.storage));
       const measureBlank = async () =>
-        reference.push(await measure(browser, `${blank.origin}/`, '[data-testid="ready"]', {}));
+        reference.push(await measure(`${blank.origin}/`, '[data-testid="ready"]', {}));
       for (let run = 0; run < RUNS; run++) {
         // Which goes first alternates too, so neither always follows the other.
         if (run % 2 === 0) {
@@ -235,7 +239,6 @@ export async function startupBenchmarks(
       );
     }
   } finally {
-    await browser.close();
     app.child.kill();
     blank.child.kill();
   }

@@ -13,6 +13,7 @@ import { DialogService } from '../../core/dialog.service';
 import { LoggerService } from '../../core/logger.service';
 import { Credentials } from '../../core/models';
 import { tabUrl } from '../../core/nav/nav-tabs';
+import { afterNextPaint } from '../../core/after-paint';
 import { BrowserPlatform } from '../../core/platform/browser/browser.platform';
 import { ActivityIndicatorComponent } from '../../widgets/activity-indicator/activity-indicator.component';
 import { FloatLabelComponent } from '../../widgets/float-label/float-label.component';
@@ -70,18 +71,21 @@ export class LoginCredsComponent extends SignInScreen {
     const link = this.login.getServerLink(last.address, last.orgId);
     this.server.set(link);
     this.isSSOFeatureAvailable.set(false);
-    this.login.getIdentityProviders(last).subscribe({
-      next: (listing) => {
-        const items = listing?.items ?? [];
-        this.login.identityProviders = items.map((p) => ({
-          name: p.name,
-          link: p.link,
-          server: link,
-        }));
-        this.isSSOFeatureAvailable.set(this.login.identityProviders.length > 0);
-      },
-      error: (error: unknown) => this.logger.error('Identity providers failed: ', error),
-    });
+    // Ionic enters the screen in the frame before it shows: the request would hold that frame back.
+    afterNextPaint(() =>
+      this.login.getIdentityProviders(last).subscribe({
+        next: (listing) => {
+          const items = listing?.items ?? [];
+          this.login.identityProviders = items.map((p) => ({
+            name: p.name,
+            link: p.link,
+            server: link,
+          }));
+          this.isSSOFeatureAvailable.set(this.login.identityProviders.length > 0);
+        },
+        error: (error: unknown) => this.logger.error('Identity providers failed: ', error),
+      }),
+    );
   }
 
   onNameChange(name: string): void {
