@@ -6,7 +6,7 @@ const ACME = { address: 'https://mft.example.com', name: 'Acme', orgId: 12 };
 const LINK = 'https://mft.example.com?orgid=12';
 const CORP = { name: 'Corp', link: 'https://idp.example.com/sso?x=1', server: LINK };
 
-async function setup(init?: (f: SignInFakes) => void) {
+async function setup(init?: (f: SignInFakes) => void, { drawn = true } = {}) {
   const fakes = new SignInFakes();
   fakes.login.lastUsedServer = ACME;
   init?.(fakes);
@@ -15,9 +15,14 @@ async function setup(init?: (f: SignInFakes) => void) {
   const screen = fixture.componentInstance;
   screen.ionViewWillEnter();
   await fixture.whenStable();
+  if (drawn) await afterFrame();
   const root: HTMLElement = fixture.nativeElement;
   return { fakes, screen, root, stable: () => fixture.whenStable() };
 }
+
+/** The provider listing is asked for once the screen's first frame is drawn. */
+const afterFrame = () =>
+  new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
 /** Answers the provider listing the screen asked for on open. */
 function answerProviders(fakes: SignInFakes, answer: unknown) {
@@ -37,6 +42,13 @@ describe('LoginCredsComponent', () => {
       await stable();
       expect(fakes.login.identityProviders).toEqual([CORP]);
       expect(root.querySelector('[data-testid=sso]')).not.toBeNull();
+    });
+
+    it('asks for the providers only once its first frame is drawn', async () => {
+      const { fakes } = await setup(undefined, { drawn: false });
+      expect(fakes.args('getIdentityProviders')).toEqual([]);
+      await afterFrame();
+      expect(fakes.args('getIdentityProviders')).toEqual([['https://mft.example.com']]);
     });
 
     it.each([

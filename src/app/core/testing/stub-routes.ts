@@ -7,9 +7,9 @@ class StubPage {}
 
 /** A route table with every screen replaced by a stub, so only routing is tested. */
 export function stubbed(table: Routes = routes): Routes {
-  return table.map(({ loadComponent, children, ...route }) => ({
+  return table.map(({ loadComponent, component, children, ...route }) => ({
     ...route,
-    ...(loadComponent ? { component: StubPage } : {}),
+    ...(loadComponent || component ? { component: StubPage } : {}),
     ...(children ? { children: stubbed(children) } : {}),
   }));
 }
