@@ -32,13 +32,7 @@ defineCheckbox();
 @Component({
   selector: 'ql-saml-provider',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    DisplayNamePipe,
-    IonContent,
-    TranslatePipe,
-    BrandLogoComponent,
-    FloatLabelComponent,
-  ],
+  imports: [DisplayNamePipe, IonContent, TranslatePipe, BrandLogoComponent, FloatLabelComponent],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './saml-provider-list.component.html',
   styleUrls: ['../sign-in.scss', '../selector.scss'],
