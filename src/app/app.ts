@@ -24,6 +24,8 @@ import { SettingKey } from './core/setting-key';
 import { SettingsStore } from './core/settings-store.service';
 import { SideDrawerService } from './core/side-drawer.service';
 import { AppUrlHandler } from './shell/app-url-handler';
+import { loadIconFont } from './shell/icon-font';
+import { afterNextPaint } from './core/after-paint';
 import { BottomSheetPanel } from './shell/bottom-sheet-panel';
 import { LifecycleHooks } from './shell/lifecycle-hooks';
 import { OfflineOverlayComponent } from './shell/offline-overlay/offline-overlay.component';
@@ -84,10 +86,11 @@ export class App implements OnInit, AfterViewInit {
     effect(() => {
       if (this.sheetWanted()) void this.buildSheet();
     });
-    // Fetched ahead, so the first request does not wait for the network.
-    afterNextRender(() =>
-      setTimeout(() => void loadSheet().catch(() => undefined), SHEET_PREFETCH_MS),
-    );
+    afterNextRender(() => {
+      afterNextPaint(() => void loadIconFont(document));
+      // Fetched ahead, so the first request does not wait for the network.
+      setTimeout(() => void loadSheet().catch(() => undefined), SHEET_PREFETCH_MS);
+    });
   }
 
   ngOnInit(): void {

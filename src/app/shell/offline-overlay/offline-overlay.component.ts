@@ -14,10 +14,4 @@ import { ConnectivityService } from '../../core/connectivity.service';
 export class OfflineOverlayComponent {
   readonly wifiGlyph = '\uf1eb';
   readonly isOffline = toSignal(inject(ConnectivityService).isOffline$, { initialValue: false });
-
-  constructor() {
-    // The icon font loads on first use; fetch it early so the overlay can draw its glyph offline,
-    // but after the first screen, which it would otherwise hold up.
-    setTimeout(() => void document.fonts?.load('1em FontAwesome').catch(() => undefined), 1000);
-  }
 }
