@@ -8,6 +8,7 @@ import {
   Type,
 } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { loadOnce } from '../load-once';
 import { AppLifecyclePlatform } from './app-lifecycle/app-lifecycle.platform';
 import { BrowserAppLifecyclePlatform } from './app-lifecycle/browser-app-lifecycle.platform';
 import { WindowBrowserPlatform } from './browser/window-browser.platform';
@@ -86,16 +87,11 @@ function lazyImplementation(
   members: readonly string[],
 ): object {
   const injector = inject(EnvironmentInjector);
-  let instance: Promise<Methods> | undefined;
-  const loaded = (): Promise<Methods> =>
-    (instance ??= load().then(
-      (implementation) => runInInjectionContext(injector, () => new implementation() as Methods),
-      (error: unknown) => {
-        // A failed load (no connection in a browser) is tried again with the next call.
-        instance = undefined;
-        throw error;
-      },
-    ));
+  // A failed load (no connection in a browser) is tried again with the next call.
+  const loaded = loadOnce(async () => {
+    const implementation = await load();
+    return runInInjectionContext(injector, () => new implementation() as Methods);
+  });
   return Object.fromEntries(
     members.map((member) => [
       member,

@@ -8,21 +8,17 @@ import {
   input,
 } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
+import { loadOnce } from '../../core/load-once';
 import { DevicePlatform } from '../../core/platform/device/device.platform';
 
 const SPINNER_PREFETCH_MS = 1000;
-let spinnerDefined: Promise<void> | undefined;
 
 // Ionic's bare spinner element, defined when first needed: the first screens show it only once a
 // tap starts work, so its code stays out of the start bundle.
-function defineSpinner(): Promise<void> {
-  return (spinnerDefined ??= import('@ionic/core/components/ion-spinner.js').then(
-    (m) => m.defineCustomElement(),
-    () => {
-      spinnerDefined = undefined;
-    },
-  ));
-}
+const defineSpinner = loadOnce(async () =>
+  (await import('@ionic/core/components/ion-spinner.js')).defineCustomElement(),
+);
+const ensureSpinner = (): void => void defineSpinner().catch(() => undefined);
 
 /** The busy indicator, spinning while `busy` is true. */
 @Component({
@@ -63,8 +59,8 @@ export class ActivityIndicatorComponent {
 
   constructor() {
     effect(() => {
-      if (this.busy()) void defineSpinner();
+      if (this.busy()) ensureSpinner();
     });
-    afterNextRender(() => setTimeout(() => void defineSpinner(), SPINNER_PREFETCH_MS));
+    afterNextRender(() => setTimeout(ensureSpinner, SPINNER_PREFETCH_MS));
   }
 }
