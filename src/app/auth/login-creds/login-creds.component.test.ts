@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { afterNextPaint } from '../../core/after-paint';
 import { SignInFakes } from '../testing/sign-in-test-kit';
 import { LoginCredsComponent } from './login-creds.component';
 
@@ -21,8 +22,7 @@ async function setup(init?: (f: SignInFakes) => void, { drawn = true } = {}) {
 }
 
 /** The provider listing is asked for once the screen's first frame is drawn. */
-const afterFrame = () =>
-  new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+const afterFrame = () => new Promise<void>((resolve) => afterNextPaint(resolve));
 
 /** Answers the provider listing the screen asked for on open. */
 function answerProviders(fakes: SignInFakes, answer: unknown) {
