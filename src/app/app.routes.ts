@@ -8,7 +8,18 @@ import { ServerComponent } from './auth/server/server.component';
 import { NAV_OUTLET } from './core/nav/nav-tabs';
 
 // The screens a start lands on are part of the start bundle; every other screen loads on demand.
+// The start's own redirect comes first: the router tries routes in order, and at start it would
+// otherwise match the empty address against every route below.
 export const routes: Routes = [
+  // Straight to where the start lands, without a first trip through the guard of "/nav".
+  {
+    path: '',
+    pathMatch: 'full',
+    redirectTo: () =>
+      inject(BackendService).isLoggedIn()
+        ? '/nav'
+        : inject(NavigationService).landingUrl('login-creds'),
+  },
   {
     path: 'server',
     component: ServerComponent,
@@ -222,15 +233,6 @@ export const routes: Routes = [
     path: 'notice',
     loadComponent: () =>
       import('./settings/notice/notice.component').then((m) => m.NoticeComponent),
-  },
-  // Straight to where the start lands, without a first trip through the guard of "/nav".
-  {
-    path: '',
-    pathMatch: 'full',
-    redirectTo: () =>
-      inject(BackendService).isLoggedIn()
-        ? '/nav'
-        : inject(NavigationService).landingUrl('login-creds'),
   },
   { path: '**', redirectTo: '/' },
 ];
