@@ -2,7 +2,7 @@ import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
-import { BehaviorSubject, Observable, Subject, of, throwError } from 'rxjs';
+import { Observable, Subject, of, throwError } from 'rxjs';
 import { App } from './app';
 import { CodeVerifierStore } from './auth/code-verifier.store';
 import { DevicePlatform } from './core/platform/device/device.platform';
@@ -88,7 +88,6 @@ async function setUp(
   const navigation = { navigate: vi.fn(async () => true) };
   const nav = { navigateRoot: vi.fn(async () => true), navigateForward: vi.fn(async () => true) };
   const drawer = { registerDrawer: vi.fn(), closeDrawer: vi.fn(async () => undefined) };
-  const offline$ = new BehaviorSubject(false);
   const preferences = fakePreferences(options.stored ?? {});
 
   TestBed.configureTestingModule({
@@ -110,7 +109,7 @@ async function setUp(
           registerDrawer: vi.fn(),
         },
       },
-      { provide: ConnectivityService, useValue: { isOffline$: offline$ } },
+      { provide: ConnectivityService, useValue: { offline: signal(false) } },
       {
         provide: SecureStore,
         useValue: {
@@ -163,7 +162,6 @@ async function setUp(
     backend,
     settings,
     preferences,
-    offline$,
     info,
     samlAnswer,
     samlCalls: track(samlCalls),

@@ -19,10 +19,13 @@ describe('ConnectivityService', () => {
     network.emit('cellular');
     network.emit('none');
     expect(seen).toEqual([true, false, true]);
+    expect(service.offline()).toBe(true);
+    network.emit('wifi');
+    expect(service.offline()).toBe(false);
 
     const late: boolean[] = [];
     service.isOffline$.subscribe((offline) => late.push(offline));
-    expect(late).toEqual([true]);
+    expect(late).toEqual([false]);
   });
 
   it('keeps a change that arrives before the first answer', async () => {
@@ -34,5 +37,6 @@ describe('ConnectivityService', () => {
     network.emit('none');
     await service.ready;
     expect(service.currentConnectivity$.value).toBe('none');
+    expect(service.offline()).toBe(true);
   });
 });

@@ -1,4 +1,4 @@
-import { DestroyRef, Injectable, inject } from '@angular/core';
+import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { BehaviorSubject, Observable, distinctUntilChanged, map, shareReplay } from 'rxjs';
 import { LoggerService } from './logger.service';
 import { ConnectionType, NetworkPlatform } from './platform/network/network.platform';
@@ -22,6 +22,10 @@ export class ConnectivityService {
     shareReplay({ bufferSize: 1, refCount: true }),
   );
 
+  private readonly offlineState = signal(false);
+  /** The same as `isOffline$`, for views. */
+  readonly offline = this.offlineState.asReadonly();
+
   /** Resolves once the platform's first answer has arrived (or failed). */
   readonly ready: Promise<void>;
 
@@ -30,7 +34,7 @@ export class ConnectivityService {
   constructor() {
     const stop = this.network.onChange((type) => {
       this.changed = true;
-      this.currentConnectivity$.next(type);
+      this.report(type);
     });
     inject(DestroyRef).onDestroy(() => {
       stop();
@@ -40,11 +44,16 @@ export class ConnectivityService {
       (type) => {
         // A change reported meanwhile is newer than this first answer.
         if (!this.changed) {
-          this.currentConnectivity$.next(type);
+          this.report(type);
         }
       },
       (error: unknown) => this.logger.error('Could not read the network state: ', error),
     );
+  }
+
+  private report(type: ConnectionType): void {
+    this.currentConnectivity$.next(type);
+    this.offlineState.set(type === 'none');
   }
 
   get isOffline(): boolean {

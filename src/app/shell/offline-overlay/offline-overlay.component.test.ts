@@ -1,16 +1,16 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
-import { BehaviorSubject } from 'rxjs';
 import { ConnectivityService } from '../../core/connectivity.service';
 import { OfflineOverlayComponent } from './offline-overlay.component';
 
 describe('OfflineOverlayComponent', () => {
   it('shows the overlay only while offline', async () => {
-    const offline$ = new BehaviorSubject(false);
+    const offline = signal(false);
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService(),
-        { provide: ConnectivityService, useValue: { isOffline$: offline$ } },
+        { provide: ConnectivityService, useValue: { offline } },
       ],
     });
     const fixture = TestBed.createComponent(OfflineOverlayComponent);
@@ -18,10 +18,10 @@ describe('OfflineOverlayComponent', () => {
     await fixture.whenStable();
 
     expect(overlay()).toBeNull();
-    offline$.next(true);
+    offline.set(true);
     await fixture.whenStable();
     expect(overlay()?.textContent).toBe('\uf1eb');
-    offline$.next(false);
+    offline.set(false);
     await fixture.whenStable();
     expect(overlay()).toBeNull();
   });

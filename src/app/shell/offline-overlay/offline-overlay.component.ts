@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ConnectivityService } from '../../core/connectivity.service';
 
@@ -13,5 +12,5 @@ import { ConnectivityService } from '../../core/connectivity.service';
 })
 export class OfflineOverlayComponent {
   readonly wifiGlyph = '\uf1eb';
-  readonly isOffline = toSignal(inject(ConnectivityService).isOffline$, { initialValue: false });
+  readonly isOffline = inject(ConnectivityService).offline;
 }

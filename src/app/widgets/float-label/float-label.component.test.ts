@@ -111,12 +111,14 @@ describe('FloatLabelComponent', () => {
       expect(t.input().value).toBe('');
     });
 
-    it.each([
-      ['plain return', false, 1],
-      ['return that ends a character composition', true, 0],
-    ])('%s emits returnPress %i time(s)', async (_name, isComposing, count) => {
+    it.each<[string, KeyboardEventInit, number]>([
+      ['plain return', { key: 'Enter' }, 1],
+      ['return that ends a character composition', { key: 'Enter', isComposing: true }, 0],
+      ['shift and return', { key: 'Enter', shiftKey: true }, 0],
+      ['another key', { key: 'a' }, 0],
+    ])('%s emits returnPress %i time(s)', async (_name, init, count) => {
       const t = await setup();
-      t.input().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', isComposing }));
+      t.input().dispatchEvent(new KeyboardEvent('keydown', init));
       expect(t.host.returns).toBe(count);
     });
 

@@ -8,7 +8,6 @@ import {
   model,
   output,
   signal,
-  viewChild,
 } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DevicePlatform } from '../../core/platform/device/device.platform';
@@ -52,7 +51,6 @@ let nextId = 0;
         >
         @if (isEditable()) {
           <input
-            #field
             class="fl__input"
             [id]="inputId"
             [value]="value()"
@@ -68,7 +66,7 @@ let nextId = 0;
             (focus)="onFocus()"
             (blur)="onBlur()"
             (input)="onInput($event)"
-            (keydown.enter)="onReturn($event)"
+            (keydown)="onKeydown($event)"
           />
         } @else {
           <span class="fl__value" [id]="inputId">{{ value() }}</span>
@@ -214,6 +212,7 @@ let nextId = 0;
 })
 export class FloatLabelComponent {
   private readonly device = inject(DevicePlatform);
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
 
   readonly placeholder = input('');
   readonly value = model('');
@@ -244,8 +243,6 @@ export class FloatLabelComponent {
   protected readonly eyeSlash = EYE_SLASH;
   protected readonly errorGlyph = ERROR_GLYPH;
 
-  private readonly field = viewChild<ElementRef<HTMLInputElement>>('field');
-
   readonly labelLook = computed<LabelLook>(() => {
     if (this.value()) return 'raised';
     const focused = this.focused();
@@ -268,7 +265,7 @@ export class FloatLabelComponent {
   );
 
   focusInput(): void {
-    this.field()?.nativeElement.focus();
+    this.field()?.focus();
   }
 
   protected onFocus(): void {
@@ -288,18 +285,25 @@ export class FloatLabelComponent {
     this.value.set(text);
   }
 
-  protected onReturn(event: Event): void {
+  protected onKeydown(event: KeyboardEvent): void {
+    if (event.key !== 'Enter' || event.shiftKey || event.ctrlKey || event.altKey || event.metaKey)
+      return;
     // Return that confirms a composed character (Japanese, Chinese input) is not the field's return key.
-    if ((event as KeyboardEvent).isComposing) return;
+    if (event.isComposing) return;
     event.preventDefault();
     this.returnPress.emit();
+  }
+
+  // Looked up when needed: a view query per field costs every start for the rare return-key focus.
+  private field(): HTMLInputElement | null {
+    return this.host.nativeElement.querySelector('input');
   }
 
   protected toggleSecure(): void {
     this.secure.update((s) => !s);
     // Changing the type moves the caret to the start in some browsers; put it back at the end.
     setTimeout(() => {
-      const el = this.field()?.nativeElement;
+      const el = this.field();
       if (el && el === el.ownerDocument.activeElement)
         el.setSelectionRange(el.value.length, el.value.length);
     });
