@@ -87,7 +87,11 @@ async function setUp(
   };
   const navigation = { navigate: vi.fn(async () => true) };
   const nav = { navigateRoot: vi.fn(async () => true), navigateForward: vi.fn(async () => true) };
-  const drawer = { registerDrawer: vi.fn(), closeDrawer: vi.fn(async () => undefined) };
+  const drawer = {
+    registerDrawer: vi.fn(),
+    buildOnDemand: vi.fn(),
+    closeDrawer: vi.fn(async () => undefined),
+  };
   const preferences = fakePreferences(options.stored ?? {});
 
   TestBed.configureTestingModule({
@@ -426,6 +430,14 @@ describe('App (ql-root)', () => {
     it('registers the drawer with its gestures handed to the service', async () => {
       const t = await setUp();
       expect(t.drawer.registerDrawer).toHaveBeenCalledWith(expect.any(StubDrawer));
+    });
+
+    it('builds the drawer only when the service asks for it', async () => {
+      const t = await setUp();
+      expect(t.app.menuWanted()).toBe(false);
+      const build = t.drawer.buildOnDemand.mock.calls[0][0] as () => void;
+      build();
+      expect(t.app.menuWanted()).toBe(true);
     });
   });
 });

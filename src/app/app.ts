@@ -64,7 +64,7 @@ export class App implements OnInit, AfterViewInit {
   private readonly drawer = inject(SideDrawerPanel);
   private readonly sheetPanel = inject(BottomSheetPanel);
 
-  private readonly menu = viewChild.required<IonMenu>('sideDrawer');
+  private readonly menu = viewChild<IonMenu>('sideDrawer');
   private readonly sheetHost = viewChild('sheetHost', { read: ViewContainerRef });
   private sheetBuilt = false;
 
@@ -72,6 +72,8 @@ export class App implements OnInit, AfterViewInit {
   readonly userIcon = resImage('ostreluser');
 
   readonly user = this.drawer.user;
+  /** The drawer's menu is built with the first screen that offers it, not with the sign-in screens. */
+  readonly menuWanted = signal(false);
   readonly drawerWanted = signal(false);
 
   readonly sheetWanted = this.sheetPanel.wanted;
@@ -83,6 +85,11 @@ export class App implements OnInit, AfterViewInit {
     );
     this.logger.enable();
     this.hooks.register();
+    this.sideDrawer.buildOnDemand(() => this.menuWanted.set(true));
+    effect(() => {
+      const menu = this.menu();
+      if (menu) this.sideDrawer.registerDrawer(menu);
+    });
     effect(() => {
       if (this.sheetWanted()) void this.buildSheet();
     });
@@ -105,7 +112,6 @@ export class App implements OnInit, AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    this.sideDrawer.registerDrawer(this.menu());
     this.sheetPanel.register();
   }
 

@@ -45,4 +45,47 @@ describe('SideDrawerService', () => {
     await expect(service.openDrawer()).resolves.toBeUndefined();
     expect(await service.isOpen()).toBe(false);
   });
+
+  describe('built on demand', () => {
+    function onDemand() {
+      const t = setUp();
+      const build = vi.fn(() => queueMicrotask(() => t.service.registerDrawer(t.drawer)));
+      t.service.buildOnDemand(build);
+      return { ...t, build };
+    }
+
+    it('is not built for closing, reading or sizing', async () => {
+      const { service, build } = onDemand();
+      await service.closeDrawer();
+      expect(await service.isOpen()).toBe(false);
+      service.setSize(280);
+      service.disableGestures();
+      expect(build).not.toHaveBeenCalled();
+    });
+
+    it('is built to open, and opens once it is there', async () => {
+      const { service, build, calls } = onDemand();
+      await service.openDrawer();
+      expect(build).toHaveBeenCalledTimes(1);
+      expect(calls).toEqual(['open']);
+      await service.openDrawer();
+      expect(build).toHaveBeenCalledTimes(1);
+    });
+
+    it('is built when its gestures are switched on, and gets them when it arrives', async () => {
+      const { service, drawer, build } = onDemand();
+      service.enableGestures();
+      expect(build).toHaveBeenCalledTimes(1);
+      await Promise.resolve();
+      expect(drawer.swipeGesture).toBe(true);
+    });
+
+    it('arrives without gestures when they were switched off again meanwhile', async () => {
+      const { service, drawer } = onDemand();
+      service.enableGestures();
+      service.disableGestures();
+      await Promise.resolve();
+      expect(drawer.swipeGesture).toBe(false);
+    });
+  });
 });

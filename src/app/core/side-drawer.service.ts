@@ -10,11 +10,25 @@ import { DrawerHandle } from './drawer-handle';
 export class SideDrawerService {
   private readonly logger = inject(LoggerService);
   private drawer: DrawerHandle | undefined;
+  private gestures = false;
+  private build: (() => void) | undefined;
+  private waiting: ((drawer: DrawerHandle) => void)[] = [];
 
-  /** Keeps the drawer and switches its gestures off. */
+  /**
+   * Lets the drawer be built when it is first needed (opened, or its gestures switched on) instead
+   * of with the first screen: `build` is asked for it, and `registerDrawer` follows.
+   */
+  buildOnDemand(build: () => void): void {
+    this.build = build;
+  }
+
+  /** Keeps the drawer; its gestures stay off until they are switched on. */
   registerDrawer(drawer: DrawerHandle): void {
     this.drawer = drawer;
-    drawer.swipeGesture = false;
+    drawer.swipeGesture = this.gestures;
+    const waiting = this.waiting;
+    this.waiting = [];
+    waiting.forEach((resolve) => resolve(drawer));
   }
 
   get registered(): boolean {
@@ -22,7 +36,7 @@ export class SideDrawerService {
   }
 
   async openDrawer(): Promise<void> {
-    await this.run('open', (drawer) => drawer.open());
+    await this.run('open', (drawer) => drawer.open(), true);
   }
 
   async closeDrawer(): Promise<void> {
@@ -51,26 +65,42 @@ export class SideDrawerService {
   }
 
   disableGestures(): void {
+    this.gestures = false;
     if (this.drawer) {
       this.drawer.swipeGesture = false;
     }
   }
 
+  /** A swipe can open the drawer from now on, so it is built if it is not there yet. */
   enableGestures(): void {
+    this.gestures = true;
     if (this.drawer) {
       this.drawer.swipeGesture = true;
+    } else {
+      void this.built();
     }
+  }
+
+  /** The drawer once it is there; undefined when there is none and nothing builds one. */
+  private built(): Promise<DrawerHandle | undefined> {
+    if (this.drawer) return Promise.resolve(this.drawer);
+    if (!this.build) return Promise.resolve(undefined);
+    const registered = new Promise<DrawerHandle>((resolve) => this.waiting.push(resolve));
+    this.build();
+    return registered;
   }
 
   private async run<T>(
     what: string,
     action: (drawer: DrawerHandle) => Promise<T>,
+    buildIfMissing = false,
   ): Promise<T | undefined> {
-    if (!this.drawer) {
+    const drawer = this.drawer ?? (buildIfMissing ? await this.built() : undefined);
+    if (!drawer) {
       return undefined;
     }
     try {
-      return await action(this.drawer);
+      return await action(drawer);
     } catch (error) {
       this.logger.error(`Drawer ${what} failed: `, error);
       return undefined;
