@@ -2,7 +2,7 @@ import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
-import { Observable, Subject, of, throwError } from 'rxjs';
+import { Observable, Subject, of } from 'rxjs';
 import { App } from './app';
 import { CodeVerifierStore } from './auth/code-verifier.store';
 import { DevicePlatform } from './core/platform/device/device.platform';
@@ -25,17 +25,8 @@ import { SideDrawerService } from './core/side-drawer.service';
 import { FakeDialogs } from './core/testing/fake-dialogs';
 import { fakeLifecycle, fakePreferences } from './core/testing/platform-fakes';
 import { pendingStepsRun, track } from './core/testing/stream-tracker';
-import { userBlock } from './shell/side-drawer-panel';
 
-// Ionic's drawer and sheet are web components; stand-ins keep the frame under test.
-@Component({ selector: 'ql-test-drawer', template: '', exportAs: 'drawer' })
-class StubDrawer {
-  swipeGesture = true;
-  open = async () => true;
-  close = async () => true;
-  isOpen = async () => false;
-}
-
+// Ionic's sheet is a web component; a stand-in keeps the frame under test.
 @Component({ selector: 'ql-test-sheet', template: '' })
 class StubSheet {
   present = vi.fn(async () => undefined);
@@ -43,8 +34,6 @@ class StubSheet {
 }
 
 const TEST_TEMPLATE = `
-  <ql-test-drawer #sideDrawer />
-  <div class="user"><span class="name">{{ user().nameLine }}</span><span class="email">{{ user().emailLine }}</span></div>
   <ql-test-sheet #bottomSheet />`;
 
 const USER: UserDetails = {
@@ -139,7 +128,7 @@ async function setUp(
   });
   TestBed.overrideComponent(App, {
     set: {
-      imports: [StubDrawer, StubSheet],
+      imports: [StubSheet],
       template: TEST_TEMPLATE,
       styleUrl: undefined,
       styles: [],
@@ -365,79 +354,9 @@ describe('App (ql-root)', () => {
     });
   });
 
-  describe('side drawer', () => {
-    it.each([
-      {
-        title: 'a full record',
-        user: USER,
-        expected: { nameLine: 'Jane Doe (jdoe)', emailLine: 'jane@example.org' },
-      },
-      {
-        title: 'no e-mail',
-        user: { ...USER, email: '' },
-        expected: { nameLine: 'Jane Doe (jdoe)', emailLine: '' },
-      },
-      { title: 'no record', user: undefined, expected: { nameLine: '', emailLine: '' } },
-    ])('user block for $title', ({ user, expected }) => {
-      expect(userBlock(user)).toEqual(expected);
-    });
-
-    it('reads the user afresh each time the drawer opens', async () => {
-      const t = await setUp();
-      expect(t.app.user().nameLine).toBe('');
-      t.login.userDetails = USER;
-      t.app.drawerWillOpen();
-      expect(t.app.user().nameLine).toBe('Jane Doe (jdoe)');
-    });
-
-    it.each([
-      { title: 'succeeds', logoff: () => of(undefined) },
-      { title: 'fails', logoff: () => throwError(() => new Error('revoke failed')) },
-    ])(
-      'sign-out closes the drawer and shows the sign-in screen when logoff $title',
-      async ({ logoff }) => {
-        const t = await setUp();
-        t.login.logoff.mockImplementation(logoff);
-        t.app.signOut();
-        await t.settle();
-        expect(t.drawer.closeDrawer).toHaveBeenCalled();
-        expect(t.nav.navigateRoot).toHaveBeenCalledWith('/login-creds');
-      },
-    );
-
-    it('a second sign-out tap while the first runs sends no second sign-out', async () => {
-      const t = await setUp();
-      const answer = new Subject<void>();
-      t.login.logoff.mockReturnValue(answer);
-      t.app.signOut();
-      t.app.signOut();
-      answer.complete();
-      await t.settle();
-      expect(t.login.logoff).toHaveBeenCalledTimes(1);
-      expect(t.nav.navigateRoot).toHaveBeenCalledTimes(1);
-    });
-
-    it.each([{ path: '/settings' as const }, { path: '/about' as const }])(
-      '$path keeps the page history, then closes the drawer',
-      async ({ path }) => {
-        const t = await setUp();
-        await t.app.openPage(path);
-        expect(t.nav.navigateForward).toHaveBeenCalledWith(path);
-        expect(t.drawer.closeDrawer).toHaveBeenCalled();
-      },
-    );
-
-    it('registers the drawer with its gestures handed to the service', async () => {
-      const t = await setUp();
-      expect(t.drawer.registerDrawer).toHaveBeenCalledWith(expect.any(StubDrawer));
-    });
-
-    it('builds the drawer only when the service asks for it', async () => {
-      const t = await setUp();
-      expect(t.app.menuWanted()).toBe(false);
-      const build = t.drawer.buildOnDemand.mock.calls[0][0] as () => void;
-      build();
-      expect(t.app.menuWanted()).toBe(true);
-    });
+  it('leaves the side drawer to be built when a screen first needs it', async () => {
+    const t = await setUp();
+    expect(t.drawer.buildOnDemand).toHaveBeenCalledWith(expect.any(Function));
+    expect(t.drawer.registerDrawer).not.toHaveBeenCalled();
   });
 });

@@ -7,13 +7,10 @@ import {
   afterNextRender,
   effect,
   inject,
-  signal,
   viewChild,
 } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { TranslatePipe } from '@ngx-translate/core';
 import { NetworkPolicy } from './core/enums';
 import { LogCategory, LoggerService } from './core/logger.service';
 import {
@@ -22,6 +19,7 @@ import {
 } from './core/platform/app-lifecycle/app-lifecycle.platform';
 import { SettingKey } from './core/setting-key';
 import { SettingsStore } from './core/settings-store.service';
+import { DrawerHandle } from './core/drawer-handle';
 import { SideDrawerService } from './core/side-drawer.service';
 import { AppUrlHandler } from './shell/app-url-handler';
 import { loadIconFont } from './shell/icon-font';
@@ -29,29 +27,24 @@ import { afterNextPaint } from './core/after-paint';
 import { BottomSheetPanel } from './shell/bottom-sheet-panel';
 import { LifecycleHooks } from './shell/lifecycle-hooks';
 import { OfflineOverlayComponent } from './shell/offline-overlay/offline-overlay.component';
-import { SideDrawerPanel } from './shell/side-drawer-panel';
-import { resImage } from './widgets/res-image';
-import { DisplayNamePipe } from './core/display-name.pipe';
 
-const SHEET_PREFETCH_MS = 1000;
+const PREFETCH_MS = 1000;
 
 const loadSheet = async () =>
   (await import('./shell/bottom-sheet/bottom-sheet.component')).BottomSheetComponent;
+const loadDrawer = async () =>
+  (await import('./shell/side-drawer/side-drawer.component')).SideDrawerComponent;
 
-/** The root frame: wires the logger, lifecycle hooks, app URLs, the two drawers and the overlay. */
+/**
+ * The root frame: wires the logger, lifecycle hooks, app URLs and the overlay, and builds the side
+ * drawer and the bottom sheet when they are first wanted.
+ */
 @Component({
   selector: 'ql-root',
-  imports: [
-    DisplayNamePipe,
-    IonApp,
-    IonMenu,
-    IonRouterOutlet,
-    TranslatePipe,
-    OfflineOverlayComponent,
-  ],
+  imports: [IonApp, IonRouterOutlet, OfflineOverlayComponent],
   templateUrl: './app.html',
   styleUrl: './app.scss',
-  providers: [SideDrawerPanel, BottomSheetPanel],
+  providers: [BottomSheetPanel],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class App implements OnInit, AfterViewInit {
@@ -61,20 +54,11 @@ export class App implements OnInit, AfterViewInit {
   private readonly appUrls = inject(AppUrlHandler);
   private readonly settings = inject(SettingsStore);
   private readonly sideDrawer = inject(SideDrawerService);
-  private readonly drawer = inject(SideDrawerPanel);
   private readonly sheetPanel = inject(BottomSheetPanel);
 
-  private readonly menu = viewChild<IonMenu>('sideDrawer');
+  private readonly drawerHost = viewChild('drawerHost', { read: ViewContainerRef });
   private readonly sheetHost = viewChild('sheetHost', { read: ViewContainerRef });
   private sheetBuilt = false;
-
-  readonly menuIcon = resImage('res://menuicon');
-  readonly userIcon = resImage('ostreluser');
-
-  readonly user = this.drawer.user;
-  /** The drawer's menu is built with the first screen that offers it, not with the sign-in screens. */
-  readonly menuWanted = signal(false);
-  readonly drawerWanted = signal(false);
 
   readonly sheetWanted = this.sheetPanel.wanted;
 
@@ -85,18 +69,17 @@ export class App implements OnInit, AfterViewInit {
     );
     this.logger.enable();
     this.hooks.register();
-    this.sideDrawer.buildOnDemand(() => this.menuWanted.set(true));
-    effect(() => {
-      const menu = this.menu();
-      if (menu) this.sideDrawer.registerDrawer(menu);
-    });
+    this.sideDrawer.buildOnDemand(() => this.buildDrawer());
     effect(() => {
       if (this.sheetWanted()) void this.buildSheet();
     });
     afterNextRender(() => {
       afterNextPaint(() => void loadIconFont(document));
       // Fetched ahead, so the first request does not wait for the network.
-      setTimeout(() => void loadSheet().catch(() => undefined), SHEET_PREFETCH_MS);
+      setTimeout(() => {
+        void loadSheet().catch(() => undefined);
+        void loadDrawer().catch(() => undefined);
+      }, PREFETCH_MS);
     });
   }
 
@@ -129,28 +112,17 @@ export class App implements OnInit, AfterViewInit {
     }
   }
 
+  // A failed load rejects, and the next request tries again.
+  private async buildDrawer(): Promise<DrawerHandle> {
+    const host = this.drawerHost();
+    if (!host) throw new Error('The frame has no place for the drawer yet.');
+    const drawer = host.createComponent(await loadDrawer());
+    drawer.changeDetectorRef.detectChanges();
+    await drawer.instance.ready();
+    return drawer.instance.menu();
+  }
+
   logArgs(text: string, event: LifecycleEvent): void {
     this.hooks.logArgs(text, event);
-  }
-
-  closeDrawer(): void {
-    this.drawer.close();
-  }
-
-  drawerWillOpen(): void {
-    this.drawerWanted.set(true);
-    this.drawer.willOpen();
-  }
-
-  openPage(path: '/settings' | '/about'): Promise<void> {
-    return this.drawer.openPage(path);
-  }
-
-  onHelpTap(): Promise<void> {
-    return this.drawer.openHelp();
-  }
-
-  signOut(): void {
-    this.drawer.signOut();
   }
 }

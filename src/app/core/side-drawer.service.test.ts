@@ -47,9 +47,13 @@ describe('SideDrawerService', () => {
   });
 
   describe('built on demand', () => {
-    function onDemand() {
+    function onDemand(fails = 0) {
       const t = setUp();
-      const build = vi.fn(() => queueMicrotask(() => t.service.registerDrawer(t.drawer)));
+      let failures = fails;
+      const build = vi.fn(async () => {
+        if (failures-- > 0) throw new Error('no chunk');
+        return t.drawer;
+      });
       t.service.buildOnDemand(build);
       return { ...t, build };
     }
@@ -63,29 +67,35 @@ describe('SideDrawerService', () => {
       expect(build).not.toHaveBeenCalled();
     });
 
-    it('is built to open, and opens once it is there', async () => {
+    it('is built once for two taps on open, and each reaches it once it is there', async () => {
       const { service, build, calls } = onDemand();
-      await service.openDrawer();
+      await Promise.all([service.openDrawer(), service.openDrawer()]);
       expect(build).toHaveBeenCalledTimes(1);
-      expect(calls).toEqual(['open']);
-      await service.openDrawer();
-      expect(build).toHaveBeenCalledTimes(1);
+      expect(calls).toEqual(['open', 'open']);
+      expect(service.registered).toBe(true);
     });
 
-    it('is built when its gestures are switched on, and gets them when it arrives', async () => {
+    it.each([
+      { title: 'switched on', steps: ['on'], expected: true },
+      { title: 'switched on, then off again meanwhile', steps: ['on', 'off'], expected: false },
+    ])('arrives with its gestures as they were last $title', async ({ steps, expected }) => {
       const { service, drawer, build } = onDemand();
-      service.enableGestures();
+      for (const step of steps) {
+        if (step === 'on') service.enableGestures();
+        else service.disableGestures();
+      }
+      await vi.waitFor(() => expect(service.registered).toBe(true));
       expect(build).toHaveBeenCalledTimes(1);
-      await Promise.resolve();
-      expect(drawer.swipeGesture).toBe(true);
+      expect(drawer.swipeGesture).toBe(expected);
     });
 
-    it('arrives without gestures when they were switched off again meanwhile', async () => {
-      const { service, drawer } = onDemand();
-      service.enableGestures();
-      service.disableGestures();
-      await Promise.resolve();
-      expect(drawer.swipeGesture).toBe(false);
+    it('a build that fails opens nothing, and the next need builds again', async () => {
+      const { service, build, calls } = onDemand(1);
+      await expect(service.openDrawer()).resolves.toBeUndefined();
+      expect(service.registered).toBe(false);
+      await service.openDrawer();
+      expect(build).toHaveBeenCalledTimes(2);
+      expect(calls).toEqual(['open']);
     });
   });
 });

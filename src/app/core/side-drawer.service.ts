@@ -11,14 +11,14 @@ export class SideDrawerService {
   private readonly logger = inject(LoggerService);
   private drawer: DrawerHandle | undefined;
   private gestures = false;
-  private build: (() => void) | undefined;
-  private waiting: ((drawer: DrawerHandle) => void)[] = [];
+  private build: (() => Promise<DrawerHandle>) | undefined;
+  private building: Promise<DrawerHandle | undefined> | undefined;
 
   /**
    * Lets the drawer be built when it is first needed (opened, or its gestures switched on) instead
-   * of with the first screen: `build` is asked for it, and `registerDrawer` follows.
+   * of with the first screen; a build that fails is tried again with the next need.
    */
-  buildOnDemand(build: () => void): void {
+  buildOnDemand(build: () => Promise<DrawerHandle>): void {
     this.build = build;
   }
 
@@ -26,9 +26,6 @@ export class SideDrawerService {
   registerDrawer(drawer: DrawerHandle): void {
     this.drawer = drawer;
     drawer.swipeGesture = this.gestures;
-    const waiting = this.waiting;
-    this.waiting = [];
-    waiting.forEach((resolve) => resolve(drawer));
   }
 
   get registered(): boolean {
@@ -81,13 +78,24 @@ export class SideDrawerService {
     }
   }
 
-  /** The drawer once it is there; undefined when there is none and nothing builds one. */
+  /** The drawer once it is there; undefined when there is none and none could be built. */
   private built(): Promise<DrawerHandle | undefined> {
     if (this.drawer) return Promise.resolve(this.drawer);
-    if (!this.build) return Promise.resolve(undefined);
-    const registered = new Promise<DrawerHandle>((resolve) => this.waiting.push(resolve));
-    this.build();
-    return registered;
+    const build = this.build;
+    if (!build) return Promise.resolve(undefined);
+    this.building ??= build()
+      .then(
+        (drawer) => {
+          this.registerDrawer(drawer);
+          return drawer;
+        },
+        (error: unknown) => {
+          this.logger.error('The drawer could not be built: ', error);
+          return undefined;
+        },
+      )
+      .finally(() => (this.building = undefined));
+    return this.building;
   }
 
   private async run<T>(
