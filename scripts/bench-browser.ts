@@ -51,7 +51,7 @@ async function signInToFiles(page: Page, origin: string): Promise<void> {
   await page.getByTestId('password').locator('input').fill(DEMO_USERS.user.password);
   await page.getByTestId('sign-on').click();
   await page.waitForURL(/navRouterOutlet:home/);
-  await page.getByRole('button', { name: 'Files' }).click();
+  await page.getByRole('button', { name: 'Files', exact: true }).click();
   await openRow(page, 'Projects');
 }
 
@@ -156,7 +156,9 @@ async function transfers(page: Page, api: string, dataDir: string, record: Recor
   await page.getByTestId('tab-add').first().click();
   await page.getByTestId('top-drawer').getByRole('button', { name: 'Upload files' }).click();
   await page.locator('ion-alert').getByRole('button', { name: /allow/i }).first().click();
-  const source = page.locator('ion-modal.bottom-sheet').getByRole('button', { name: 'Files' });
+  const source = page
+    .locator('ion-modal.bottom-sheet')
+    .getByRole('button', { name: 'Files', exact: true });
   await source.waitFor();
   await waitForSettled(page);
   const chooser = page.waitForEvent('filechooser');

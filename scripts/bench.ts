@@ -198,10 +198,11 @@ function bundleBenchmark(): void {
   console.log(`(chunks preloaded beside them: ${(preloadedGzip / 1000).toFixed(1)} kB gzip -9)`);
 }
 
-await serverBenchmarks();
-// Builds the app, so the bundle figure below measures this very build.
+// First, on a quiet machine: the gigabytes of the transfer benchmarks leave the disk and the
+// page cache busy for a while. It builds the app, so the figures below measure this very build.
 for (const f of await startupBenchmarks()) record(f.name, f.value, f.unit, f.goal);
 bundleBenchmark();
+await serverBenchmarks();
 
 let missed = 0;
 for (const r of results) {
