@@ -43,7 +43,16 @@ export default defineConfig<{ mode: Mode }>({
     // The same build in an Android web view: Capacitor's bridge and the plugins' native sides.
     {
       name: 'android',
-      testMatch: ['sign-in.test.ts', 'files.test.ts', 'back-button.test.ts'],
+      testMatch: [
+        'start.test.ts',
+        'sign-in.test.ts',
+        'app-urls.test.ts',
+        'files.test.ts',
+        'back-button.test.ts',
+        'hostile-names.test.ts',
+        'policy.test.ts',
+        'text-size.test.ts',
+      ],
       use: { mode: 'android', baseURL: 'https://localhost' },
     },
   ],

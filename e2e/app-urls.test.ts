@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
-import { connect, dialog } from './support.ts';
+import { expect } from '@playwright/test';
+import { connect, dialog, test } from './support.ts';
 
 test.describe('app URLs', () => {
   test('an answer that no sign-on waits for makes no request and spends nothing', async ({

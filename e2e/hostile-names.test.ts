@@ -1,9 +1,9 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { HOSTILE_CONTACTS } from '../server/src/contacts.ts';
 import { HOSTILE_MAILBOX, HOSTILE_PACKAGE_SUBJECT, LONG_MAILBOX } from '../server/src/mail-seed.ts';
 import { HOSTILE_FOLDER, HOSTILE_NAMES } from '../server/src/seed.ts';
 import { displayName } from '../src/app/core/display-name.ts';
-import { dialog, screenshot, signIn, watchPolicyViolations } from './support.ts';
+import { dialog, screenshot, signIn, test, watchPolicyViolations } from './support.ts';
 
 interface Watch {
   dialogs: string[];

@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
-import { homeUrl, screenshot, signIn, watchPolicyViolations } from './support.ts';
+import { expect } from '@playwright/test';
+import { homeUrl, screenshot, signIn, test, watchPolicyViolations } from './support.ts';
 
 test('the app runs under its own content security policy without a violation', async ({ page }) => {
   const violations = await watchPolicyViolations(page);

@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
-import { expectNamedButtons, screenshot } from './support.ts';
+import { expect } from '@playwright/test';
+import { expectNamedButtons, screenshot, test } from './support.ts';
 
 test('a phone that never used a server opens on the server screen', async ({ page, request }) => {
   const info = await (await request.get('/api/v1/serverinfo')).json();

@@ -1,7 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { cutOrOverlappingText, useDoubleTextSize } from './accessibility.ts';
-import { connect, controls, dialog, settle, signIn } from './support.ts';
+import { connect, controls, dialog, settle, signIn, test } from './support.ts';
 
 /** Nothing on the screen is cut off or drawn over other text. */
 async function expectWhole(page: Page, screen: string): Promise<void> {
