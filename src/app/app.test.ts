@@ -25,6 +25,7 @@ import { SideDrawerService } from './core/side-drawer.service';
 import { FakeDialogs } from './core/testing/fake-dialogs';
 import { fakeLifecycle, fakePreferences } from './core/testing/platform-fakes';
 import { pendingStepsRun, track } from './core/testing/stream-tracker';
+import { TEST_USER as USER } from './core/testing/test-user';
 
 // Ionic's sheet is a web component; a stand-in keeps the frame under test.
 @Component({ selector: 'ql-test-sheet', template: '' })
@@ -35,19 +36,6 @@ class StubSheet {
 
 const TEST_TEMPLATE = `
   <ql-test-sheet #bottomSheet />`;
-
-const USER: UserDetails = {
-  id: 7,
-  username: 'jdoe',
-  fullName: 'Jane Doe',
-  email: 'jane@example.org',
-  permission: 'Admin' as UserDetails['permission'],
-  orgID: 1,
-  homeFolderID: 10,
-  defaultFolderID: 10,
-  loginType: 'Login' as UserDetails['loginType'],
-  rootFolderID: null,
-};
 
 async function setUp(
   options: { stored?: Record<string, string>; loggedIn?: boolean; verifier?: string } = {},

@@ -118,8 +118,7 @@ export class App implements OnInit, AfterViewInit {
     if (!host) throw new Error('The frame has no place for the drawer yet.');
     const drawer = host.createComponent(await loadDrawer());
     drawer.changeDetectorRef.detectChanges();
-    await drawer.instance.ready();
-    return drawer.instance.menu();
+    return drawer.instance.loadedMenu();
   }
 
   logArgs(text: string, event: LifecycleEvent): void {

@@ -1,17 +1,17 @@
 import { Component, output } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
-import { provideTranslateService } from '@ngx-translate/core';
+import { TranslatePipe, provideTranslateService } from '@ngx-translate/core';
 import { Subject, of, throwError } from 'rxjs';
 import { LoginService } from '../../auth/login.service';
 import { UserDetails } from '../../core/models';
 import { BrowserPlatform } from '../../core/platform/browser/browser.platform';
 import { SideDrawerService } from '../../core/side-drawer.service';
 import { DisplayNamePipe } from '../../core/display-name.pipe';
-import { TranslatePipe } from '@ngx-translate/core';
 import { pendingStepsRun } from '../../core/testing/stream-tracker';
 import { userBlock } from '../side-drawer-panel';
 import { SideDrawerComponent } from './side-drawer.component';
+import { TEST_USER as USER } from '../../core/testing/test-user';
 
 // Ionic's menu is a web component; a stand-in keeps the drawer's own parts under test.
 // eslint-disable-next-line @angular-eslint/component-selector -- takes the place of Ionic's element
@@ -23,19 +23,6 @@ class StubMenu {
   close = async () => true;
   isOpen = async () => false;
 }
-
-const USER: UserDetails = {
-  id: 7,
-  username: 'jdoe',
-  fullName: 'Jane Doe',
-  email: 'jane@example.org',
-  permission: 'Admin' as UserDetails['permission'],
-  orgID: 1,
-  homeFolderID: 10,
-  defaultFolderID: 10,
-  loginType: 'Login' as UserDetails['loginType'],
-  rootFolderID: null,
-};
 
 async function setUp() {
   const login = {

@@ -33,12 +33,13 @@ export class SideDrawerComponent {
   readonly user = this.panel.user;
   readonly bodyWanted = signal(false);
 
-  /** Settles once the menu element has loaded and can open. */
-  async ready(): Promise<void> {
+  /** The menu, once its element has loaded and can open. */
+  async loadedMenu(): Promise<IonMenu> {
     const element = this.menuElement().nativeElement as {
       componentOnReady?: () => Promise<unknown>;
     };
     await element.componentOnReady?.();
+    return this.menu();
   }
 
   willOpen(): void {
