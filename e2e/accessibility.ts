@@ -322,7 +322,25 @@ export async function cutOrOverlappingText(page: Page): Promise<string[]> {
       for (const el of roots[i]!.querySelectorAll('*'))
         if (el.shadowRoot) roots.push(el.shadowRoot);
     const boxes: Array<{ el: Element; rect: DOMRect; text: string }> = [];
-    const LAYERS = 'nav, ql-action-bar, ion-content, ion-modal, ion-menu, ion-alert, ion-popover';
+    const LAYERS =
+      'nav, ql-action-bar, ion-content, ion-modal, ion-menu, ion-alert, ion-popover, .top-drawer';
+    /** Text scrolled under a bar or a sheet is not on show there. */
+    const layer = (n: Element | null) => {
+      for (; n; n = n.parentElement ?? ((n.getRootNode() as ShadowRoot).host || null))
+        if (n.matches(LAYERS)) return n;
+      return null;
+    };
+    const underAnotherLayer = (el: Element, shown: DOMRect): boolean => {
+      const x = Math.min(Math.max(shown.left + shown.width / 2, 0), innerWidth - 1);
+      const y = Math.min(Math.max(shown.top + shown.height / 2, 0), innerHeight - 1);
+      let hit = document.elementFromPoint(x, y);
+      while (hit?.shadowRoot) {
+        const inner = hit.shadowRoot.elementFromPoint(x, y);
+        if (!inner || inner === hit) break;
+        hit = inner;
+      }
+      return !!hit && layer(hit) !== layer(el);
+    };
     for (const root of roots) {
       const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -350,21 +368,7 @@ export async function cutOrOverlappingText(page: Page): Promise<string[]> {
           shown.x = left;
           shown.y = top;
         }
-        // Text scrolled under a bar or a sheet is not on show there.
-        const x = Math.min(Math.max(shown.left + shown.width / 2, 0), innerWidth - 1);
-        const y = Math.min(Math.max(shown.top + shown.height / 2, 0), innerHeight - 1);
-        let hit = document.elementFromPoint(x, y);
-        while (hit?.shadowRoot) {
-          const inner = hit.shadowRoot.elementFromPoint(x, y);
-          if (!inner || inner === hit) break;
-          hit = inner;
-        }
-        const layer = (n: Element | null) => {
-          for (; n; n = n.parentElement ?? ((n.getRootNode() as ShadowRoot).host || null))
-            if (n.matches(LAYERS)) return n;
-          return null;
-        };
-        if (hit && layer(hit) !== layer(el)) continue;
+        if (underAnotherLayer(el, shown)) continue;
         boxes.push({ el, rect: shown, text });
         // The nearest box that clips the text must hold all of it.
         for (let n: Element | null = el; n && n !== document.body; n = n.parentElement) {
@@ -373,6 +377,13 @@ export async function cutOrOverlappingText(page: Page): Promise<string[]> {
           const clipsY = style.overflowY !== 'visible';
           if (!clipsX && !clipsY) continue;
           const scrolls = /auto|scroll/;
+          // Reading a line must not take a sideways scroll.
+          if (scrolls.test(style.overflowX) && n.scrollWidth > n.clientWidth + 1) {
+            faults.push(
+              `"${text.slice(0, 30)}" scrolls sideways (${n.scrollWidth} in ${n.clientWidth})`,
+            );
+            break;
+          }
           if (scrolls.test(style.overflowX) || scrolls.test(style.overflowY)) break;
           // A one-line name shortened with an ellipsis says that it goes on; a hard cut does not.
           const shortened = style.textOverflow === 'ellipsis' && style.whiteSpace === 'nowrap';
@@ -387,6 +398,39 @@ export async function cutOrOverlappingText(page: Page): Promise<string[]> {
         }
       }
     }
+    // What is typed in a field is text on show too: it must not run under the field's label.
+    const ruler = document.createElement('canvas').getContext('2d')!;
+    for (const root of roots)
+      for (const input of root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(
+        'input:not([type=hidden]):not([type=checkbox]):not([type=radio]), textarea',
+      )) {
+        const shown = input.type === 'password' ? '\u2022'.repeat(input.value.length) : input.value;
+        const text = (shown || input.placeholder).trim();
+        if (!text || !input.checkVisibility({ opacityProperty: true })) continue;
+        const style = getComputedStyle(input);
+        const box = input.getBoundingClientRect();
+        if (box.bottom <= 0 || box.top >= innerHeight || box.width < 1) continue;
+        const px = (v: string) => parseFloat(v) || 0;
+        ruler.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+        const left = box.left + px(style.borderLeftWidth) + px(style.paddingLeft);
+        const right = box.right - px(style.borderRightWidth) - px(style.paddingRight);
+        const width = Math.min(ruler.measureText(text).width, right - left);
+        const lineHeight = px(style.lineHeight) || px(style.fontSize) * 1.2;
+        const inner = box.top + px(style.borderTopWidth) + px(style.paddingTop);
+        const contentHeight =
+          box.height -
+          px(style.borderTopWidth) -
+          px(style.paddingTop) -
+          px(style.borderBottomWidth) -
+          px(style.paddingBottom);
+        const top =
+          input instanceof HTMLTextAreaElement
+            ? inner
+            : inner + Math.max(0, (contentHeight - lineHeight) / 2);
+        const x = style.textAlign === 'right' || style.textAlign === 'end' ? right - width : left;
+        const rect = new DOMRect(x, top, width, lineHeight);
+        if (!underAnotherLayer(input, rect)) boxes.push({ el: input, rect, text });
+      }
     for (let i = 0; i < boxes.length; i++)
       for (let j = i + 1; j < boxes.length; j++) {
         const a = boxes[i]!;

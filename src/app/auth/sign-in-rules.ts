@@ -8,7 +8,11 @@ export const emptyFieldError: Rule = (text) => (text === '' ? 'login.field.not.e
  * fails, and so do "https.example.com" and "https://" alone, which a prefix test would let through.
  */
 export const notHttpsError: Rule = (text) =>
-  isHttpsAddress(text) ? undefined : 'login.only.https';
+  isHttpsAddress(text)
+    ? undefined
+    : text.startsWith('https://') && text.slice('https://'.length).trim() === ''
+      ? 'login.server.host.missing'
+      : 'login.only.https';
 
 function isHttpsAddress(text: string): boolean {
   // The parser alone would read "https:/x" as "https://x/".

@@ -89,9 +89,13 @@ import { shareTab, sortFieldKey, sortGlyph } from './files-rules';
       font: inherit;
       font-size: 0.875rem;
       cursor: pointer;
-      padding: 0 4px;
-      white-space: nowrap;
-      overflow: hidden;
+      padding: 2px 4px;
+      /* Large text wraps inside its tab rather than running into the next one. */
+      flex-wrap: wrap;
+      min-width: 0;
+      line-height: 1.2;
+      text-align: center;
+      overflow-wrap: anywhere;
     }
     .tab--on {
       background: var(--ql-surface, #fff);
@@ -110,8 +114,8 @@ import { shareTab, sortFieldKey, sortGlyph } from './files-rules';
       font-size: 1.25rem;
     }
     .tab__img {
-      width: 18px;
-      height: 18px;
+      width: 1.125rem;
+      height: 1.125rem;
     }
   `,
 })

@@ -44,7 +44,7 @@ import { DisplayNamePipe } from '../../core/display-name.pipe';
                 <span class="fa share__glyph" [attr.title]="right.titleKey | translate">{{
                   right.icon
                 }}</span>
-                <span class="share__hidden">{{ right.titleKey | translate }}</span>
+                <span class="ql-visually-hidden">{{ right.titleKey | translate }}</span>
               </th>
             }
           </tr>
@@ -66,7 +66,7 @@ import { DisplayNamePipe } from '../../core/display-name.pipe';
                 <td class="share__right">
                   @if (member.permissions[right.permission]) {
                     <span class="fa share__glyph" aria-hidden="true">{{ right.icon }}</span>
-                    <span class="share__hidden">{{ right.titleKey | translate }}</span>
+                    <span class="ql-visually-hidden">{{ right.titleKey | translate }}</span>
                   } @else {
                     -
                   }

@@ -60,7 +60,7 @@ import { PERMISSION_DESCRIPTIONS } from '../permission-descriptions';
     }
     .ph__item {
       display: grid;
-      grid-template-columns: 44px 1fr;
+      grid-template-columns: 2.75rem 1fr;
       align-items: start;
       padding: 14px 0;
       border-bottom: 1px solid var(--ql-divider, #e0e0e0);

@@ -123,7 +123,7 @@ export interface PackageRow {
     }
     .packages__item {
       content-visibility: auto;
-      contain-intrinsic-size: auto 60px;
+      contain-intrinsic-size: auto 3.75rem;
     }
     .packages__row {
       display: grid;
@@ -131,8 +131,8 @@ export interface PackageRow {
       align-items: center;
       gap: 10px;
       width: 100%;
-      height: 60px;
-      padding: 0 12px;
+      min-height: 3.75rem;
+      padding: 6px 12px;
       border: 0;
       border-bottom: 1px solid var(--ql-divider, #e0e0e0);
       background: transparent;

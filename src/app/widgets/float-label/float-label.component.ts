@@ -125,12 +125,12 @@ let nextId = 0;
       position: relative;
       flex: 1;
       min-width: 0;
-      padding-top: 18px;
+      padding-top: 1.125rem;
     }
     .fl__label {
       position: absolute;
       left: 0;
-      top: 22px;
+      top: 1.375rem;
       transform-origin: left top;
       pointer-events: none;
       font-weight: bold;
@@ -141,7 +141,7 @@ let nextId = 0;
       max-width: 100%;
     }
     .fl__label--raised {
-      transform: translateY(-15px) scale(0.75);
+      transform: translateY(-0.9375rem) scale(0.75);
       font-weight: normal;
     }
     .fl__label--rising {
@@ -156,13 +156,13 @@ let nextId = 0;
         font-weight: bold;
       }
       to {
-        transform: translateY(-15px) scale(0.75);
+        transform: translateY(-0.9375rem) scale(0.75);
         font-weight: normal;
       }
     }
     @keyframes fl-sink {
       from {
-        transform: translateY(-15px) scale(0.75);
+        transform: translateY(-0.9375rem) scale(0.75);
         font-weight: normal;
       }
       to {
@@ -188,7 +188,7 @@ let nextId = 0;
       padding-top: 0;
     }
     .fl__field--input .fl__input {
-      padding-top: 22px;
+      padding-top: 1.375rem;
     }
     .fl__icon {
       border: 0;
