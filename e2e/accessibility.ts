@@ -62,7 +62,7 @@ async function untilStill(page: Page): Promise<void> {
 
 /** Text, glyphs and field lines on screen with less contrast than they need, as readable lines. */
 export async function lowContrast(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+  return page.evaluate(async () => {
     type Rgba = [number, number, number, number];
     const parse = (css: string): Rgba[] =>
       [...css.matchAll(/rgba?\(([^)]+)\)/g)].map((m) => {
@@ -195,6 +195,34 @@ export async function lowContrast(page: Page): Promise<string[]> {
     const visible = (el: Element): boolean =>
       el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
 
+    /** The fill colours of the text drawn in an SVG picture, inline or as an image file. */
+    const letteringColours = async (picture: Element): Promise<Rgba[]> => {
+      let fills: string[];
+      if (picture instanceof SVGSVGElement) {
+        fills = [...picture.querySelectorAll('text')].map((t) => getComputedStyle(t).fill);
+      } else {
+        const src = (picture as HTMLImageElement).currentSrc;
+        if (!/\.svg(\?|#|$)/.test(new URL(src, location.href).pathname)) return [];
+        const drawing = new DOMParser().parseFromString(
+          await (await fetch(src)).text(),
+          'image/svg+xml',
+        );
+        fills = [...drawing.querySelectorAll('text')].map(
+          (t) =>
+            t.getAttribute('fill') ??
+            (t.getAttribute('style') ?? '').replace(/.*fill:\s*([^;]+).*/, '$1'),
+        );
+      }
+      return fills.flatMap((fill) => {
+        probe.style.color = '';
+        probe.style.color = fill;
+        document.body.append(probe);
+        const colour = parse(getComputedStyle(probe).color)[0];
+        probe.remove();
+        return colour ? [colour] : [];
+      });
+    };
+
     const roots: Array<Document | ShadowRoot> = [document];
     for (let i = 0; i < roots.length; i++)
       for (const el of roots[i]!.querySelectorAll('*'))
@@ -245,6 +273,21 @@ export async function lowContrast(page: Page): Promise<string[]> {
         const need = glyph || large ? 3 : 4.5;
         check(el, fg, x, y, need, `"${text.slice(0, 30)}"`);
       }
+      // A picture with its name written in it (a wordmark): the lettering is text too.
+      for (const picture of root.querySelectorAll<Element>(
+        'svg[role=img][aria-label], img[alt]:not([alt=""])',
+      )) {
+        if (!visible(picture)) continue;
+        const rect = picture.getBoundingClientRect();
+        if (rect.width < 1 || rect.bottom <= 0 || rect.top >= innerHeight) continue;
+        const x = Math.min(Math.max(rect.left + rect.width / 2, 0), innerWidth - 1);
+        const y = Math.min(Math.max(rect.top + rect.height / 2, 0), innerHeight - 1);
+        if (covered(picture, x, y)) continue;
+        const fills = await letteringColours(picture);
+        const name = picture.getAttribute('alt') ?? picture.getAttribute('aria-label');
+        for (const fill of fills)
+          check(picture, fill, x, y, rect.height >= 24 ? 3 : 4.5, `lettering of picture "${name}"`);
+      }
       // The line under a field is all that shows where it is.
       for (const input of root.querySelectorAll('input:not([type=hidden]), textarea')) {
         const row = input.closest('.fl__row') ?? input;
@@ -268,7 +311,8 @@ export async function lowContrast(page: Page): Promise<string[]> {
 
 /**
  * Fails on any violation of the WCAG 2.1 A and AA rules (or only of their colour rules) on the current screen (dialogs, drawers and
- * sheets included), and on text, glyphs or field lines whose rendered contrast is too low.
+ * sheets included), and on text (lettering in named pictures too), glyphs or field lines whose
+ * rendered contrast is too low.
  */
 export async function expectAccessible(
   page: Page,

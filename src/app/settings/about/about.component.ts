@@ -69,7 +69,8 @@ interface AboutRow {
       display: flex;
       justify-content: center;
       padding: 32px 16px;
-      background: var(--ql-grey-bar, #eceff1);
+      /* The logo is drawn in white: it stands on the brand colour, as on the sign-in screens. */
+      background: var(--ql-signin-background);
     }
     .about__logo img {
       max-width: 70%;
