@@ -3,6 +3,7 @@ import { Routes } from '@angular/router';
 import { BackendService } from './core/backend.service';
 import { NavigationService } from './core/navigation.service';
 import { AuthGuard } from './core/auth.guard';
+import { unsavedWorkGuard } from './core/unsaved-work.guard';
 import { LoginCredsComponent } from './auth/login-creds/login-creds.component';
 import { ServerComponent } from './auth/server/server.component';
 import { NAV_OUTLET } from './core/nav/nav-tabs';
@@ -55,6 +56,7 @@ export const routes: Routes = [
   {
     path: 'new-contact',
     canActivate: [AuthGuard],
+    canDeactivate: [unsavedWorkGuard],
     loadComponent: () =>
       import('./contacts/new-contact/new-contact.component').then((m) => m.NewContactComponent),
   },
@@ -148,12 +150,14 @@ export const routes: Routes = [
   {
     path: 'mail-new',
     canActivate: [AuthGuard],
+    canDeactivate: [unsavedWorkGuard],
     loadComponent: () =>
       import('./packages/mail-new/mail-new.component').then((m) => m.MailNewComponent),
   },
   {
     path: 'mail-new/:id',
     canActivate: [AuthGuard],
+    canDeactivate: [unsavedWorkGuard],
     loadComponent: () =>
       import('./packages/mail-new/mail-new.component').then((m) => m.MailNewComponent),
   },
@@ -224,6 +228,7 @@ export const routes: Routes = [
   {
     path: 'password',
     canActivate: [AuthGuard],
+    canDeactivate: [unsavedWorkGuard],
     loadComponent: () =>
       import('./settings/password/password-change.component').then(
         (m) => m.PasswordChangeComponent,

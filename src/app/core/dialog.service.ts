@@ -5,6 +5,8 @@ import { injectText } from './text-lookup';
 const OK_ROLE = 'ok';
 const CANCEL_ROLE = 'cancel';
 const NEUTRAL_ROLE = 'neutral';
+const DISCARD_ROLE = 'discard';
+const SAVE_ROLE = 'save';
 
 /**
  * Modal dialogs. Callers pass texts that are already translated; only the default
@@ -53,6 +55,20 @@ export class DialogService {
   async confirmThen<T>(message: string, action: () => T | Promise<T>): Promise<T | undefined> {
     const confirmed = await this.showConfirm(message);
     return confirmed === true ? await action() : undefined;
+  }
+
+  /**
+   * Asks before typed work is thrown away: "discard", "save" (offered only with `saveText`), or
+   * "stay" to keep editing, which is also the answer when the dialog goes any other way.
+   */
+  async confirmDiscard(message: string, saveText?: string): Promise<'discard' | 'save' | 'stay'> {
+    const buttons: AlertButton[] = [
+      { text: this.text('dialog.leave.discard'), role: DISCARD_ROLE },
+      ...(saveText ? [{ text: saveText, role: SAVE_ROLE }] : []),
+      { text: this.text('dialog.leave.keep.editing'), role: CANCEL_ROLE },
+    ];
+    const role = await this.present({ message, buttons });
+    return role === DISCARD_ROLE ? 'discard' : role === SAVE_ROLE ? 'save' : 'stay';
   }
 
   /** A question with one text field; answers the text after OK, no value after cancel. */

@@ -50,4 +50,32 @@ describe('NewContactComponent', () => {
     expect(fakes.navigations).toEqual([]);
     expect(screen.busy()).toBe(false);
   });
+
+  it.each([
+    ['', '', 'leaves at once', undefined, true],
+    ['  ', '', 'leaves at once', undefined, true],
+    ['Pat', '', 'asks; discard leaves', 'discard', true],
+    ['', 'pat@', 'asks; keep editing stays', 'stay', false],
+  ] as const)('with %j / %j typed it %s', async (name, email, _what, choice, leaves) => {
+    const { fakes, screen } = setup();
+    screen.fullName.set(name);
+    screen.email.set(email);
+    const answer = screen.canLeave();
+    expect(fakes.dialogs.discards.map((d) => d.message)).toEqual(
+      choice ? ['new-contact.component.leave.message'] : [],
+    );
+    if (choice) fakes.dialogs.discards[0].answer(choice);
+    expect(await answer).toBe(leaves);
+  });
+
+  it('leaves without a question once the contact was added', async () => {
+    const { fakes, screen } = setup();
+    screen.fullName.set('Pat');
+    screen.email.set('pat@partner.example');
+    screen.save();
+    fakes.addAnswers[0].next(null);
+    fakes.addAnswers[0].complete();
+    expect(await screen.canLeave()).toBe(true);
+    expect(fakes.dialogs.discards).toEqual([]);
+  });
 });

@@ -4,6 +4,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { finalize } from 'rxjs';
 import { BackendService } from '../../core/backend.service';
 import { DialogService } from '../../core/dialog.service';
+import { HoldsTyping } from '../../core/unsaved-work.guard';
 import { ActionBarComponent } from '../../widgets/action-bar/action-bar.component';
 import { ActionItemComponent } from '../../widgets/action-item/action-item.component';
 import { ActivityIndicatorComponent } from '../../widgets/activity-indicator/activity-indicator.component';
@@ -72,7 +73,7 @@ import { ContactsService } from '../contacts.service';
     }
   `,
 })
-export class NewContactComponent {
+export class NewContactComponent implements HoldsTyping {
   private readonly contactsService = inject(ContactsService);
   private readonly backend = inject(BackendService);
   private readonly dialogs = inject(DialogService);
@@ -82,6 +83,16 @@ export class NewContactComponent {
   readonly fullName = signal('');
   readonly email = signal('');
   readonly busy = signal(false);
+  private saved = false;
+
+  /** Asks before a typed name or address is thrown away. */
+  async canLeave(): Promise<boolean> {
+    if (this.saved || (this.fullName().trim() === '' && this.email().trim() === '')) return true;
+    const choice = await this.dialogs.confirmDiscard(
+      this.translate.instant('new-contact.component.leave.message') as string,
+    );
+    return choice === 'discard';
+  }
 
   cancel(): void {
     void this.nav.back();
@@ -103,7 +114,10 @@ export class NewContactComponent {
       .newContact(name, email)
       .pipe(finalize(() => this.busy.set(false)))
       .subscribe({
-        next: () => void this.nav.back(),
+        next: () => {
+          this.saved = true;
+          void this.nav.back();
+        },
         error: (error: unknown) => void this.backend.apiErrorHandler(error),
       });
   }

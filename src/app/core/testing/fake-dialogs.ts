@@ -10,9 +10,14 @@ export interface ShownAlert {
 /** Records alerts and confirms; each stays open until the test closes or answers it. */
 export class FakeDialogs implements Pick<
   DialogService,
-  'showAlert' | 'showConfirm' | 'confirmThen' | 'showPrompt'
+  'showAlert' | 'showConfirm' | 'confirmThen' | 'showPrompt' | 'confirmDiscard'
 > {
   readonly alerts: ShownAlert[] = [];
+  readonly discards: {
+    message: string;
+    saveText?: string;
+    answer(choice: 'discard' | 'save' | 'stay'): void;
+  }[] = [];
   readonly confirms: { message: string; answer(value: boolean | undefined): void }[] = [];
 
   showAlert(title: string, message = ''): Promise<void> {
@@ -31,6 +36,10 @@ export class FakeDialogs implements Pick<
     return undefined;
   }
 
+  confirmDiscard(message: string, saveText?: string): Promise<'discard' | 'save' | 'stay'> {
+    return new Promise((resolve) => this.discards.push({ message, saveText, answer: resolve }));
+  }
+
   closeAll(): void {
     this.alerts.forEach((alert) => alert.close());
   }
@@ -42,6 +51,9 @@ export function mockDialogs() {
     showAlert: vi.fn((_title: string, _message?: string) => Promise.resolve()),
     showConfirm: vi.fn((_message: string) => Promise.resolve<boolean | undefined>(true)),
     showPrompt: vi.fn((..._texts: string[]) => Promise.resolve<string | undefined>(undefined)),
+    confirmDiscard: vi.fn((_message: string, _saveText?: string) =>
+      Promise.resolve<'discard' | 'save' | 'stay'>('stay'),
+    ),
     confirmThen: async <T>(message: string, action: () => T | Promise<T>) =>
       (await dialogs.showConfirm(message)) === true ? await action() : undefined,
   };

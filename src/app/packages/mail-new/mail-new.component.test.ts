@@ -654,4 +654,88 @@ describe('MailNewComponent', () => {
       expect(fakes.menus[0]).toMatchObject({ options: [], height: 200, template: true });
     });
   });
+
+  describe('leaving with something typed', () => {
+    const leave = async (screen: MailNewComponent, url = '/nav') => {
+      const answer = screen.canLeave(url);
+      await flush();
+      return answer;
+    };
+
+    it.each<[string, (s: MailNewComponent) => void]>([
+      ['a subject', (s) => s.mailSubject.set('Plans')],
+      ['a message', (s) => s.mailMessage.set('Hello')],
+      ['a recipient', (s) => s.sendToUsers.set('Casey Colleague')],
+      ['a BCC recipient', (s) => s.mailBcc.set('Engineering')],
+      ['an attachment', (s) => s.attachFilesFromDevice.set([{ id: 4, name: 'a.txt', size: 1 }])],
+    ])('asks first after %s', async (_what, type) => {
+      const { screen, fakes } = await setup();
+      type(screen);
+      const answer = leave(screen);
+      await flush();
+      expect(fakes.dialogs.discards.map((d) => [d.message, d.saveText])).toEqual([
+        ['mail.new.leave.message', 'mail.new.leave.save'],
+      ]);
+      fakes.dialogs.discards[0].answer('discard');
+      expect(await answer).toBe(true);
+    });
+
+    it.each<[string, (f: Fakes, s: MailStateService) => void]>([
+      ['an empty composer', () => undefined],
+      [
+        'an untouched reply',
+        (_f, s) => Object.assign(s, { isReply: true, replyTo: 'x', subject: 'RE: a' }),
+      ],
+      [
+        'an untouched files request',
+        (_f, s) => Object.assign(s, { isFilesRequest: true, subject: 'Files' }),
+      ],
+      ['an opened draft as it was loaded', (f) => (f.packageId = '77')],
+    ])('leaves %s without a question', async (_what, init) => {
+      const { screen, fakes } = await setup(init);
+      await flush();
+      expect(await leave(screen)).toBe(true);
+      expect(fakes.dialogs.discards).toEqual([]);
+    });
+
+    it('goes to a recipient picker and back without a question', async () => {
+      const { screen, fakes } = await setup();
+      screen.mailSubject.set('Plans');
+      expect(await leave(screen, '/mail-contact-quillot')).toBe(true);
+      expect(fakes.dialogs.discards).toEqual([]);
+    });
+
+    it('keep editing stays with every field', async () => {
+      const { screen, fakes } = await setup();
+      screen.mailSubject.set('Plans');
+      const answer = leave(screen);
+      await flush();
+      fakes.dialogs.discards[0].answer('stay');
+      expect(await answer).toBe(false);
+      expect(screen.mailSubject()).toBe('Plans');
+      expect(fakes.posted).toEqual([]);
+    });
+
+    it('save as draft stays until the draft is stored, then leaves without asking again', async () => {
+      const { screen, fakes } = await setup();
+      screen.mailSubject.set('Plans');
+      const answer = leave(screen);
+      await flush();
+      fakes.dialogs.discards[0].answer('save');
+      expect(await answer).toBe(false);
+      await flush();
+      expect(fakes.posted.map((p) => [p.type, p.subject])).toEqual([[PackageKind.Draft, 'Plans']]);
+      expect(fakes.calls).toContain('back');
+      expect(await leave(screen)).toBe(true);
+      expect(fakes.dialogs.discards).toHaveLength(1);
+    });
+
+    it('leaves without a question once the package was sent', async () => {
+      const { screen, fakes } = await setup();
+      screen.sendToUsers.set('colleague');
+      await sendAndSettle(screen);
+      expect(await leave(screen)).toBe(true);
+      expect(fakes.dialogs.discards).toEqual([]);
+    });
+  });
 });

@@ -28,6 +28,7 @@ import { LoggerService } from '../../core/logger.service';
 import { DevicePlatform } from '../../core/platform/device/device.platform';
 import { injectText } from '../../core/text-lookup';
 import { VersionManager } from '../../core/version-manager.service';
+import { HoldsTyping } from '../../core/unsaved-work.guard';
 import { FileTransferStatusService } from '../../transfers/file-transfer-status.service';
 import { UploadService } from '../../transfers/upload.service';
 import { ActionBarComponent } from '../../widgets/action-bar/action-bar.component';
@@ -74,6 +75,7 @@ const PICKER_PHONE = 'phone';
 const OPTIONS_MENU_HEIGHT = 200;
 const SAVE_MENU_HEIGHT = 100;
 const SEPARATOR = ',';
+const PICKER_URLS = ['/mail-contact-quillot', '/mail-contact-phone'];
 
 type SaveKind = PackageKind.Draft | PackageKind.Template;
 
@@ -96,7 +98,7 @@ type SaveKind = PackageKind.Draft | PackageKind.Template;
   templateUrl: './mail-new.component.html',
   styleUrl: './mail-new.component.scss',
 })
-export class MailNewComponent {
+export class MailNewComponent implements HoldsTyping {
   private readonly mail = inject(MailService);
   private readonly state = inject(MailStateService);
   private readonly contactsService = inject(ContactsService);
@@ -157,6 +159,12 @@ export class MailNewComponent {
     inject(ActivatedRoute).snapshot.paramMap.get('id') ?? null;
   readonly isSending = signal(false);
 
+  /** What the fields held when the app last filled them; typing moves them away from it. */
+  private readonly untouched = signal('');
+  readonly hasTyping = computed(() => this.typed() !== this.untouched());
+  /** Set once a send or save went through, or the user chose to discard. */
+  private leaving = false;
+
   readonly progress = toSignal(inject(FileTransferStatusService).dataBus);
   readonly getToggleText = computed(() =>
     this.showCcBcc() ? 'mail.new.hide.cc.bcc' : 'mail.new.show.cc.bcc',
@@ -207,6 +215,7 @@ export class MailNewComponent {
     void this.loadRequirements();
     if (this.currentPackageId !== null) this.loadPackage(this.currentPackageId);
     this.becomeActive();
+    this.markUntouched();
   }
 
   /** Applies what other screens handed over, once. */
@@ -229,10 +238,12 @@ export class MailNewComponent {
         this.mailCc.set(this.state.replyCc);
       }
       this.state.isReply = false;
+      this.markUntouched();
     }
     if (this.state.isFilesRequest) {
       this.mailSubject.set(this.state.subject);
       this.state.isFilesRequest = false;
+      this.markUntouched();
     }
   }
 
@@ -448,6 +459,34 @@ export class MailNewComponent {
     }
   }
 
+  /** May the composer go? Moves to its pickers may; leaving it asks first when anything was typed. */
+  async canLeave(nextUrl: string): Promise<boolean> {
+    if (this.leaving || !this.hasTyping() || PICKER_URLS.some((u) => nextUrl.startsWith(u)))
+      return true;
+    const choice = await this.dialogs.confirmDiscard(
+      this.t('mail.new.leave.message'),
+      this.t('mail.new.leave.save'),
+    );
+    if (choice === 'save') this.saveAs(PackageKind.Draft);
+    return choice === 'discard';
+  }
+
+  private typed(): string {
+    return JSON.stringify([
+      this.sendToUsers(),
+      this.mailCc(),
+      this.mailBcc(),
+      this.mailSubject(),
+      this.mailMessage(),
+      this.attachFilesFromDevice().map((a) => String(a.id)),
+    ]);
+  }
+
+  /** The fields as the app filled them count as nothing typed. */
+  private markUntouched(): void {
+    this.untouched.set(this.typed());
+  }
+
   /** The hours as they stand, also while the number field is still open. */
   private currentHours(): number {
     return this.isEditExpirationMode()
@@ -465,7 +504,10 @@ export class MailNewComponent {
         finalize(() => this.isSending.set(false)),
       )
       .subscribe({
-        next: () => void this.goBack(false),
+        next: () => {
+          this.leaving = true;
+          void this.goBack(false);
+        },
         error: (error: unknown) => {
           if (error instanceof RecipientError) void this.dialogs.showAlert(error.message);
           else void this.backend.apiErrorHandler(error);
@@ -523,6 +565,7 @@ export class MailNewComponent {
     this.html.set(html);
     this.deliveryReceipts.set(!!pkg.deliveryReceipts);
     this.secure.set(!!pkg.isSecureBody);
+    this.markUntouched();
   }
 
   private fieldOf(role: RecipientRole) {

@@ -185,4 +185,36 @@ describe('PasswordChangeComponent', () => {
     await t.save();
     expect(t.calls).toEqual(['validate old-pass', 'change new-pass-1']);
   });
+
+  describe('leaving', () => {
+    it('leaves untouched fields without a question', async () => {
+      const t = await setup();
+      expect(await t.screen.canLeave()).toBe(true);
+      expect(t.dialogs.discards).toEqual([]);
+    });
+
+    it.each([
+      ['discard', true],
+      ['stay', false],
+    ] as const)('with a typed password asks first; %s answers %s', async (choice, leaves) => {
+      const t = await setup();
+      await t.type('newPassword', 'half-typed');
+      const answer = t.screen.canLeave();
+      expect(t.dialogs.discards.map((d) => [d.message, d.saveText])).toEqual([
+        ['password.change.leave.message', undefined],
+      ]);
+      t.dialogs.discards[0].answer(choice);
+      expect(await answer).toBe(leaves);
+    });
+
+    it('leaves without a question once the password was changed', async () => {
+      const t = await setup();
+      await t.fill('old-pass', 'new-pass-1', 'new-pass-1');
+      await t.save();
+      await t.answer(t.check, true);
+      await t.answer(t.change, {});
+      expect(await t.screen.canLeave()).toBe(true);
+      expect(t.dialogs.discards).toEqual([]);
+    });
+  });
 });

@@ -5,6 +5,7 @@ import { finalize } from 'rxjs';
 import { LoginService } from '../../auth/login.service';
 import { BackendService } from '../../core/backend.service';
 import { DialogService } from '../../core/dialog.service';
+import { HoldsTyping } from '../../core/unsaved-work.guard';
 import { ActionBarComponent } from '../../widgets/action-bar/action-bar.component';
 import { ActionItemComponent } from '../../widgets/action-item/action-item.component';
 import { ActivityIndicatorComponent } from '../../widgets/activity-indicator/activity-indicator.component';
@@ -77,7 +78,7 @@ import {
     }
   `,
 })
-export class PasswordChangeComponent {
+export class PasswordChangeComponent implements HoldsTyping {
   private readonly nav = inject(NavController);
   private readonly login = inject(LoginService);
   private readonly backend = inject(BackendService);
@@ -112,6 +113,14 @@ export class PasswordChangeComponent {
 
   // Set from save until the change has been answered, so a second tap does not send twice.
   private running = false;
+  private changed = false;
+
+  /** Asks before typed passwords are thrown away. */
+  async canLeave(): Promise<boolean> {
+    if (this.changed || Object.values(this.form()).every((v) => v === '')) return true;
+    const choice = await this.dialogs.confirmDiscard(this.t('password.change.leave.message'));
+    return choice === 'discard';
+  }
 
   /** The field's message key once save was pressed, else undefined. */
   isInvalid(field: PasswordField): string | undefined {
@@ -165,6 +174,7 @@ export class PasswordChangeComponent {
       .pipe(finalize(() => (this.running = false)))
       .subscribe({
         next: () => {
+          this.changed = true;
           void this.dialogs
             .showAlert(this.t('success'), this.t('settings.password.changed'))
             .then(() => this.nav.back());
