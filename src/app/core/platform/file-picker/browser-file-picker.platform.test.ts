@@ -18,6 +18,8 @@ describe('BrowserFilePickerPlatform', () => {
       'file.upload.type.not.allowed': '{{name}} not allowed; use {{types}}',
       'file.upload.not.image': '{{name}}: no picture',
       'file.upload.not.image.or.video': '{{name}}: no picture or video',
+      'file.upload.types.not.allowed': 'none sent; {{names}} not allowed; use {{types}}',
+      'file.upload.not.images': 'none sent; {{names}}: no pictures',
     });
     TestBed.inject(TranslateService).use('en');
     picker = TestBed.inject(BrowserFilePickerPlatform);
@@ -68,6 +70,18 @@ describe('BrowserFilePickerPlatform', () => {
       pick: () => picker.pickFiles({ limit: 10, extensions: ['pdf', 'txt'] }),
       files: [file('a.pdf'), file('tool.exe')],
       message: 'tool.exe not allowed; use pdf, txt',
+    },
+    {
+      label: 'several types outside the list, each named',
+      pick: () => picker.pickFiles({ limit: 10, extensions: ['txt'] }),
+      files: [file('data.bin'), file('notes.txt'), file('README')],
+      message: 'none sent; data.bin, README not allowed; use txt',
+    },
+    {
+      label: 'several files that are no pictures, each named',
+      pick: () => picker.pickMedia({ videos: false }),
+      files: [file('a.png', 'image/png'), file('b.mp4', 'video/mp4'), file('c', '')],
+      message: 'none sent; b.mp4, c: no pictures',
     },
     {
       label: 'a video among pictures',

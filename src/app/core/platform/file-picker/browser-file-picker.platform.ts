@@ -6,6 +6,7 @@ import {
   PickedFile,
 } from './file-picker.platform';
 import { chooseWithInput } from './file-picker.browser-input';
+import { Refusal, mediaRefusal, typeRefusal } from './picked-file-rules';
 import { BrowserFileRegistry } from '../local-files/local-files.browser-registry';
 import { injectText } from '../../text-lookup';
 
@@ -20,16 +21,7 @@ export class BrowserFilePickerPlatform extends FilePickerPlatform {
       accept: options.videos ? 'image/*,video/*' : 'image/*',
       multiple: true,
     });
-    const wrongType = files.find(
-      (f) => !(f.type.startsWith('image/') || (options.videos && f.type.startsWith('video/'))),
-    );
-    if (wrongType) {
-      throw new Error(
-        this.text(options.videos ? 'file.upload.not.image.or.video' : 'file.upload.not.image', {
-          name: wrongType.name,
-        }),
-      );
-    }
+    this.refuse(mediaRefusal(files, options.videos));
     return this.accept(files, options.limit);
   }
 
@@ -39,18 +31,17 @@ export class BrowserFilePickerPlatform extends FilePickerPlatform {
       accept: extensions?.map((e) => `.${e}`).join(','),
       multiple: true,
     });
-    if (extensions) {
-      const wrongType = files.find((f) => !extensions.includes(extensionOf(f.name)));
-      if (wrongType) {
-        throw new Error(
-          this.text('file.upload.type.not.allowed', {
-            name: wrongType.name,
-            types: extensions.join(', '),
-          }),
-        );
-      }
-    }
+    this.refuse(
+      typeRefusal(
+        files.map((f) => f.name),
+        extensions,
+      ),
+    );
     return this.accept(files, options.limit);
+  }
+
+  private refuse(refusal: Refusal | undefined): void {
+    if (refusal) throw new Error(this.text(refusal.key, refusal.params));
   }
 
   // The browser's chooser has no count limit; refuse the choice rather than drop files.
@@ -64,9 +55,4 @@ export class BrowserFilePickerPlatform extends FilePickerPlatform {
       mimeType: file.type || undefined,
     }));
   }
-}
-
-function extensionOf(name: string): string {
-  const dot = name.lastIndexOf('.');
-  return dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
 }

@@ -80,9 +80,11 @@ describe('CapacitorFilePickerPlatform', () => {
     });
     TestBed.inject(TranslateService).setTranslation('en', {
       'file.upload.too.many.files': 'At most {{limit}}',
+      'file.upload.types.not.allowed': 'none sent; {{names}} not {{types}}',
+      'file.upload.not.images': 'none sent; {{names}} no pictures',
     });
     TestBed.inject(TranslateService).use('en');
-    return { plugin, picker: TestBed.inject(CapacitorFilePickerPlatform) };
+    return { plugin, files, picker: TestBed.inject(CapacitorFilePickerPlatform) };
   }
 
   const picks = [
@@ -100,9 +102,10 @@ describe('CapacitorFilePickerPlatform', () => {
     },
     {
       label: 'documents',
-      pick: (p: CapacitorFilePickerPlatform) => p.pickFiles({ limit: 10, extensions: ['PDF'] }),
+      pick: (p: CapacitorFilePickerPlatform) =>
+        p.pickFiles({ limit: 10, extensions: ['PDF', 'jpg'] }),
       method: 'pickFiles',
-      options: { limit: 0, readData: false, types: ['application/pdf'] },
+      options: { limit: 0, readData: false, types: ['application/pdf', 'image/jpeg'] },
     },
   ] as const;
 
@@ -113,6 +116,38 @@ describe('CapacitorFilePickerPlatform', () => {
       const picked = await pick(picker);
       expect(plugin[method]).toHaveBeenCalledExactlyOnceWith(options);
       expect(picked.map((f) => f.name)).toEqual(Array.from({ length: 10 }, (_, i) => `p${i}.jpg`));
+    },
+  );
+
+  it.each([
+    {
+      label: 'documents a provider let through against the types asked for',
+      pick: (p: CapacitorFilePickerPlatform) => p.pickFiles({ extensions: ['pdf'] }),
+      odd: [
+        { name: 'tool.bin', mimeType: 'application/octet-stream' },
+        { name: 'notes', mimeType: 'text/plain' },
+      ],
+      message: 'none sent; tool.bin, notes not pdf',
+    },
+    {
+      label: 'a video among pictures',
+      pick: (p: CapacitorFilePickerPlatform) => p.pickMedia({ videos: false }),
+      odd: [
+        { name: 'clip.mp4', mimeType: 'video/mp4' },
+        { name: 'song.mp3', mimeType: 'audio/mpeg' },
+      ],
+      message: 'none sent; clip.mp4, song.mp3 no pictures',
+    },
+  ])(
+    '$label: the whole choice is refused, naming each such file',
+    async ({ pick, odd, message }) => {
+      const { plugin, files, picker } = setUp(1, 'content://media/external/');
+      files[0]!.name = 'p0.pdf';
+      files.push(
+        ...odd.map((f) => ({ ...f, path: `content://media/external/${f.name}`, size: 1 })),
+      );
+      await expect(pick(picker)).rejects.toThrow(message);
+      expect(plugin.copyFile).not.toHaveBeenCalled();
     },
   );
 

@@ -10,6 +10,7 @@ import {
   PickedFile,
 } from './file-picker.platform';
 import { fromFileUri, toFileUri } from '../local-files/local-files.paths';
+import { Refusal, mediaRefusal, typeRefusal } from './picked-file-rules';
 
 const MIME_TYPES: Record<string, string> = {
   xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
@@ -91,6 +92,11 @@ export class CapacitorFilePickerPlatform extends FilePickerPlatform {
       () => (options.videos ? picker.pickMedia(choice) : picker.pickImages(choice)),
       picker,
       options.limit,
+      (files) =>
+        mediaRefusal(
+          files.map((f) => ({ name: f.name, type: f.mimeType })),
+          options.videos,
+        ),
     );
   }
 
@@ -103,6 +109,12 @@ export class CapacitorFilePickerPlatform extends FilePickerPlatform {
       () => picker.pickFiles({ limit: MULTI_SELECT, readData: false, types }),
       picker,
       options.limit,
+      // Not every document provider keeps to the types asked for.
+      (files) =>
+        typeRefusal(
+          files.map((f) => f.name),
+          options.extensions,
+        ),
     );
   }
 
@@ -110,6 +122,7 @@ export class CapacitorFilePickerPlatform extends FilePickerPlatform {
     pick: () => Promise<{ files: PluginFile[] }>,
     picker: FilePickerCalls,
     limit: number | undefined,
+    refusalOf: (files: PluginFile[]) => Refusal | undefined,
   ): Promise<PickedFile[]> {
     let files: PluginFile[];
     try {
@@ -124,6 +137,8 @@ export class CapacitorFilePickerPlatform extends FilePickerPlatform {
     if (limit && files.length > limit) {
       throw new Error(String(this.translate.instant('file.upload.too.many.files', { limit })));
     }
+    const refusal = refusalOf(files);
+    if (refusal) throw new Error(String(this.translate.instant(refusal.key, refusal.params)));
     const copyFile = (from: string, to: string) => picker.copyFile({ from, to, overwrite: true });
     const copy: CacheCopy = async (from, folder, fileName) => {
       await Filesystem.mkdir({ path: folder, directory: Directory.Cache, recursive: true });
