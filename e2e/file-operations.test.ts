@@ -147,6 +147,10 @@ test.describe('folder and file operations', () => {
     await walkInto(page, workName);
     await walkInto(page, renamed);
     await selector(page).getByTestId('confirm').click();
+    await expect(dialog(page)).toContainText(
+      `${copyMe} was copied to /Projects/${workName}/${renamed}.`,
+    );
+    await pressDialogButton(page, 'OK');
     await expect(row(files(page), copyMe)).toBeVisible();
     await expect.poll(() => api.names(target)).toEqual([copyMe]);
     expect(await api.names(work)).toContain(copyMe);
@@ -162,6 +166,9 @@ test.describe('folder and file operations', () => {
     await screenshot(page, 'copy-refused');
     await pressDialogButton(page, 'OK');
     expect(await api.names(target)).toEqual([copyMe]);
+    // the walk stays, for another folder or Cancel
+    await expect(selector(page).getByTestId('selector-folder')).toHaveText(renamed);
+    await selector(page).getByTestId('cancel').click();
 
     // move
     await chooseAction(page, moveMe, 'Move');
@@ -170,14 +177,17 @@ test.describe('folder and file operations', () => {
     await walkInto(page, workName);
     await walkInto(page, renamed);
     await selector(page).getByTestId('confirm').click();
-    await expect.poll(() => api.names(target)).toEqual([copyMe, moveMe]);
+    await expect(dialog(page)).toContainText(
+      `${moveMe} was moved to /Projects/${workName}/${renamed}.`,
+    );
+    expect(await api.names(target)).toEqual([copyMe, moveMe]);
     expect(await api.names(work)).not.toContain(moveMe);
-    // the list reloads on return; a move answered after that reload shows on the next one
-    await expect(async () => {
-      await files(page).getByTestId('back').click();
-      await enter(files(page), workName, renamed);
-      await expect(row(files(page), moveMe)).toHaveCount(0, { timeout: 1000 });
-    }).toPass();
+    // the list, reloaded on return, has lost it
+    await pressDialogButton(page, 'OK');
+    await expect(row(files(page), copyMe)).toBeVisible();
+    await expect(row(files(page), moveMe)).toHaveCount(0);
+    await files(page).getByTestId('back').click();
+    await enter(files(page), workName, renamed);
 
     // delete the file, then the folder with what it holds
     await chooseAction(page, copyMe, 'Delete');
@@ -195,28 +205,45 @@ test.describe('folder and file operations', () => {
     expect((await api.delete(`folders/${work}`)).status).toBe(204);
   });
 
-  test('a move the user has no right to is refused in one dialog', async ({ page, request }) => {
+  test('a file that may not leave its folder offers no Move; a folder that cannot take a copy says so before it is sent', async ({
+    page,
+    request,
+  }) => {
     const api = await apiAs(request);
     const reports = await api.folderId('/Reports');
     const before = await api.names(reports);
     const report = 'Quarterly report Q1.pdf';
+    const copies: string[] = [];
+    page.on('request', (r) => {
+      if (/\/(copy|move)$/.test(new URL(r.url()).pathname)) copies.push(r.url());
+    });
 
     await signIn(page);
     await openFiles(page);
     await enter(files(page), 'Reports', report);
-    await chooseAction(page, report, 'Move');
-    await enter(selector(page), 'Projects', 'Alpha');
+    await row(files(page), report).locator('.li__action').click();
+    await expect(page.locator('ion-modal.bottom-sheet .bottom-sheet__name')).toHaveText([
+      'Download',
+      'Copy',
+      'File details',
+    ]);
+    await chooseOption(page, 'Copy');
+    await walkInto(page, 'Reports');
+    await expect(selector(page).getByTestId('selector-refusal')).toHaveText(
+      'You cannot add files to this folder. Choose another one.',
+    );
     await selector(page).getByTestId('confirm').click();
     await expect(dialog(page)).toContainText(
-      'You may not move files away in the folder "Reports".',
+      'You cannot add files to this folder. Choose another one.',
     );
-    await expect(dialog(page)).toHaveCount(1);
     await pressDialogButton(page, 'OK');
+    expect(copies).toEqual([]);
+    await selector(page).getByTestId('cancel').click();
     await expect(row(files(page), report)).toBeVisible();
     expect(await api.names(reports)).toEqual(before);
   });
 
-  test('file details: a download raises the count; rename and delete from there', async ({
+  test('file details: a download raises the count; rename, move and delete from there', async ({
     page,
     request,
   }) => {
@@ -259,6 +286,15 @@ test.describe('folder and file operations', () => {
     await page.getByTestId('save').click();
     await pressDialogButton(page, 'OK');
     await expect(details(page).getByTestId('file-name')).toHaveText(renamed);
+
+    // a move from the details: where it went, then the details show its new folder
+    await expect(details(page).getByTestId('folder')).toHaveText(`/Projects/${workName}`);
+    await details(page).getByRole('button', { name: 'Move' }).click();
+    await enter(selector(page), 'Projects', workName);
+    await selector(page).getByTestId('confirm').click();
+    await expect(dialog(page)).toContainText(`${renamed} was moved to /Projects.`);
+    await pressDialogButton(page, 'OK');
+    await expect(details(page).getByTestId('folder')).toHaveText('/Projects');
 
     // delete from the details: asked with the name and " ?", then back to the list
     await details(page).getByRole('button', { name: 'Delete' }).click();

@@ -256,15 +256,25 @@ test.describe('row actions', () => {
     await expect(row(page, 'design.txt')).toBeVisible();
   });
 
-  test('share on a folder that takes its rights from above explains and stays', async ({
-    page,
-  }) => {
+  test('share is not offered on a folder that takes its rights from above', async ({ page }) => {
     await openFiles(page);
     await enter(page, 'Projects');
-    await chooseAction(page, 'Alpha', 'Share');
-    await expect(dialog(page)).toContainText('takes its permissions from its parent folder');
-    await pressDialogButton(page, /ok/i);
-    await expect(title(page)).toHaveText('Projects');
+    await row(page, 'Alpha').getByRole('button', { name: 'Actions for Alpha' }).click();
+    await expect(page.locator('ion-modal.bottom-sheet .bottom-sheet__name')).toHaveText([
+      'Move',
+      'Rename',
+      'Copy',
+      'Delete',
+    ]);
+    await page.locator('ion-modal.bottom-sheet').getByRole('button', { name: 'Cancel' }).click();
+    await enter(page, 'Alpha');
+    await page.getByTestId('tab-add').first().click();
+    await expect(
+      page.getByTestId('top-drawer').getByRole('button', { name: 'Upload files' }),
+    ).toBeVisible();
+    await expect(
+      page.getByTestId('top-drawer').getByRole('button', { name: 'Share with users and groups' }),
+    ).toHaveCount(0);
   });
 });
 

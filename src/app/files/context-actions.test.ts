@@ -26,22 +26,28 @@ const actions = (entry: ListedEntry, on: Partial<FolderPermissions>, role = 'Use
 describe('contextActionsFor', () => {
   it.each<[string, Right[], string, string[]]>([
     ['no rights', [], 'User', []],
-    ['read only', ['canReadFiles'], 'User', ['Download', 'Copy', 'Move', 'File Details']],
+    [
+      'read only: no Move, which takes the file away',
+      ['canReadFiles'],
+      'User',
+      ['Download', 'Copy', 'File Details'],
+    ],
+    [
+      'read and delete',
+      ['canReadFiles', 'canDeleteFiles'],
+      'User',
+      ['Download', 'Copy', 'Move', 'File Details', 'Delete'],
+    ],
     [
       'read only, as Admin: Mark As New after Download',
       ['canReadFiles'],
       'Admin',
-      ['Download', 'Mark As New', 'Copy', 'Move', 'File Details'],
+      ['Download', 'Mark As New', 'Copy', 'File Details'],
     ],
     ['write only', ['canWriteFiles'], 'User', ['Rename']],
     ['delete only', ['canDeleteFiles'], 'User', ['Delete']],
     ['no rights, as Admin', [], 'Admin', ['Mark As New']],
-    [
-      'FileAdmin is not Admin',
-      ['canReadFiles'],
-      'FileAdmin',
-      ['Download', 'Copy', 'Move', 'File Details'],
-    ],
+    ['FileAdmin is not Admin', ['canReadFiles'], 'FileAdmin', ['Download', 'Copy', 'File Details']],
     [
       'every right',
       Object.values(FolderPermission),
@@ -60,7 +66,13 @@ describe('contextActionsFor', () => {
 
   it.each<[string, Right[], Right[] | undefined, string[]]>([
     ['no rights, own share refused', [], [], []],
-    ['read', ['canReadFiles'], [], ['Move', 'Copy']],
+    ['read: no Move, which takes the folder away', ['canReadFiles'], [], ['Copy']],
+    [
+      'read and subfolders',
+      ['canReadFiles', 'canAddSubfolders'],
+      [],
+      ['Move', 'Rename', 'Copy', 'Delete'],
+    ],
     ['subfolders', ['canAddSubfolders'], [], ['Rename', 'Delete']],
     ['the listing folder may share, the entry may not', ['canShare'], [], []],
     ['the entry may share, the listing folder may not', [], ['canShare'], ['Share']],
@@ -83,12 +95,23 @@ describe('contextActionsFor', () => {
 
   it('a folder record without a type counts as a folder; Mark As New is for files only', () => {
     const record = { id: 3, name: 'R', folderType: 'Normal' } as ListedEntry;
-    expect(actions(record, rights('canReadFiles'), 'Admin')).toEqual(['Move', 'Copy']);
+    expect(actions(record, rights('canReadFiles'), 'Admin')).toEqual(['Copy']);
   });
 
   it('missing rights count as refused', () => {
     expect(contextActionsFor(file, undefined, 'User')).toEqual([]);
-    expect(contextActionsFor(file, { canReadFiles: 'yes' as never }, 'User')).toHaveLength(4);
+    expect(contextActionsFor(file, { canReadFiles: 'yes' as never }, 'User')).toHaveLength(3);
+  });
+
+  it.each([
+    [0, ['Share']],
+    ['0', ['Share']],
+    [undefined, ['Share']],
+    [5, []],
+    ['5', []],
+  ])('a folder that may share, with parentInheritRights %j, offers %j', (inherit, expected) => {
+    const entry = { ...folder(['canShare']), parentInheritRights: inherit } as ListedEntry;
+    expect(actions(entry, rights())).toEqual(expected);
   });
 
   it('each offered action carries its label key and glyph', () => {

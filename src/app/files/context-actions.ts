@@ -31,13 +31,16 @@ interface RuleContext {
   rights: Partial<FolderPermissions>;
   own: Partial<FolderPermissions>;
   role: string | undefined;
+  /** The entry takes its access list from a folder above it, which the server will not share. */
+  inherits: boolean;
 }
 
 const FOLDER_RULES: readonly ActionRule[] = [
+  // Moving takes the folder out of this one, as deleting does.
   {
     action: FolderAction.Move,
     labelKey: 'file.context.menu.options.move',
-    offered: (c) => !!c.rights.canReadFiles,
+    offered: (c) => !!c.rights.canReadFiles && !!c.rights.canAddSubfolders,
   },
   {
     action: FolderAction.Rename,
@@ -53,7 +56,7 @@ const FOLDER_RULES: readonly ActionRule[] = [
   {
     action: FolderAction.Share,
     labelKey: 'file.context.menu.options.share',
-    offered: (c) => c.own.canShare === true,
+    offered: (c) => c.own.canShare === true && !c.inherits,
   },
   {
     action: FolderAction.Delete,
@@ -83,10 +86,11 @@ const FILE_RULES: readonly ActionRule[] = [
     labelKey: 'file.context.menu.options.copy',
     offered: (c) => !!c.rights.canReadFiles,
   },
+  // Moving takes the file out of this folder, as deleting does.
   {
     action: FileAction.Move,
     labelKey: 'file.context.menu.options.move',
-    offered: (c) => !!c.rights.canReadFiles,
+    offered: (c) => !!c.rights.canReadFiles && !!c.rights.canDeleteFiles,
   },
   {
     action: FileAction.FileDetails,
@@ -125,7 +129,7 @@ export function contextActionsFor(
   const kind = entryKind(entry);
   const rules = kind === ItemType.File ? FILE_RULES : kind === ItemType.Folder ? FOLDER_RULES : [];
   const own = (entry.permission as Partial<FolderPermissions> | undefined) ?? {};
-  const ctx: RuleContext = { rights: rights ?? {}, own, role };
+  const ctx: RuleContext = { rights: rights ?? {}, own, role, inherits: inheritsRights(entry) };
   return rules
     .filter((rule) => rule.offered(ctx))
     .map((rule) => ({

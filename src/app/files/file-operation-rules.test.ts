@@ -2,6 +2,7 @@ import { ordinal } from './english-dates';
 import {
   deleteQuestion,
   detailsStamp,
+  folderOfPath,
   isBlankName,
   renameLabelKey,
   selectableFolders,
@@ -88,5 +89,16 @@ describe('day ordinals', () => {
     [31, '31st'],
   ])('day %i reads %s', (day, text) => {
     expect(ordinal(day)).toBe(text);
+  });
+});
+
+describe('folderOfPath', () => {
+  it.each([
+    ['/Projects/Alpha/plan.pdf', '/Projects/Alpha'],
+    ['/plan.pdf', '/'],
+    ['plan.pdf', '/'],
+    ['/Projects/Odd names & 50% #1/a b.txt', '/Projects/Odd names & 50% #1'],
+  ])('%j lies in %j', (path, folder) => {
+    expect(folderOfPath(path)).toBe(folder);
   });
 });

@@ -1,7 +1,7 @@
 import { ItemType } from '../core/enums';
 import { parseStamp, shortMonthStamp } from './english-dates';
 import { sameId } from './identifier';
-import { FolderRecord, Identifier } from './models';
+import { FolderPermissions, FolderRecord, Identifier } from './models';
 
 /** A name of blanks only is no name; anything else is sent as typed. */
 export function isBlankName(name: string | null | undefined): boolean {
@@ -35,4 +35,24 @@ export function detailsStamp(iso: string | null | undefined): string {
 /** The question before a delete from the details screen: "Delete report.pdf ?". */
 export function deleteQuestion(deleteText: string, name: string): string {
   return `${deleteText} ${name} ?`;
+}
+
+/**
+ * The text key saying why a folder cannot take a file (a right to add files) or a folder (a right
+ * to add folders); nothing while its rights are unknown or allow it.
+ */
+export function destinationRefusal(
+  itemType: string,
+  rights: Partial<FolderPermissions> | undefined,
+): string | undefined {
+  if (!rights) return undefined;
+  if (itemType === ItemType.Folder)
+    return rights.canAddSubfolders === true ? undefined : 'folder.selector.cannot.add.folders';
+  return rights.canWriteFiles === true ? undefined : 'folder.selector.cannot.add.files';
+}
+
+/** The folder part of an item's full path ("/" for an item at the top). */
+export function folderOfPath(path: string): string {
+  const cut = path.replace(/\/+$/, '').lastIndexOf('/');
+  return cut <= 0 ? '/' : path.slice(0, cut);
 }

@@ -14,7 +14,7 @@ import { ActionItemComponent } from '../../widgets/action-item/action-item.compo
 import { ActivityIndicatorComponent } from '../../widgets/activity-indicator/activity-indicator.component';
 import { resImage } from '../../widgets/res-image';
 import { UploadProgressComponent } from '../../widgets/upload-progress/upload-progress.component';
-import { deleteQuestion, detailsStamp } from '../file-operation-rules';
+import { deleteQuestion, detailsStamp, folderOfPath } from '../file-operation-rules';
 import { FileSizePipe } from '../file-size.pipe';
 import { FileService } from '../file.service';
 import { FileRecord } from '../models';
@@ -77,6 +77,14 @@ const BUTTONS: readonly DetailsButton[] = [
             ></h2>
           </div>
           <dl class="fd__rows">
+            <div class="fd__row">
+              <dt>{{ 'files.detail-folder' | translate }}</dt>
+              <dd
+                class="ql-name ql-name--lines"
+                data-testid="folder"
+                [textContent]="folder() | displayName: ''"
+              ></dd>
+            </div>
             <div class="fd__row">
               <dt>{{ 'files.detail-UploadedBy' | translate }}</dt>
               <dd
@@ -190,6 +198,11 @@ export class FileDetailsComponent {
   readonly file = signal<FileRecord | undefined>(undefined);
   readonly loaded = signal(false);
   readonly stamp = computed(() => detailsStamp(this.file()?.uploadStamp));
+  /** Where the file is now: after a move the screen shows again, reloaded, with its new folder. */
+  readonly folder = computed(() => {
+    const path = this.file()?.path;
+    return typeof path === 'string' && path ? folderOfPath(path) : '';
+  });
   readonly progress = toSignal(inject(FileTransferStatusService).dataBus);
 
   protected readonly buttons = BUTTONS;

@@ -21,6 +21,12 @@ const permitted = (on: Partial<FolderPermissions> | undefined): AddMenuAction[] 
   ADD_OPTIONS.filter((o) => addPermits(on)[o.action]).map((o) => o.action);
 
 describe('Add panel rights', () => {
+  it('a folder that takes its access list from above offers no sharing, the rest as its rights say', () => {
+    const all = rights('canWriteFiles', 'canAddSubfolders', 'canShare');
+    const offered = ADD_OPTIONS.filter((o) => addPermits(all, true)[o.action]).map((o) => o.action);
+    expect(offered).toEqual([AddMenuAction.AddFile, AddMenuAction.AddFolder]);
+  });
+
   it.each<[string, Partial<FolderPermissions> | undefined, AddMenuAction[], boolean]>([
     ['no rights', rights(), [], true],
     ['write files', rights('canWriteFiles'), [AddMenuAction.AddFile], false],

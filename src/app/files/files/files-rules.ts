@@ -42,10 +42,17 @@ export const ADD_OPTIONS: readonly {
 
 export type AddPermits = Readonly<Record<AddMenuAction, boolean>>;
 
-/** Which Add options the folder's rights permit. */
-export function addPermits(rights: Partial<FolderPermissions> | undefined): AddPermits {
+/**
+ * Which Add options the folder's rights permit. A folder that takes its access list from a folder
+ * above it cannot be shared on its own, so sharing is not offered there.
+ */
+export function addPermits(
+  rights: Partial<FolderPermissions> | undefined,
+  inherits = false,
+): AddPermits {
   const permits = {} as Record<AddMenuAction, boolean>;
   for (const option of ADD_OPTIONS) permits[option.action] = rights?.[option.right] === true;
+  if (inherits) permits[AddMenuAction.Share] = false;
   return permits;
 }
 

@@ -126,6 +126,7 @@ export class FilesComponent {
   readonly loading = signal(true);
   readonly items = signal<readonly FolderContentItem[] | null>(null);
   readonly folderPermissions = signal<FolderPermissions | undefined>(undefined);
+  private readonly folderInherits = signal(false);
   readonly shared = signal<SharedWithSummary | undefined>(undefined);
   readonly topMenuDrawerState = signal(TopMenuDrawerState.Closed);
   /** The running load came from a pull. */
@@ -145,7 +146,7 @@ export class FilesComponent {
   readonly showsMenuIcon = computed(
     () => this.folderPath().length === 0 && this.previousPage === undefined,
   );
-  readonly addPermits = computed(() => addPermits(this.folderPermissions()));
+  readonly addPermits = computed(() => addPermits(this.folderPermissions(), this.folderInherits()));
   readonly addRefused = computed(() => addRefusedOutright(this.folderPermissions()));
 
   private readonly ownUrl: string;
@@ -251,6 +252,7 @@ export class FilesComponent {
 
   private folderInfoArrived(info: FolderRecord): void {
     this.folderPermissions.set(info.permission);
+    this.folderInherits.set(inheritsRights(info));
     this.currentFolderPath.set(info.path ?? '');
     const aclFolder = inheritsRights(info) ? info.parentInheritRights : info.id;
     this.sharedSub?.unsubscribe();

@@ -92,6 +92,8 @@ async function setup(query: Record<string, string>) {
   };
 }
 
+const flush = () => new Promise((resolve) => setTimeout(resolve));
+
 const MOVE_ALPHA = { id: '8', name: 'Alpha', type: 'Folder', selected: 'Move' };
 const COPY_FILE = { id: '30', name: 'report.pdf', type: 'File', selected: 'Copy' };
 
@@ -191,19 +193,61 @@ describe('FolderSelectorComponent', () => {
       { ...MOVE_ALPHA, id: '99' },
       { kind: 'folder', id: '99', destination: 5, copy: false },
     ],
-  ])('sends %j into the folder on display and goes back at once', async (query, move) => {
-    const { kit, root, tapRow, answerTop, answerFolder } = await setup(query);
+  ])(
+    'sends %j into the folder on display, says where it went, then goes back',
+    async (query, move) => {
+      const { kit, root, tapRow, answerTop, answerFolder } = await setup(query);
+      answerTop([PROJECTS]);
+      await tapRow('Projects');
+      answerFolder(PROJECTS, []);
+      root.querySelector<HTMLButtonElement>('[data-testid=confirm] button')!.click();
+      await flush();
+      expect(kit.moves).toEqual([move]);
+      expect(kit.dialogs.alerts.map((a) => a.title)).toEqual([
+        move.copy ? 'files.copy.done' : 'files.move.done',
+      ]);
+      expect(kit.navigations).toEqual([]);
+      kit.dialogs.closeAll();
+      await flush();
+      expect(kit.navigations.map((n) => n.how)).toEqual(['back']);
+    },
+  );
+
+  it('stays in the walk when the server refuses, so another folder can be chosen', async () => {
+    const { kit, screen, tapRow, answerTop, answerFolder } = await setup(COPY_FILE);
+    kit.moveAnswer = false;
     answerTop([PROJECTS]);
     await tapRow('Projects');
     answerFolder(PROJECTS, []);
-    root.querySelector<HTMLButtonElement>('[data-testid=confirm] button')!.click();
-    expect(kit.moves).toEqual([move]);
-    expect(kit.navigations.map((n) => n.how)).toEqual(['back']);
+    await screen.confirm();
+    expect(kit.moves).toHaveLength(1);
+    expect(kit.dialogs.alerts).toEqual([]);
+    expect(kit.navigations).toEqual([]);
+    expect(screen.sending()).toBe(false);
   });
+
+  it.each([
+    [COPY_FILE, { canWriteFiles: false }, 'folder.selector.cannot.add.files'],
+    [MOVE_ALPHA, { canAddSubfolders: false }, 'folder.selector.cannot.add.folders'],
+  ])(
+    '%j into a folder without the right says why on screen and on confirm, sending nothing',
+    async (query, lacking, key) => {
+      const { kit, screen, root, tapRow, answerTop, answerFolder, stable } = await setup(query);
+      answerTop([REPORTS]);
+      await tapRow('Reports');
+      answerFolder({ ...REPORTS, permission: { ...ALL, ...lacking } }, []);
+      await stable();
+      expect(root.querySelector('[data-testid=selector-refusal]')?.textContent?.trim()).toBe(key);
+      void screen.confirm();
+      await flush();
+      expect(kit.dialogs.alerts.map((a) => a.title)).toEqual([key]);
+      expect(kit.moves).toEqual([]);
+    },
+  );
 
   it('sends nothing before the start folder is known', async () => {
     const { kit, screen } = await setup(COPY_FILE);
-    screen.confirm();
+    await screen.confirm();
     expect(kit.moves).toEqual([]);
   });
 

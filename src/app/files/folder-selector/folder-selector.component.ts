@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import {
   IonContent,
@@ -20,7 +27,7 @@ import { ActionItemComponent } from '../../widgets/action-item/action-item.compo
 import { ActivityIndicatorComponent } from '../../widgets/activity-indicator/activity-indicator.component';
 import { FileListItemComponent } from '../../widgets/file-list-item/file-list-item.component';
 import { ListedEntry } from '../context-actions';
-import { selectableFolders, selectorHeading } from '../file-operation-rules';
+import { destinationRefusal, selectableFolders, selectorHeading } from '../file-operation-rules';
 import { FileService } from '../file.service';
 import { FolderPermissions, FolderRecord, Identifier } from '../models';
 import { MoveService } from '../move.service';
@@ -90,7 +97,13 @@ interface WalkStep {
           current().name | displayName: ''
         }}</span>
       </div>
+      @if (refusal(); as why) {
+        <p class="sel__why" data-testid="selector-refusal">{{ why | translate }}</p>
+      }
     </header>
+    @if (sending()) {
+      <ql-activity-indicator [busy]="true" />
+    }
     <ion-content>
       <ion-refresher slot="fixed" (ionRefresh)="refresh($event)">
         <ion-refresher-content />
@@ -117,6 +130,10 @@ interface WalkStep {
     .sel__header {
       padding: 8px 16px;
       border-bottom: 1px solid var(--ql-divider, #e0e0e0);
+    }
+    .sel__why {
+      margin: 0 0 4px;
+      color: var(--ql-error, #c62828);
     }
     .sel__what {
       font-size: 0.875rem;
@@ -172,6 +189,12 @@ export class FolderSelectorComponent {
   readonly stack = signal<readonly WalkStep[]>([]);
   readonly folders = signal<readonly FolderRecord[]>([]);
   readonly loaded = signal(false);
+  /** Set while the server copies or moves. */
+  readonly sending = signal(false);
+  /** Why the folder on display cannot take the item, told before the user confirms. */
+  readonly refusal = computed(() =>
+    this.loaded() ? destinationRefusal(this.itemType, this.permission()) : undefined,
+  );
 
   protected readonly backArrow = BACK_ARROW;
   private loading: Subscription | undefined;
@@ -185,16 +208,28 @@ export class FolderSelectorComponent {
     this.nav.back();
   }
 
-  /** Sends the copy or move into the folder on display and goes back at once. */
-  confirm(): void {
+  /** Sends the copy or move into the folder on display; says where it went, then goes back. */
+  async confirm(): Promise<void> {
     const destination = this.current().id;
-    if (destination === undefined) return;
-    const copy = this.selected === FileAction.Copy;
-    if (this.itemType === ItemType.Folder) {
-      this.moves.moveFolder(this.itemId, destination, copy);
-    } else {
-      this.moves.moveFile(this.itemId, destination, copy);
+    if (destination === undefined || this.sending()) return;
+    const why = this.refusal();
+    if (why) {
+      await this.dialogs.showAlert(this.translate.instant(why) as string);
+      return;
     }
+    const copy = this.selected === FileAction.Copy;
+    this.sending.set(true);
+    const done = await (this.itemType === ItemType.Folder
+      ? this.moves.moveFolder(this.itemId, destination, copy)
+      : this.moves.moveFile(this.itemId, destination, copy));
+    this.sending.set(false);
+    if (!done) return;
+    await this.dialogs.showAlert(
+      this.translate.instant(copy ? 'files.copy.done' : 'files.move.done', {
+        name: displayName(this.itemName),
+        folder: displayName(this.path() || this.current().name),
+      }) as string,
+    );
     this.nav.back();
   }
 

@@ -79,11 +79,17 @@ export class FileScreensKit {
     },
   };
 
+  /** What the next copy or move answers: true once the server confirmed. */
+  moveAnswer = true;
   readonly moveService = {
-    moveFile: (id: unknown, destination: unknown, copy = false) =>
-      this.moves.push({ kind: 'file', id, destination, copy }),
-    moveFolder: (id: unknown, destination: unknown, copy = false) =>
-      this.moves.push({ kind: 'folder', id, destination, copy }),
+    moveFile: async (id: unknown, destination: unknown, copy = false) => {
+      this.moves.push({ kind: 'file', id, destination, copy });
+      return this.moveAnswer;
+    },
+    moveFolder: async (id: unknown, destination: unknown, copy = false) => {
+      this.moves.push({ kind: 'folder', id, destination, copy });
+      return this.moveAnswer;
+    },
   };
 
   readonly downloadService = {
