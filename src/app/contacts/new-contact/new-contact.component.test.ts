@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { ContactsFakes } from '../testing/contacts-test-kit';
 import { NewContactComponent } from './new-contact.component';
@@ -37,6 +38,24 @@ describe('NewContactComponent', () => {
     fakes.addAnswers[0].complete();
     expect(screen.busy()).toBe(false);
     expect(fakes.navigations).toEqual(['back']);
+  });
+
+  it('says a refused address in its own words and stays', () => {
+    const { fakes, screen } = setup();
+    screen.fullName.set('Pat');
+    screen.email.set('pat');
+    screen.save();
+    fakes.addAnswers[0].error(
+      new HttpErrorResponse({
+        status: 400,
+        error: { detail: '"email" must be an e-mail address.' },
+      }),
+    );
+    expect(fakes.dialogs.alerts.map((a) => a.title)).toEqual([
+      'new-contact.component.email.invalid',
+    ]);
+    expect(fakes.errors).toEqual([]);
+    expect(fakes.navigations).toEqual([]);
   });
 
   it('reports a refusal and stays', () => {

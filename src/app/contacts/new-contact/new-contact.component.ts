@@ -10,6 +10,7 @@ import { ActionItemComponent } from '../../widgets/action-item/action-item.compo
 import { ActivityIndicatorComponent } from '../../widgets/activity-indicator/activity-indicator.component';
 import { FloatLabelComponent } from '../../widgets/float-label/float-label.component';
 import { ContactsService } from '../contacts.service';
+import { newContactRefusalKey } from '../new-contact-refusals';
 
 /** Adds an unregistered contact (a name and an address) to the server's address book. */
 @Component({
@@ -118,7 +119,11 @@ export class NewContactComponent implements HoldsTyping {
           this.saved = true;
           void this.nav.back();
         },
-        error: (error: unknown) => void this.backend.apiErrorHandler(error),
+        error: (error: unknown) => {
+          const known = newContactRefusalKey(error);
+          if (known) void this.dialogs.showAlert(this.translate.instant(known) as string);
+          else void this.backend.apiErrorHandler(error);
+        },
       });
   }
 }

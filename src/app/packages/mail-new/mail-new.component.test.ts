@@ -76,7 +76,7 @@ class Fakes {
     template: boolean;
     gestures?: boolean;
   }[] = [];
-  os: 'android' | 'ios' = 'android';
+  os: 'android' | 'ios' | 'web' = 'android';
   menuAnswer: string | undefined;
   featureAvailable: Promise<boolean> = Promise.resolve(true);
   requirements: Observable<PackageRequirements> = of(REQUIREMENTS);
@@ -639,6 +639,15 @@ describe('MailNewComponent', () => {
       await screen.openContactsDrawer(RecipientRole.BCC);
       expect(state.contactType).toBe(RecipientRole.BCC);
       expect(fakes.calls.at(-1)).toBe(`go ${url}`);
+    });
+
+    it.each([
+      ['android', ['mail.choose.contact.quillot', 'mail.choose.contact.device']],
+      ['web', ['mail.choose.contact.quillot']],
+    ] as const)('on %s the recipient menu offers %j', async (os, names) => {
+      const { screen, fakes } = await setup((f) => (f.os = os));
+      await screen.openContactsDrawer(RecipientRole.To);
+      expect(fakes.menus[0].options.map((o) => o.name)).toEqual(names);
     });
 
     it('closing the recipient menu without a choice does nothing', async () => {

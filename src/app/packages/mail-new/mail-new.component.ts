@@ -278,9 +278,12 @@ export class MailNewComponent implements HoldsTyping {
   }
 
   async openContactsDrawer(role: RecipientRole | `${RecipientRole}`): Promise<void> {
+    // A browser has no phone contacts to read: only the app on a phone offers them.
     const choice = await this.menu.openDrawer([
       { id: PICKER_SERVER, name: this.t('mail.choose.contact.quillot'), icon: '\uf2b9' },
-      { id: PICKER_PHONE, name: this.t('mail.choose.contact.device'), icon: '\uf10b' },
+      ...(this.device.isNative
+        ? [{ id: PICKER_PHONE, name: this.t('mail.choose.contact.device'), icon: '\uf10b' }]
+        : []),
     ]);
     if (choice !== PICKER_SERVER && choice !== PICKER_PHONE) return;
     this.state.contactType = role;
