@@ -74,8 +74,18 @@ test.describe('contacts tab', () => {
     );
     await pressDialogButton(page, 'OK');
 
+    // an address the server refuses: said in the app's words, the typing kept
     const unique = `Robin ${Date.now()}`;
     await field(page, 'full-name').fill(unique);
+    await field(page, 'email').fill('robin at reseller');
+    await page.getByTestId('save').click();
+    await expect(dialog(page)).toHaveText(
+      /The e-mail address is not valid\. Please enter it as name@example\.com\./,
+    );
+    await expect(dialog(page)).not.toContainText('"email"');
+    await pressDialogButton(page, 'OK');
+    await expect(field(page, 'full-name')).toHaveValue(unique);
+
     await field(page, 'email').fill(`robin.${Date.now()}@reseller.example`);
     await screenshot(page, 'new-contact');
     await expectNamedButtons(page);
@@ -101,4 +111,17 @@ test.describe('contacts tab', () => {
     await page.getByTestId('cancel').click();
     await expect(page).toHaveURL(contactsUrl);
   });
+});
+
+test('the browser offers the address book as the only source of recipients', async ({
+  page,
+  mode,
+}) => {
+  test.skip(mode === 'android', 'a phone has contacts of its own to offer');
+  await signIn(page);
+  await page.getByTestId('send-package').click();
+  await page.getByTestId('mail-to').getByRole('button', { name: 'Choose recipients' }).click();
+  await expect(page.locator('ion-modal.bottom-sheet .bottom-sheet__name')).toHaveText([
+    'Address book',
+  ]);
 });

@@ -1,6 +1,7 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { ODD_FILE_NAMES } from '../server/src/seed.ts';
 import {
+  apiAs,
   controls,
   DEMO_USERS,
   dialog,
@@ -322,6 +323,26 @@ test.describe('transfers', () => {
     await expect(row(page, own('small.txt'))).toContainText('5 bytes');
     await expect(row(page, own('middle.pdf'))).toContainText('68.36 KB');
     await expect(row(page, own('large.png'))).toContainText('3.34 MB');
+  });
+
+  test('a batch with files of a type that cannot be sent is refused, naming each of them', async ({
+    page,
+    request,
+  }) => {
+    const text = (name: string) => ({ name, mimeType: 'text/plain', buffer: Buffer.from('x\n') });
+    const batch = [text(own('a.bin')), text(own('fine.txt')), text(own('tool.exe'))];
+    await openFiles(page);
+    await enter(page, 'Projects');
+    const projects = await (await apiAs(request)).folderId('/Projects');
+    const before = await (await apiAs(request)).names(projects);
+    await uploadThroughAdd(page, batch);
+    await expect(dialog(page)).toContainText(
+      `Nothing was sent: these files are not of a type that can be sent`,
+    );
+    await expect(dialog(page)).toContainText(`${own('a.bin')}, ${own('tool.exe')}. Pick again`);
+    await pressDialogButton(page, 'OK');
+    expect(await (await apiAs(request)).names(projects)).toEqual(before);
+    await expect(row(page, own('fine.txt'))).toHaveCount(0);
   });
 
   test('read-only /Reports offers no upload', async ({ page }) => {

@@ -11,6 +11,7 @@ import { expectAccessible } from './accessibility.ts';
 import { AndroidPhone } from './android/phone.ts';
 import { DemoServer } from './demo-server.ts';
 import { BrowserStandIn } from './android/system-plugins.ts';
+import { watchConsoleErrors } from './console-watch.ts';
 
 export { DEMO_OTP_CODE, DEMO_USERS, expectAccessible };
 
@@ -34,7 +35,7 @@ const isAppUrl = (url: URL): boolean => url.protocol === 'quillot:';
 
 /** Browser tests; the project's `mode` decides where the app runs. */
 export const test = base.extend<
-  { phone: AndroidPhone | undefined },
+  { phone: AndroidPhone | undefined; quietConsole: void },
   { mode: Mode; demoServer: string }
 >({
   mode: ['browser', { option: true, scope: 'worker' }],
@@ -67,6 +68,15 @@ export const test = base.extend<
       await use(phone);
       await phone.stop();
       expect(phone.faults, 'plugin calls the stand-ins could not answer').toEqual([]);
+    },
+    { auto: true },
+  ],
+  // No screen writes an error to the console in the course of a test.
+  quietConsole: [
+    async ({ page }, use) => {
+      const errors = watchConsoleErrors(page);
+      await use();
+      expect(errors(), 'unexpected console errors').toEqual([]);
     },
     { auto: true },
   ],

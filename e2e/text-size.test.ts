@@ -8,6 +8,7 @@ import {
   dialog,
   field,
   openInApp,
+  pressDialogButton,
   settle,
   signIn,
   test,
@@ -479,7 +480,9 @@ test('the settings screens keep all their text at double size', async ({ page })
     {
       screen: 'about',
       reach: async (p) => {
+        // the typed passwords are thrown away on purpose
         await openInApp(p, '/about');
+        await pressDialogButton(p, 'Discard');
         await expect(p.getByTestId('version')).not.toBeEmpty();
       },
     },

@@ -1,0 +1,34 @@
+import type { Page } from '@playwright/test';
+
+/**
+ * Console errors that are no fault of the screen on show. Everything else a page writes to its
+ * console as an error, and every error it throws that nothing catches, fails the test.
+ */
+const EXPECTED: ReadonlyArray<{ text: RegExp; why: string }> = [
+  {
+    text: /^Failed to load resource: (the server responded with a status of \d{3}|net::ERR_)/,
+    why: "the browser's own note of each error answer or broken transfer a test provokes",
+  },
+  {
+    text: /^\[Error\] Backend service throwing error:\s+\{.*"name":"(HttpErrorResponse|ApiError)"/,
+    why: "the app's log of a server call that failed (a refusal, no answer, an unreadable answer)",
+  },
+  {
+    text: /^Executing inline (event handler|script) violates the following Content Security Policy directive 'script-src 'self''/,
+    why:
+      'the content policy stopping script in hostile package markup (and in the policy suite); ' +
+      'the package body sanitiser is to drop such handlers before they reach the page',
+  },
+];
+
+/** The unexpected errors a page writes to its console, and errors it throws that nothing catches. */
+export function watchConsoleErrors(page: Page): () => string[] {
+  const seen: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() !== 'error') return;
+    const text = message.text();
+    if (!EXPECTED.some((e) => e.text.test(text))) seen.push(text.slice(0, 500));
+  });
+  page.on('pageerror', (error) => seen.push(`uncaught: ${error.message}`));
+  return () => [...seen];
+}
