@@ -1,6 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
+import { BehaviorSubject } from 'rxjs';
+import { ConnectivityService } from '../core/connectivity.service';
+import { SettingsStore } from '../core/settings-store.service';
 import { BottomMenuService } from '../core/bottom-menu.service';
 import { DialogService } from '../core/dialog.service';
 import { LoggerService } from '../core/logger.service';
@@ -55,6 +58,11 @@ describe('UploadService', () => {
       providers: [
         provideTranslateService(),
         { provide: FileService, useValue: { usualUpload } },
+        {
+          provide: ConnectivityService,
+          useValue: { currentConnectivity$: new BehaviorSubject('wifi') },
+        },
+        { provide: SettingsStore, useValue: { getString: () => 'WiFiAndCellular' } },
         { provide: DialogService, useValue: { showAlert } },
         { provide: NavController, useValue: { navigateForward } },
         { provide: DevicePlatform, useValue: { os } },
