@@ -20,6 +20,16 @@ function elements(xml: string, name: string): Record<string, string>[] {
   );
 }
 
+/** The bodies of the manifest's intent filters. */
+function intentFilters(xml: string): string[] {
+  const noComments = xml.replace(/<!--[\s\S]*?-->/g, '');
+  return [...noComments.matchAll(/<intent-filter>([\s\S]*?)<\/intent-filter>/g)].map((m) => m[1]);
+}
+
+/** The intent filters that open the app for web or app addresses. */
+const viewFilters = (xml: string) =>
+  intentFilters(xml).filter((f) => f.includes('android.intent.action.VIEW'));
+
 /** The value element that follows a key in a property list, as raw text. */
 function plistValue(plist: string, key: string): string | undefined {
   const at = plist.indexOf(`<key>${key}</key>`);
@@ -100,7 +110,9 @@ describe('Android project', () => {
   }
 
   it('opens the app for the single sign-on scheme from a build placeholder', () => {
-    const schemes = elements(manifest, 'data').map((d) => d['android:scheme']);
+    const schemes = viewFilters(manifest).flatMap((f) =>
+      elements(f, 'data').map((d) => d['android:scheme']),
+    );
     assert.deepEqual(schemes, ['${appUrlScheme}']);
     const filter =
       /<intent-filter>((?:(?!<\/intent-filter>)[\s\S])*\$\{appUrlScheme\}[\s\S]*?)<\/intent-filter>/.exec(
@@ -242,10 +254,14 @@ describe('Android project: data and code', () => {
   });
 
   it('takes app URLs only for the sign-on scheme and host', () => {
-    const data = elements(manifest, 'data');
+    const data = viewFilters(manifest).flatMap((f) => elements(f, 'data'));
     assert.deepEqual(data, [
       { 'android:scheme': '${appUrlScheme}', 'android:host': '${appUrlHost}' },
     ]);
+    // Every other filter takes shares by type only: none of them opens an address.
+    for (const filter of intentFilters(manifest).filter((f) => !viewFilters(manifest).includes(f)))
+      for (const d of elements(filter, 'data'))
+        assert.deepEqual(Object.keys(d), ['android:mimeType']);
     assert.match(
       gradle,
       /appUrlHost:\s*project\.findProperty\('appUrlHost'\)\s*\?:\s*System\.getenv\('QL_APP_URL_HOST'\)\s*\?:\s*'sso'/,
@@ -264,5 +280,61 @@ describe('Capacitor configuration', () => {
 
   it('resizes the web view above the keyboard', () => {
     assert.equal(config.plugins?.['Keyboard']?.['resize'], 'native');
+  });
+});
+
+describe('Android project: shares from other apps', () => {
+  const plugin = read('android/app/src/main/java/com/quillot/mobile/ShareInboxPlugin.java');
+
+  for (const action of ['android.intent.action.SEND', 'android.intent.action.SEND_MULTIPLE']) {
+    it(`takes ${action} of any type into the main activity, not from the browser`, () => {
+      const activity =
+        /<activity\b[^>]*android:name="\.MainActivity"[^>]*>([\s\S]*?)<\/activity>/.exec(
+          manifest,
+        )?.[1] ?? '';
+      const filters = intentFilters(activity).filter((f) =>
+        elements(f, 'action').some((a) => a['android:name'] === action),
+      );
+      assert.equal(filters.length, 1, `one filter for ${action}`);
+      const filter = filters[0];
+      assert.deepEqual(
+        elements(filter, 'action').map((a) => a['android:name']),
+        [action],
+        'the filter takes only this action',
+      );
+      assert.deepEqual(
+        elements(filter, 'category').map((c) => c['android:name']),
+        ['android.intent.category.DEFAULT'],
+      );
+      assert.deepEqual(elements(filter, 'data'), [{ 'android:mimeType': '*/*' }]);
+    });
+  }
+
+  it('registers its own share plugin under the name the web layer asks for, before the bridge starts', () => {
+    const activity = read('android/app/src/main/java/com/quillot/mobile/MainActivity.java');
+    assert.match(
+      activity,
+      /registerPlugin\(ShareInboxPlugin\.class\);\s*super\.onCreate\(savedInstanceState\);/,
+    );
+    const web = read('src/app/core/platform/share-inbox/capacitor-share-inbox.platform.ts');
+    const name = /registerPlugin<\w+>\('(\w+)'\)/.exec(web)?.[1];
+    assert.equal(/@CapacitorPlugin\(name = "(\w+)"\)/.exec(plugin)?.[1], name);
+    for (const method of ['pending', 'release', 'clear'])
+      assert.match(
+        plugin,
+        new RegExp(`@PluginMethod\\s+public void ${method}\\(PluginCall call\\)`),
+      );
+    assert.ok(
+      read('android/app/proguard-rules.pro').includes('-keep class com.quillot.mobile.** { *; }'),
+      'release builds keep the plugin',
+    );
+  });
+
+  it('keeps shares in the app cache only, with the limit the web layer applies', () => {
+    assert.match(plugin, /new File\(getContext\(\)\.getCacheDir\(\), INBOX\)/);
+    assert.doesNotMatch(plugin, /getExternal|Environment\.|MODE_WORLD/);
+    const limit = /static final int LIMIT = (\d+);/.exec(plugin)?.[1];
+    const web = read('src/app/core/platform/share-inbox/share-batch.ts');
+    assert.equal(limit, /export const SHARE_LIMIT = (\d+);/.exec(web)?.[1]);
   });
 });
