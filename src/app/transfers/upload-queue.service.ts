@@ -11,7 +11,7 @@ import { readFileRecord } from '../files/file-answers';
 import { FileService } from '../files/file.service';
 import { UploadResponse } from '../files/models';
 import { FileTransferStatusService } from './file-transfer-status.service';
-import { UploadItem, UploadStop, nameOfPath, nextToSend, withItem } from './upload-item';
+import { UploadStop, nameOfPath, nextToSend, withItem } from './upload-item';
 import { UploadListState } from './upload-list.state';
 import { UploadTarget } from './upload-target';
 

@@ -147,8 +147,8 @@ import { SharedUploadService } from '../shared-upload.service';
       cursor: pointer;
     }
     .shr__button--main {
-      background: var(--ql-teal, #00838f);
-      color: #fff;
+      background: var(--ql-teal, #00717c);
+      color: var(--ql-page, #fff);
     }
   `,
 })
