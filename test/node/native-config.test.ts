@@ -174,9 +174,10 @@ describe('iOS project', () => {
         /\/\* Release \*\/ = \{\s*isa = XCBuildConfiguration;\s*baseConfigurationReference = \w+ \/\* (\S+) \*\//g,
       ),
     ];
+    // The project's, the app's and the share extension's.
     assert.deepEqual(
       releaseConfigs.map((m) => m[1]),
-      ['release.xcconfig', 'release.xcconfig'],
+      ['release.xcconfig', 'release.xcconfig', 'release.xcconfig'],
     );
   });
 
@@ -336,5 +337,115 @@ describe('Android project: shares from other apps', () => {
     const limit = /static final int LIMIT = (\d+);/.exec(plugin)?.[1];
     const web = read('src/app/core/platform/share-inbox/share-batch.ts');
     assert.equal(limit, /export const SHARE_LIMIT = (\d+);/.exec(web)?.[1]);
+  });
+});
+
+describe('iOS project: shares from other apps', () => {
+  const extensionPlist = read('ios/App/ShareExtension/Info.plist');
+  const swiftPlugin = read('ios/App/App/ShareInboxPlugin.swift');
+  const shared = read('ios/App/App/ShareInbox.swift');
+  const extension = read('ios/App/ShareExtension/ShareViewController.swift');
+
+  it('has a share extension for files, text and links, offered for more files than it takes', () => {
+    const point = plistValue(extensionPlist, 'NSExtensionPointIdentifier');
+    assert.equal(point, '<string>com.apple.share-services</string>');
+    assert.equal(
+      plistValue(extensionPlist, 'NSExtensionPrincipalClass'),
+      '<string>$(PRODUCT_MODULE_NAME).ShareViewController</string>',
+    );
+    const rule = plistValue(extensionPlist, 'NSExtensionActivationRule') ?? '';
+    for (const kind of ['File', 'Image', 'Movie']) {
+      const count = /<integer>(\d+)<\/integer>/.exec(
+        plistValue(rule, `NSExtensionActivationSupports${kind}WithMaxCount`) ?? '',
+      )?.[1];
+      assert.ok(
+        Number(count) > 10,
+        `${kind}: more than the ten it takes, so the rest are refused in words`,
+      );
+    }
+    assert.equal(plistValue(rule, 'NSExtensionActivationSupportsText'), '<true/>');
+    assert.match(
+      plistValue(rule, 'NSExtensionActivationSupportsWebURLWithMaxCount') ?? '',
+      /<integer>[1-9]/,
+    );
+    assert.match(extension, /class ShareViewController\b/);
+  });
+
+  it('is embedded in the app, both entitled to the one app group the build settings name', () => {
+    assert.match(appXcconfig, /^APP_GROUP_ID = group\.com\.quillot\.mobile$/m);
+    for (const file of [
+      'ios/App/App/App.entitlements',
+      'ios/App/ShareExtension/ShareExtension.entitlements',
+    ])
+      assert.match(
+        plistValue(read(file), 'com.apple.security.application-groups') ?? '',
+        /<string>\$\(APP_GROUP_ID\)<\/string>/,
+        file,
+      );
+    for (const plist of [infoPlist, extensionPlist])
+      assert.equal(plistValue(plist, 'QLAppGroup'), '<string>$(APP_GROUP_ID)</string>');
+    const target =
+      /\/\* ShareExtension \*\/ = \{\s*isa = PBXNativeTarget;([\s\S]*?)\n\t\t\};/.exec(
+        pbxproj,
+      )?.[1] ?? '';
+    assert.match(target, /productType = "com\.apple\.product-type\.app-extension";/);
+    assert.match(
+      pbxproj,
+      /dstSubfolderSpec = 13;\s*files = \(\s*\w+ \/\* ShareExtension\.appex in Embed Foundation Extensions \*\//,
+    );
+    assert.equal(pbxproj.match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g)?.length, 2);
+    assert.equal(
+      pbxproj.match(/CODE_SIGN_ENTITLEMENTS = ShareExtension\/ShareExtension\.entitlements;/g)
+        ?.length,
+      2,
+    );
+    assert.equal(
+      pbxproj.match(/PRODUCT_BUNDLE_IDENTIFIER = com\.quillot\.mobile\.share;/g)?.length,
+      2,
+    );
+    // The shared rules are built into both.
+    assert.equal(pbxproj.match(/\/\* ShareInbox\.swift in Sources \*\/,/g)?.length, 2);
+  });
+
+  it('hands shares to the web layer under the same name, limit and fields as on Android', () => {
+    const java = read('android/app/src/main/java/com/quillot/mobile/ShareInboxPlugin.java');
+    assert.match(swiftPlugin, /public let jsName = "ShareInbox"/);
+    for (const method of ['pending', 'release', 'clear']) {
+      assert.match(swiftPlugin, new RegExp(`CAPPluginMethod\\(name: "${method}"`));
+      assert.match(swiftPlugin, new RegExp(`@objc func ${method}\\(_ call: CAPPluginCall\\)`));
+    }
+    assert.match(
+      swiftPlugin,
+      /notifyListeners\("shareReceived", data: batch, retainUntilConsumed: true\)/,
+    );
+    assert.match(java, /notifyListeners\("shareReceived", batch, true\)/);
+    assert.equal(
+      /static let limit = (\d+)/.exec(shared)?.[1],
+      /static final int LIMIT = (\d+);/.exec(java)?.[1],
+    );
+    for (const key of [
+      'id',
+      'files',
+      'texts',
+      'subject',
+      'refused',
+      'unreadable',
+      'name',
+      'size',
+      'mimeType',
+    ]) {
+      assert.ok(java.includes(`"${key}"`), `Android writes ${key}`);
+      assert.ok(extension.includes(`"${key}"`), `the extension writes ${key}`);
+    }
+    // The extension names each file inside its batch; the app makes the path where it keeps it.
+    assert.ok(java.includes('"path"') && swiftPlugin.includes('resolved["path"]'));
+    assert.match(
+      read('ios/App/App/MainViewController.swift'),
+      /registerPluginInstance\(ShareInboxPlugin\(\)\)/,
+    );
+    assert.match(
+      read('ios/App/App/SceneDelegate.swift'),
+      /rootViewController = MainViewController\(\)/,
+    );
   });
 });
