@@ -329,4 +329,40 @@ test.describe('on the phone', () => {
     await expect(page).toHaveURL(homeUrl);
     expect(await phone.shareInbox.held()).toEqual([]);
   });
+
+  test('after the app was closed mid-upload the share comes back with only the files not yet stored', async ({
+    page,
+    request,
+  }) => {
+    const phone = phoneOf(page)!;
+    const sent = files(3, `restart-${tag()}`, 3_000);
+    await signIn(page);
+    const projects = await (await apiAs(request)).folderId('/Projects');
+    let seen = 0;
+    phone.network.hooks.push({
+      matches: (url) => url.pathname.endsWith(`/folders/${projects}/files`) && ++seen === 3,
+      refuse: true,
+    });
+    await shareFiles(page, sent);
+    await sharedScreen(page).getByTestId('share-to-folder').click();
+    await walkInto(page, 'Projects');
+    await uploadHere(page);
+    const rows = page
+      .getByTestId('upload-files')
+      .filter({ visible: true })
+      .getByTestId('upload-file');
+    await expect(rows.nth(2)).toHaveAttribute('data-state', 'failed');
+
+    // The system ends the app; it starts again signed out.
+    await page.reload();
+    await expect(page).toHaveURL(/\/login-creds$/);
+    await signInAfterConnect(page);
+
+    await expect(page).toHaveURL(/\/shared-files$/);
+    await expect(sharedScreen(page).getByTestId('shared-name')).toHaveText([sent[2]!.name]);
+    await sharedScreen(page).getByTestId('share-to-folder').click();
+    await expect(selector(page).getByTestId('selector-folder')).toHaveText('Projects');
+    await uploadHere(page);
+    await expectStoredOnce(request, '/Projects', sent);
+  });
 });

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { existsSync } from 'node:fs';
 import { readFile, readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { PluginError, type NativeBridge, type Options, type PluginStandIn } from './native-bridge.ts';
@@ -91,7 +92,11 @@ export class ShareInboxStandIn implements PluginStandIn {
           const text = await readFile(join(this.host(INBOX), name, 'batch.json'), 'utf8').catch(
             () => undefined,
           );
-          if (text !== undefined) batches.push(JSON.parse(text));
+          if (text === undefined) continue;
+          // A file already stored has been deleted: the batch offers only the rest.
+          const batch = JSON.parse(text) as { files: { path: string }[]; texts: string[] };
+          batch.files = batch.files.filter((f) => existsSync(this.host(f.path)));
+          if (batch.files.length > 0 || batch.texts.length > 0) batches.push(batch);
         }
         return { batches };
       }),

@@ -104,11 +104,15 @@ public class ShareInboxPlugin: CAPPlugin, CAPBridgedPlugin {
         let entries = batch["files"] as? [[String: Any]] ?? []
         batch["files"] = entries.compactMap { entry -> [String: Any]? in
             guard let file = entry["file"] as? String, !file.contains("..") else { return nil }
+            let path = folder.appendingPathComponent(file).path
+            // A file already stored has been deleted: the batch offers only the rest.
+            guard fileManager.fileExists(atPath: path) else { return nil }
             var resolved = entry
             resolved.removeValue(forKey: "file")
-            resolved["path"] = folder.appendingPathComponent(file).path
+            resolved["path"] = path
             return resolved
         }
-        return batch
+        let left = (batch["files"] as? [Any] ?? []).count + (batch["texts"] as? [Any] ?? []).count
+        return left > 0 ? batch : nil
     }
 }

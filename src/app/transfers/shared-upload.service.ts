@@ -3,6 +3,7 @@ import { NavController } from '@ionic/angular';
 import { BackendService } from '../core/backend.service';
 import { LoggerService } from '../core/logger.service';
 import { NAV_OUTLET } from '../core/nav/nav-tabs';
+import { LocalFilesPlatform } from '../core/platform/local-files/local-files.platform';
 import { SharedBatch } from '../core/platform/share-inbox/share-inbox.platform';
 import { SettingKey } from '../core/setting-key';
 import { SettingsStore } from '../core/settings-store.service';
@@ -23,6 +24,7 @@ export class SharedUploadService {
   private readonly mailState = inject(MailStateService);
   private readonly nav = inject(NavController);
   private readonly logger = inject(LoggerService);
+  private readonly localFiles = inject(LocalFilesPlatform);
 
   /** The folder this user last uploaded into on this server, if any. */
   lastFolder(): string | undefined {
@@ -35,9 +37,11 @@ export class SharedUploadService {
     this.settings.set(SettingKey.lastUploadFolder, rememberFolder(this.account(), folderId));
     this.inbox.take(batch.id);
     this.go(['/nav', { outlets: { [NAV_OUTLET]: ['files', String(folderId), 'home'] } }], true);
-    const answers = await this.uploads.handleUploadOfMultipleFilesByPath(paths(batch), {
-      folderId,
-    });
+    const answers = await this.uploads.handleUploadOfMultipleFilesByPath(
+      paths(batch),
+      { folderId },
+      (_answer, path) => this.stored(path),
+    );
     if (answers?.length === batch.files.length) this.inbox.forget(batch.id);
   }
 
@@ -66,9 +70,19 @@ export class SharedUploadService {
       await this.uploads.handleUploadOfMultipleFilesByPath(
         handOver.paths,
         { isAttachment: true },
-        onStored,
+        (answer, path) => {
+          this.stored(path);
+          onStored(answer, path);
+        },
       );
     if (answers?.length === handOver.paths.length) this.inbox.forget(handOver.id);
+  }
+
+  /** A stored file leaves the inbox at once, so a share offered again after a restart never sends it twice. */
+  private stored(path: string): void {
+    this.localFiles
+      .remove(path)
+      .catch((error: unknown) => this.logger.error('Could not delete a shared file: ', error));
   }
 
   private account(): string {

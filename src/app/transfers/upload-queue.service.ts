@@ -16,7 +16,7 @@ import { UploadListState } from './upload-list.state';
 import { UploadTarget } from './upload-target';
 
 /** Called with the server's answer for each file stored, also when it is stored by a retry. */
-export type StoredListener = (answer: UploadResponse) => void;
+export type StoredListener = (answer: UploadResponse, path: string) => void;
 
 interface Batch {
   readonly target: UploadTarget;
@@ -157,7 +157,7 @@ export class UploadQueueService {
       if ('stored' in outcome) {
         this.list.update((items) => withItem(items, index, { state: 'done' }));
         batch.answers.push(outcome.stored);
-        batch.onStored?.(outcome.stored);
+        batch.onStored?.(outcome.stored, this.list()[index].path);
         this.status.succeedOne();
         continue;
       }

@@ -26,7 +26,9 @@ import java.util.UUID;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
 import java.util.regex.Pattern;
+import org.json.JSONArray;
 import org.json.JSONException;
+import org.json.JSONObject;
 
 /**
  * Takes ACTION_SEND and ACTION_SEND_MULTIPLE: copies the shared files into the app's cache, one
@@ -270,7 +272,17 @@ public class ShareInboxPlugin extends Plugin {
         if (!BATCH_ID.matcher(folder.getName()).matches() || !manifest.isFile()) return null;
         try {
             byte[] bytes = java.nio.file.Files.readAllBytes(manifest.toPath());
-            return new JSObject(new String(bytes, StandardCharsets.UTF_8));
+            JSObject batch = new JSObject(new String(bytes, StandardCharsets.UTF_8));
+            // A file already stored has been deleted: the batch offers only the rest.
+            JSONArray all = batch.optJSONArray("files");
+            JSArray left = new JSArray();
+            for (int i = 0; all != null && i < all.length(); i++) {
+                JSONObject file = all.optJSONObject(i);
+                if (file != null && new File(file.optString("path")).isFile()) left.put(file);
+            }
+            batch.put("files", left);
+            JSONArray texts = batch.optJSONArray("texts");
+            return left.length() > 0 || (texts != null && texts.length() > 0) ? batch : null;
         } catch (IOException | JSONException e) {
             Log.w(TAG, "Unreadable share " + folder.getName(), e);
             return null;
