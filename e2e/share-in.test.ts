@@ -7,6 +7,7 @@ import {
   DEMO_USERS,
   dialog,
   enterCredentials,
+  fakeConnection,
   homeUrl,
   phoneOf,
   pressDialogButton,
@@ -243,6 +244,66 @@ test.describe('uploads that finish', () => {
     await phoneOf(page)?.app.resume();
 
     await expect(shownProgress(page)).toContainText(/10 files uploaded/);
+    await expectStoredOnce(request, '/Projects', sent);
+  });
+
+  test('Wi-Fi only: a batch stopped when the phone left Wi-Fi goes on by itself once it is back', async ({
+    page,
+    request,
+  }) => {
+    const sent = files(4, `wifi-${tag()}`, 5_000);
+    const phone = phoneOf(page);
+    const toCellular = () =>
+      phone
+        ? phone.network.set('cellular')
+        : page.evaluate(() =>
+            (window as unknown as { setConnectionType(t: string): void }).setConnectionType(
+              'cellular',
+            ),
+          );
+    if (phone) phone.preferences.values.set('QL_APP_SETTING_NETWORK', 'WiFiOnly');
+    else {
+      await fakeConnection(page, 'wifi');
+      await page.addInitScript(() =>
+        localStorage.setItem('CapacitorStorage.QL_APP_SETTING_NETWORK', 'WiFiOnly'),
+      );
+    }
+    await signIn(page);
+    const projects = await (await apiAs(request)).folderId('/Projects');
+    const uploads = new RegExp(`/api/v1/folders/${projects}/files$`);
+    let seen = 0;
+    // The phone leaves Wi-Fi while the second file is on its way.
+    if (phone)
+      phone.network.hooks.push({
+        matches: (url) => {
+          if (uploads.test(url.pathname) && ++seen === 2) void toCellular();
+          return false;
+        },
+      });
+    else
+      await page.route(uploads, async (route) => {
+        if (route.request().method() === 'POST' && ++seen === 2) await toCellular();
+        await route.continue();
+      });
+    await shareFiles(page, sent);
+    await sharedScreen(page).getByTestId('share-to-folder').click();
+    await walkInto(page, 'Projects');
+    await selector(page).getByTestId('confirm').click();
+
+    const rows = page
+      .getByTestId('upload-files')
+      .filter({ visible: true })
+      .getByTestId('upload-file');
+    await expect(rows.nth(2)).toHaveAttribute('data-state', 'failed');
+    await expect(rows.nth(2)).toContainText('Waiting for Wi-Fi');
+    await expect(rows.nth(3)).toHaveAttribute('data-state', 'waiting');
+    if (phone) await phone.network.set('wifi');
+    else
+      await page.evaluate(() =>
+        (window as unknown as { setConnectionType(t: string): void }).setConnectionType('wifi'),
+      );
+
+    await expect(shownProgress(page)).toContainText(/4 files uploaded/);
     await expectStoredOnce(request, '/Projects', sent);
   });
 

@@ -3,6 +3,7 @@ import { NavigationEnd, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Subject } from 'rxjs';
 import { LoggerService } from '../core/logger.service';
+import { AppLifecyclePlatform } from '../core/platform/app-lifecycle/app-lifecycle.platform';
 import { SharedBatch, ShareInboxPlatform } from '../core/platform/share-inbox/share-inbox.platform';
 import { SessionState } from '../core/session-state.service';
 import { ShareInboxService } from './share-inbox.service';
@@ -26,9 +27,11 @@ describe('ShareInboxService', () => {
   let router: { url: string; events: Subject<unknown> };
   let navigateForward: ReturnType<typeof vi.fn>;
   let session: SessionState;
+  let lifecycle: ((event: { eventName: string }) => void)[];
 
   function setup(pending: SharedBatch[] = []): ShareInboxService {
     listeners = [];
+    lifecycle = [];
     events = new Subject();
     router = { url: '/login-creds', events };
     navigateForward = vi.fn(async () => true);
@@ -46,6 +49,12 @@ describe('ShareInboxService', () => {
         { provide: Router, useValue: router },
         { provide: NavController, useValue: { navigateForward } },
         { provide: LoggerService, useValue: { error: vi.fn() } },
+        {
+          provide: AppLifecyclePlatform,
+          useValue: {
+            onLifecycle: (l: (event: { eventName: string }) => void) => lifecycle.push(l),
+          },
+        },
       ],
     });
     session = TestBed.inject(SessionState);
@@ -87,6 +96,21 @@ describe('ShareInboxService', () => {
     listeners.forEach((l) => l(batch('b2')));
 
     expect(navigateForward).toHaveBeenCalledWith('/shared-files');
+  });
+
+  it('offers a share left for later again when the app comes back to the front', () => {
+    setup();
+    signIn();
+    arrive('/nav/(navRouterOutlet:home)');
+    listeners.forEach((l) => l(batch('b5')));
+    arrive('/nav/(navRouterOutlet:home)');
+    expect(navigateForward).toHaveBeenCalledTimes(1);
+
+    lifecycle.forEach((l) => l({ eventName: 'pause' }));
+    expect(navigateForward).toHaveBeenCalledTimes(1);
+    lifecycle.forEach((l) => l({ eventName: 'resume' }));
+
+    expect(navigateForward).toHaveBeenCalledTimes(2);
   });
 
   it('keeps a share the phone held from before, delivered twice, once', async () => {

@@ -3,6 +3,7 @@ import { NavigationEnd, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { filter } from 'rxjs';
 import { LoggerService } from '../core/logger.service';
+import { AppLifecyclePlatform } from '../core/platform/app-lifecycle/app-lifecycle.platform';
 import { SharedBatch, ShareInboxPlatform } from '../core/platform/share-inbox/share-inbox.platform';
 import { SessionState } from '../core/session-state.service';
 
@@ -23,11 +24,12 @@ export class ShareInboxService {
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
   private readonly logger = inject(LoggerService);
+  private readonly lifecycle = inject(AppLifecyclePlatform);
 
   private readonly held = signal<readonly SharedBatch[]>([]);
   /** The batch on offer: the oldest one held. */
   readonly current = computed(() => this.held()[0]);
-  private offered = new Set<string>();
+  private readonly offered = new Set<string>();
 
   start(): void {
     this.platform.onShare((batch) => {
@@ -56,6 +58,12 @@ export class ShareInboxService {
     this.router.events
       .pipe(filter((event) => event instanceof NavigationEnd))
       .subscribe(() => this.offer());
+    // A share the user left for later is offered again when the app comes back to the front.
+    this.lifecycle.onLifecycle((event) => {
+      if (event.eventName !== 'resume') return;
+      this.offered.clear();
+      this.offer();
+    });
   }
 
   /** The batch leaves the offer: taken by an upload, whose files stay until `forget`. */
