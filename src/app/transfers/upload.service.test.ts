@@ -17,6 +17,7 @@ import { FileTransferStatusService } from './file-transfer-status.service';
 import { GalleryMediaType } from './gallery-item';
 import { TransferPolicyService } from './transfer-policy.service';
 import { UploadService } from './upload.service';
+import { UploadQueueService } from './upload-queue.service';
 
 const stored = (path: string): UploadResponse => ({
   status: 201,
@@ -102,6 +103,28 @@ describe('UploadService', () => {
       expect(await service.upload({ folderId: '5' })).toBeUndefined();
       expect(showAlert).toHaveBeenCalledWith('file.transfer.in.progress');
       expect(events).toEqual([]);
+    });
+
+    it('refuses while an upload stopped by the network waits to go on, which then finishes', async () => {
+      const service = setup();
+      let online = false;
+      usualUpload.mockImplementation(async (path: string) => {
+        if (!online) throw new Error('Failed to connect to server.', { cause: 'socket' });
+        return stored(path);
+      });
+      let first: unknown;
+      void service
+        .handleUploadOfMultipleFilesByPath(['/f/1', '/f/2'], { folderId: '5' })
+        .then((r) => (first = r));
+      await vi.advanceTimersByTimeAsync(0);
+
+      expect(await service.upload({ folderId: '5' })).toBeUndefined();
+      expect(showAlert).toHaveBeenCalledWith('file.transfer.in.progress');
+      expect(events).toEqual([]);
+      online = true;
+      TestBed.inject(UploadQueueService).retry(0);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(first).toHaveLength(2);
     });
 
     it.each([

@@ -80,7 +80,9 @@ export class UploadService {
 
   /** The busy test and the network policy; opens the network settings when the user asks. */
   async mayStart(): Promise<boolean> {
-    if (this.status.showUploading) {
+    // A batch stopped by the network is still under way: it goes on when the network allows.
+    const waiting = this.queue.stopped() === 'connection' || this.queue.stopped() === 'wifi';
+    if (this.status.showUploading || waiting) {
       await this.dialogs.showAlert(this.t('file.transfer.in.progress'));
       return false;
     }

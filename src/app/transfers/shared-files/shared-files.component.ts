@@ -39,7 +39,7 @@ import { SharedUploadService } from '../shared-upload.service';
                 </li>
               }
             </ul>
-          } @else {
+          } @else if (shared.texts.length > 0) {
             <h2 class="shr__heading">{{ 'share.text' | translate }}</h2>
             <p class="shr__text" data-testid="shared-text">{{ text() }}</p>
           }
@@ -71,7 +71,7 @@ import { SharedUploadService } from '../shared-upload.service';
               >
                 {{ 'share.attach.to.package' | translate }}
               </button>
-            } @else {
+            } @else if (shared.texts.length > 0) {
               <button
                 type="button"
                 class="shr__button shr__button--main"
