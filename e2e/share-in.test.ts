@@ -130,12 +130,21 @@ test.describe('sharing into the app', () => {
       '1.50 MB',
     ]);
     await screenshot(page, 'shared-files');
+    const api = await apiAs(request);
+    await api.addFolder(await api.folderId('/Projects'), `Inbox ${run}`);
     await sharedScreen(page).getByTestId('share-to-folder').click();
     await walkInto(page, 'Projects');
     await screenshot(page, 'shared-files-folder');
+    await walkInto(page, `Inbox ${run}`);
     await uploadHere(page);
 
-    await expectStoredOnce(request, '/Projects', sent);
+    await expectStoredOnce(request, `/Projects/Inbox ${run}`, sent);
+    // The folder on show lists them once they have all arrived.
+    const listed = page
+      .locator('ql-files')
+      .filter({ visible: true })
+      .locator('ql-file-list-item .li__title');
+    await expect(listed).toHaveText(sent.map((f) => f.name));
     if (phoneOf(page)) await expect.poll(() => phoneOf(page)!.shareInbox.held()).toEqual([]);
   });
 

@@ -13,6 +13,7 @@ import { accountOf, rememberFolder, rememberedFolder } from './last-upload-folde
 import { ShareInboxService } from './share-inbox.service';
 import { StoredListener } from './upload-queue.service';
 import { UploadService } from './upload.service';
+import { UploadListState } from './upload-list.state';
 
 /** What the user does with a share: upload into a folder, attach to a new package, or write one. */
 @Injectable({ providedIn: 'root' })
@@ -25,6 +26,7 @@ export class SharedUploadService {
   private readonly nav = inject(NavController);
   private readonly logger = inject(LoggerService);
   private readonly localFiles = inject(LocalFilesPlatform);
+  private readonly list = inject(UploadListState);
 
   /** The folder this user last uploaded into on this server, if any. */
   lastFolder(): string | undefined {
@@ -43,6 +45,8 @@ export class SharedUploadService {
       (_answer, path) => this.stored(path),
     );
     if (answers?.length === batch.files.length) this.inbox.forget(batch.id);
+    // The files browser on show was opened before the files had arrived.
+    if (answers && answers.length > 0) this.list.filledFolder.next(String(folderId));
   }
 
   /** Opens the composer, which attaches the batch's files. */

@@ -1,4 +1,5 @@
 import { Injectable, signal } from '@angular/core';
+import { Subject } from 'rxjs';
 import { UploadItem, UploadStop } from './upload-item';
 
 /**
@@ -12,6 +13,8 @@ export class UploadListState {
   /** Why the batch stopped before its end; undefined while it runs or when there is none. */
   readonly stopped = signal<UploadStop | undefined>(undefined);
   readonly running = signal(false);
+  /** Folders that a batch started away from the files browser has finished uploading into. */
+  readonly filledFolder = new Subject<string>();
   /** The owner of the batch: the upload queue, once it has run one. */
   actions: { retry(index: number): void; dismiss(): void } | undefined;
 }
