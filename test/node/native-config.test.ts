@@ -313,9 +313,13 @@ describe('Android project: shares from other apps', () => {
 
   it('registers its own share plugin under the name the web layer asks for, before the bridge starts', () => {
     const activity = read('android/app/src/main/java/com/quillot/mobile/MainActivity.java');
+    const register = activity.indexOf('registerPlugin(ShareInboxPlugin.class);');
+    const start = activity.indexOf('super.onCreate(savedInstanceState);');
+    assert.ok(register >= 0 && register < start, 'registered before the bridge starts');
+    // A re-created activity is handed its first intent again; its share was taken then.
     assert.match(
-      activity,
-      /registerPlugin\(ShareInboxPlugin\.class\);\s*super\.onCreate\(savedInstanceState\);/,
+      activity.slice(register, start),
+      /if \(savedInstanceState != null\) ShareInboxPlugin\.markTaken\(getIntent\(\)\);/,
     );
     const web = read('src/app/core/platform/share-inbox/capacitor-share-inbox.platform.ts');
     const name = /registerPlugin<\w+>\('(\w+)'\)/.exec(web)?.[1];

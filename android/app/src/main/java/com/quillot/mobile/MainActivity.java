@@ -9,6 +9,8 @@ public class MainActivity extends BridgeActivity {
     public void onCreate(Bundle savedInstanceState) {
         // The app's own plugins are registered before the bridge starts.
         registerPlugin(ShareInboxPlugin.class);
+        // A re-created activity gets its first intent again: its share was taken in the first life.
+        if (savedInstanceState != null) ShareInboxPlugin.markTaken(getIntent());
         super.onCreate(savedInstanceState);
     }
 }

@@ -105,6 +105,11 @@ public class ShareInboxPlugin extends Plugin {
         });
     }
 
+    /** The intent's share has been taken: seeing the intent again takes nothing. */
+    static void markTaken(Intent intent) {
+        if (intent != null) intent.putExtra(TAKEN, true);
+    }
+
     private void take(Intent intent) {
         if (intent == null) return;
         String action = intent.getAction();
@@ -112,7 +117,7 @@ public class ShareInboxPlugin extends Plugin {
         // The activity keeps its intent when it is re-created, and a start from the recent apps repeats it.
         boolean fromHistory = (intent.getFlags() & Intent.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY) != 0;
         if (fromHistory || intent.getBooleanExtra(TAKEN, false)) return;
-        intent.putExtra(TAKEN, true);
+        markTaken(intent);
         List<Uri> streams = streams(intent, Intent.ACTION_SEND_MULTIPLE.equals(action));
         CharSequence text = intent.getCharSequenceExtra(Intent.EXTRA_TEXT);
         String subject = intent.getStringExtra(Intent.EXTRA_SUBJECT);
