@@ -70,6 +70,15 @@ describe('answer readers', () => {
     expect(() => readList(value, 'items', readText)).toThrow(UnreadableAnswer);
   });
 
+  it.each([
+    ['the most a reader takes', MAX_ANSWER_ITEMS, undefined],
+    ['a smaller most', 3, 3],
+  ])('keeps a list of exactly %s and refuses one more', (_case, most, max) => {
+    const full = new Array<string>(most).fill('a');
+    expect(readList(full, 'items', readText, max)).toEqual(full);
+    expect(() => readList([...full, 'a'], 'items', readText, max)).toThrow(UnreadableAnswer);
+  });
+
   it('names the place of a refused entry, without its content', () => {
     expect(() => readList(['a', 7], 'items', readText)).toThrow(
       'items[1]: number is not what the app reads',

@@ -8,6 +8,7 @@ import {
   ANSWER_API,
   AnswerBed,
   HostileAnswer,
+  fullestAnswer,
   hostileAnswers,
   setUpAnswerBed,
 } from '../core/testing/hostile-answers';
@@ -174,6 +175,17 @@ describe('FileService with hostile answers', () => {
     (await bed.next('GET', ANSWER_API + url)).flush(answer);
     expect(await result.expectEmission(1)).toEqual(expected);
   });
+
+  it.each(CALLS.filter((call) => fullestAnswer(call.valid) !== undefined))(
+    '$name keeps a list of exactly the most entries it takes',
+    async ({ call, url, valid }) => {
+      const result = bed.watch(call(files));
+      (await bed.next('GET', ANSWER_API + url)).flush(fullestAnswer(valid) as object);
+      await result.expectEnd();
+      expect(result.failure).toBeUndefined();
+      expect(result.values).toHaveLength(1);
+    },
+  );
 
   it.each(CASES)('%s refuses %s with one dialog', async (_name, _kind, call, answer) => {
     const result = bed.watch(call.call(files));

@@ -6,6 +6,7 @@ import {
   AnswerBed,
   HUGE_TEXT,
   HostileAnswer,
+  fullestAnswer,
   hostileAnswers,
   setUpAnswerBed,
 } from '../core/testing/hostile-answers';
@@ -165,6 +166,19 @@ describe('MailService with hostile answers', () => {
     expect(result.failure).toBeUndefined();
     expect(result.values).toHaveLength(1);
   });
+
+  it.each(CALLS.filter((call) => fullestAnswer(call.valid) !== undefined))(
+    '$name keeps a list of exactly the most entries it takes',
+    async (call) => {
+      const full = fullestAnswer(call.valid, { maxItems: call.maxItems });
+      const result = bed.watch(call.call(mail));
+      await answerBefore(call);
+      (await bed.next('GET', ANSWER_API + call.url)).flush(full as object);
+      await result.expectEnd();
+      expect(result.failure).toBeUndefined();
+      expect(result.values).toHaveLength(1);
+    },
+  );
 
   it.each(CASES)('%s refuses %s with one dialog', async (_name, _kind, call, answer) => {
     const result = bed.watch(call.call(mail));

@@ -95,6 +95,14 @@ export function hostileAnswers(valid: unknown, options: HostileOptions = {}): Ho
   return answers;
 }
 
+/**
+ * The valid answer with its first non-empty list grown to exactly the most entries the call
+ * takes, which it must still take; undefined when the answer holds no list.
+ */
+export function fullestAnswer(valid: unknown, options: HostileOptions = {}): unknown {
+  return crowdFirstList(valid, options.maxItems ?? MAX_ANSWER_ITEMS);
+}
+
 /** The answer with every leaf of one type replaced. */
 export function mapLeaves(
   value: unknown,
