@@ -26,6 +26,7 @@ describe('answer readers', () => {
     ['a text at the limit', readText, 'a'.repeat(MAX_ANSWER_TEXT), 'a'.repeat(MAX_ANSWER_TEXT)],
     ['no optional text', readOptionalText, null, undefined],
     ['a whole number', readWhole, 42, 42],
+    ['zero as a whole number', readWhole, 0, 0],
     ['a whole number as decimal text', readWhole, '42', 42],
     ['an identifier as decimal text, kept as sent', readWholeId, '0042', '0042'],
     ['a count', readCount, 0, 0],

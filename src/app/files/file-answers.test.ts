@@ -11,7 +11,10 @@ import {
   fullestAnswer,
   hostileAnswers,
   setUpAnswerBed,
+  spoiltFields,
 } from '../core/testing/hostile-answers';
+import { UnreadableAnswer } from '../core/answer-shape';
+import { readAclEntry, readContentItem, readFileRecord, readFolderRecord } from './file-answers';
 import { FileService } from './file.service';
 
 const FOLDER = {
@@ -219,5 +222,38 @@ describe('FileService with hostile answers', () => {
     const result = bed.watch(files.addFolder(6, 'New'));
     hostileAnswers({})[0].deliver(await bed.next('POST', `${ANSWER_API}folders/6/subfolders`));
     await bed.expectOneUnreadableDialog(result);
+  });
+});
+
+// Rights travel back to the server whole: their inner fields are the server's business.
+const NOT_READ = [
+  'permission.readFiles',
+  'permissions.readFiles',
+  'permissions.sharePermissions.readFiles',
+];
+
+describe('the readers of files answers', () => {
+  const readers: [string, (answer: unknown) => unknown, unknown, string[]][] = [
+    ['a folder', readFolderRecord, FOLDER, []],
+    ['a file', readFileRecord, FILE, []],
+    ['an access entry', readAclEntry, ACL, []],
+    ['a listed folder', readContentItem, { ...FOLDER, type: 'Folder' }, []],
+    // a listing's file rows show only the name, size and time
+    [
+      'a listed file',
+      readContentItem,
+      { ...FILE, type: 'File' },
+      ['folderID', 'uploadStamp', 'uploadUserFullName', 'downloadCount', 'isNew'],
+    ],
+  ];
+
+  it.each(
+    readers.flatMap(([what, reader, valid, unread]) =>
+      spoiltFields(valid)
+        .filter(([field]) => !NOT_READ.includes(field) && !unread.includes(field))
+        .map(([field, answer]) => [what, field, reader, answer] as const),
+    ),
+  )('%s with a wrong kind of %s is refused', (_what, _field, reader, answer) => {
+    expect(() => reader(answer)).toThrow(UnreadableAnswer);
   });
 });

@@ -9,7 +9,15 @@ import {
   fullestAnswer,
   hostileAnswers,
   setUpAnswerBed,
+  spoiltFields,
 } from '../core/testing/hostile-answers';
+import { UnreadableAnswer } from '../core/answer-shape';
+import {
+  readMailbox,
+  readPackage,
+  readPackageRequirements,
+  readPackageSummary,
+} from './mail-answers';
 import { MailStateService } from './mail-state.service';
 import { MailService } from './mail.service';
 
@@ -217,5 +225,25 @@ describe('MailService with hostile answers', () => {
     (await bed.next('PATCH', `${ANSWER_API}packages/p1`)).flush(body);
     await result.expectEnd();
     expect(result.failure).toBeUndefined();
+  });
+});
+
+describe('the readers of packages answers', () => {
+  const readers: [string, (answer: unknown) => unknown, unknown, string[]][] = [
+    ['a mailbox', readMailbox, MAILBOXES[0], []],
+    ['a package summary', readPackageSummary, SUMMARY, []],
+    // a recipient's identifier is not checked yet: a record there would show as text
+    ['a package', readPackage, PACKAGE, ['recipients[0].identifier']],
+    ['the requirements', readPackageRequirements, REQUIREMENTS, []],
+  ];
+
+  it.each(
+    readers.flatMap(([what, reader, valid, unread]) =>
+      spoiltFields(valid)
+        .filter(([field]) => !unread.includes(field))
+        .map(([field, answer]) => [what, field, reader, answer] as const),
+    ),
+  )('%s with a wrong kind of %s is refused', (_what, _field, reader, answer) => {
+    expect(() => reader(answer)).toThrow(UnreadableAnswer);
   });
 });

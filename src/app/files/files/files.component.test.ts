@@ -379,6 +379,22 @@ describe('FilesComponent', () => {
     });
   });
 
+  describe('screens of one address', () => {
+    it('once the newer screen is gone, the older one loads on return again', async () => {
+      const first = setup();
+      first.files.answer(contentPage(1, 3));
+      const second = TestBed.createComponent(FilesComponent);
+      first.files.answer(contentPage(1, 3));
+      second.destroy();
+      const before = first.files.pageRequests.length;
+
+      await TestBed.inject(Router).navigateByUrl('/nav/(navRouterOutlet:files)');
+      expect(first.files.pageRequests).toHaveLength(before + 1);
+      first.files.answer(contentPage(1, 3));
+      expect(first.sut.items()).toHaveLength(3);
+    });
+  });
+
   describe('top drawer', () => {
     it('opens, switches and closes panels; Share only when the folder is shared', async () => {
       const { sut, files } = setup();
