@@ -44,6 +44,8 @@ export default defineConfig<{ mode: Mode }>({
         'hostile-names.test.ts',
         'policy.test.ts',
         'text-size.test.ts',
+        'package-pictures.test.ts',
+        'share-in.test.ts',
       ],
       use: { mode: 'android' },
     },

@@ -3,6 +3,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  Injector,
   TemplateRef,
   computed,
   effect,
@@ -31,6 +32,7 @@ import { VersionManager } from '../../core/version-manager.service';
 import { HoldsTyping } from '../../core/unsaved-work.guard';
 import { FileTransferStatusService } from '../../transfers/file-transfer-status.service';
 import { UploadService } from '../../transfers/upload.service';
+import { UploadResponse } from '../../files/models';
 import { ActionBarComponent } from '../../widgets/action-bar/action-bar.component';
 import { ActionItemComponent } from '../../widgets/action-item/action-item.component';
 import { ActivityIndicatorComponent } from '../../widgets/activity-indicator/activity-indicator.component';
@@ -114,6 +116,7 @@ export class MailNewComponent implements HoldsTyping {
   private readonly location = inject(Location);
   private readonly logger = inject(LoggerService);
   private readonly device = inject(DevicePlatform);
+  private readonly injector = inject(Injector);
   protected readonly t = injectText();
 
   protected readonly glyphs = {
@@ -245,6 +248,25 @@ export class MailNewComponent implements HoldsTyping {
       this.state.isFilesRequest = false;
       this.markUntouched();
     }
+    if (this.state.sharedText !== '') {
+      this.mailMessage.set(this.state.sharedText);
+      if (this.state.subject !== '') this.mailSubject.set(this.state.subject);
+      this.state.sharedText = '';
+      this.state.subject = '';
+    }
+    const shared = this.state.sharedFiles;
+    if (shared) {
+      this.state.sharedFiles = undefined;
+      void this.attachShared(shared);
+    }
+  }
+
+  /** Files shared from another app arrive as attachments; the share code loads only for them. */
+  private async attachShared(shared: { id: string; paths: readonly string[] }): Promise<void> {
+    const { SharedUploadService } = await import('../../transfers/shared-upload.service');
+    await this.injector
+      .get(SharedUploadService)
+      .attach(shared, (answer) => this.addAttachments([answer]));
   }
 
   showHideCcBcc(): void {
@@ -361,8 +383,11 @@ export class MailNewComponent implements HoldsTyping {
   }
 
   async attachFromDevice(): Promise<void> {
-    const answers = await this.uploads.upload({ isAttachment: true });
-    if (!answers) return;
+    // Each stored file is attached as it comes, also when a retry stores it later.
+    await this.uploads.upload({ isAttachment: true }, (answer) => this.addAttachments([answer]));
+  }
+
+  private addAttachments(answers: readonly UploadResponse[]): void {
     const added = answers.map(({ body }): PackageAttachment => ({
       id: body.id as string | number,
       name: body.name ?? '',
