@@ -21,13 +21,21 @@ const EXPECTED: ReadonlyArray<{ text: RegExp; why: string }> = [
   },
 ];
 
+const provoked = new WeakMap<Page, RegExp[]>();
+
+/** A test that provokes a console error on purpose names it here, for this page only. */
+export function allowConsoleError(page: Page, text: RegExp): void {
+  provoked.set(page, [...(provoked.get(page) ?? []), text]);
+}
+
 /** The unexpected errors a page writes to its console, and errors it throws that nothing catches. */
 export function watchConsoleErrors(page: Page): () => string[] {
   const seen: string[] = [];
   page.on('console', (message) => {
     if (message.type() !== 'error') return;
     const text = message.text();
-    if (!EXPECTED.some((e) => e.text.test(text))) seen.push(text.slice(0, 500));
+    const allowed = [...EXPECTED.map((e) => e.text), ...(provoked.get(page) ?? [])];
+    if (!allowed.some((pattern) => pattern.test(text))) seen.push(text.slice(0, 500));
   });
   page.on('pageerror', (error) => seen.push(`uncaught: ${error.message}`));
   return () => [...seen];

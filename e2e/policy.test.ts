@@ -1,5 +1,6 @@
 import { expect } from '@playwright/test';
 import {
+  allowConsoleError,
   homeUrl,
   phoneOf,
   screenshot,
@@ -55,6 +56,7 @@ test('the page itself connects to its own origin only', async ({ page }) => {
   const elsewhere = phoneOf(page)
     ? `${serverAddress()}/api/v1/serverinfo`
     : `https://localhost:${new URL(serverAddress()).port}/api/v1/serverinfo`;
+  allowConsoleError(page, /^Connecting to '.*' violates the following Content Security Policy/);
   await page.evaluate((address) => navigator.sendBeacon(address, 'x'), elsewhere);
   await expect
     .poll(violations)

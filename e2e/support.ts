@@ -12,9 +12,9 @@ import { AndroidPhone } from './android/phone.ts';
 import { ACTION_SEND, ACTION_SEND_MULTIPLE } from './android/share-plugin.ts';
 import { DemoServer } from './demo-server.ts';
 import { BrowserStandIn } from './android/system-plugins.ts';
-import { watchConsoleErrors } from './console-watch.ts';
+import { allowConsoleError, watchConsoleErrors } from './console-watch.ts';
 
-export { DEMO_OTP_CODE, DEMO_USERS, expectAccessible };
+export { DEMO_OTP_CODE, DEMO_USERS, allowConsoleError, expectAccessible };
 
 /** The demo server of this test worker (each worker starts its own; see e2e/demo-server.ts). */
 let workerServer = '';

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular';
 import { BackendService } from '../core/backend.service';
+import { messageOf } from '../core/failures';
 import { LoggerService } from '../core/logger.service';
 import { NAV_OUTLET } from '../core/nav/nav-tabs';
 import { LocalFilesPlatform } from '../core/platform/local-files/local-files.platform';
@@ -84,9 +85,11 @@ export class SharedUploadService {
 
   /** A stored file leaves the inbox at once, so a share offered again after a restart never sends it twice. */
   private stored(path: string): void {
-    this.localFiles
-      .remove(path)
-      .catch((error: unknown) => this.logger.error('Could not delete a shared file: ', error));
+    this.localFiles.remove(path).catch((error: unknown) => {
+      // Already gone is what was wanted.
+      if (!/does not exist/i.test(messageOf(error)))
+        this.logger.error('Could not delete a shared file: ', error);
+    });
   }
 
   private account(): string {
