@@ -130,6 +130,7 @@ describe('FileListItemComponent', () => {
     await sut.openMenu();
     expect(menus[0].map((o) => o.id)).toEqual([
       'Download',
+      'Preview',
       'Rename',
       'Copy',
       'Move',
@@ -238,6 +239,7 @@ describe('FileListItemComponent', () => {
       { id: '5', name: 'plan #1.pdf', type: 'File', size: '2048' },
     ],
     ['File Details', file, ['/file-details', '5'], undefined],
+    ['Preview', file, ['/file-preview', '5'], undefined],
     ['Share', folder, ['/share-folder', '7'], undefined],
   ])('%s opens its screen', async (choice, entry, commands, queryParams) => {
     const { sut, navigations } = setup({ entry, choice });

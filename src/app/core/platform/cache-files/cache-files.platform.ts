@@ -1,0 +1,44 @@
+/** Copies of server files the app keeps in its own cache to show them, by path. */
+export abstract class CacheFilesPlatform {
+  /** The folder inside the app's cache that holds the copies shown in the app. */
+  abstract previewDirectory(): Promise<string>;
+  /** An address the web view loads the file from (pictures, players, the PDF reader). */
+  abstract viewUrl(path: string): Promise<string>;
+  /** The file's first `limit` bytes, or all of them. */
+  abstract readBytes(path: string, limit?: number): Promise<Uint8Array>;
+  /** The file's size in bytes; undefined when it is not there. */
+  abstract size(path: string): Promise<number | undefined>;
+  /** Removes the file; a missing file is no error. */
+  abstract removeFile(path: string): Promise<void>;
+  /** Removes the folder with all it holds; a missing folder is no error. */
+  abstract removeDirectory(path: string): Promise<void>;
+}
+
+/** Reads a body stream until `limit` bytes have come, then stops it. */
+export async function readLimited(
+  body: ReadableStream<Uint8Array>,
+  limit = Number.POSITIVE_INFINITY,
+): Promise<Uint8Array> {
+  const reader = body.getReader();
+  const parts: Uint8Array[] = [];
+  let length = 0;
+  try {
+    while (length < limit) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      parts.push(value);
+      length += value.byteLength;
+    }
+  } finally {
+    await reader.cancel().catch(() => undefined);
+  }
+  const bytes = new Uint8Array(Math.min(length, limit));
+  let at = 0;
+  for (const part of parts) {
+    const take = Math.min(part.byteLength, bytes.length - at);
+    bytes.set(part.subarray(0, take), at);
+    at += take;
+    if (at === bytes.length) break;
+  }
+  return bytes;
+}
