@@ -52,6 +52,7 @@ export default defineConfig<{ mode: Mode }>({
         'hostile-names.test.ts',
         'policy.test.ts',
         'text-size.test.ts',
+        'preview.test.ts',
       ],
       use: { mode: 'android', baseURL: 'https://localhost' },
     },

@@ -2,6 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 import { ContactsStandIn } from './contacts-plugin.ts';
 import { FileTransferStandIn, FilesystemStandIn, PhoneStorage, ShareStandIn } from './file-plugins.ts';
 import { NativeBridge, type Options, type PluginStandIn } from './native-bridge.ts';
+import { FileOpenerStandIn } from './opener-plugin.ts';
 import { capacitorHttpRequest, type NetworkState } from './native-http.ts';
 import { Permissions } from './permissions.ts';
 import { CameraStandIn, Chooser, ContentResolver, FilePickerStandIn } from './picker-plugins.ts';
@@ -57,6 +58,7 @@ export class AndroidPhone {
   readonly content = new ContentResolver(this.storage);
   readonly fileTransfer: FileTransferStandIn;
   readonly share: ShareStandIn;
+  readonly opener: FileOpenerStandIn;
   readonly contacts: ContactsStandIn;
 
   private constructor(page: Page, browser: Browser, options: PhoneOptions) {
@@ -71,6 +73,7 @@ export class AndroidPhone {
       this.permissions,
     );
     this.share = new ShareStandIn(this.storage);
+    this.opener = new FileOpenerStandIn(this.storage);
     this.contacts = new ContactsStandIn(this.permissions);
     this.bridge.register(
       new CapacitorHttpStandIn(this.network),
@@ -84,6 +87,7 @@ export class AndroidPhone {
       new FilesystemStandIn(this.storage, this.permissions),
       this.fileTransfer,
       this.share,
+      this.opener,
       new FilePickerStandIn(this.chooser, this.content, this.storage),
       new CameraStandIn(this.chooser, this.storage, this.permissions),
       this.contacts,

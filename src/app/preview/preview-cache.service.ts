@@ -84,8 +84,8 @@ export class PreviewCacheService {
     const copy = await this.find(source);
     if (!copy) return undefined;
     const head = await this.files.readBytes(copy.path, SNIFF_BYTES);
-    if (kindOf(head, source.name, copy.answerType).kind !== 'image') return undefined;
-    return this.files.viewUrl(copy.path);
+    const verdict = kindOf(head, source.name, copy.answerType);
+    return verdict.kind === 'image' ? this.files.viewUrl(copy.path, verdict.mimeType) : undefined;
   }
 
   /**

@@ -176,6 +176,7 @@ export class FilePreviewComponent {
     const copy = this.copy ?? (await this.fetch());
     if (!copy) return;
     try {
+      this.verdict ??= await this.judge(copy);
       await this.opener.open(copy.path, this.verdict?.mimeType ?? '');
     } catch {
       await this.dialogs.showAlert(this.t('preview.open.with.none'));
@@ -204,16 +205,19 @@ export class FilePreviewComponent {
     }
     const copy = await this.fetch();
     if (!copy) return;
-    let head: Uint8Array;
     try {
-      head = await this.cacheFiles.readBytes(copy.path, SNIFF_BYTES);
+      this.verdict = await this.judge(copy);
     } catch (error) {
       return this.fail(`${this.t('preview.not.fetched')} ${messageOf(error)}`);
     }
-    this.verdict = kindOf(head, file.name, copy.answerType);
     const load = VIEWERS[this.verdict.kind];
     if (!load) return this.fail(this.t('preview.unknown.kind'));
     await this.show(copy, load);
+  }
+
+  private async judge(copy: CachedCopy): Promise<KindVerdict> {
+    const head = await this.cacheFiles.readBytes(copy.path, SNIFF_BYTES);
+    return kindOf(head, this.file()?.name ?? '', copy.answerType);
   }
 
   /** The cached copy, fetched with the progress on screen; undefined when stopped or failed. */
@@ -247,7 +251,7 @@ export class FilePreviewComponent {
       return this.fail(`${this.t('preview.not.fetched')} ${messageOf(error)}`);
     }
     if (this.gone) return;
-    const url = await this.cacheFiles.viewUrl(copy.path);
+    const url = await this.cacheFiles.viewUrl(copy.path, this.verdict?.mimeType);
     this.viewer = this.viewerHost().createComponent(type);
     this.viewer.setInput('source', {
       path: copy.path,

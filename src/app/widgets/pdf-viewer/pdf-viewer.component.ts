@@ -73,11 +73,6 @@ interface Drawn {
       margin-bottom: 8px;
       background: #fff;
     }
-    .pv__page canvas {
-      display: block;
-      width: 100%;
-      height: 100%;
-    }
     .pv__where {
       margin: 0;
       padding: 8px 16px;
@@ -172,6 +167,8 @@ export class PdfViewerComponent {
     const holder = this.scroller().nativeElement.children[index];
     if (!doc || !holder) return;
     const canvas = document.createElement('canvas');
+    // Made here, not by the template, so the component's styles do not reach it.
+    canvas.style.cssText = 'display: block; width: 100%; height: 100%';
     const entry: Drawn = { canvas };
     this.drawn.set(index, entry);
     try {

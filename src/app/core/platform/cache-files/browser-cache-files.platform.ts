@@ -9,17 +9,22 @@ import {
 @Injectable()
 export class BrowserCacheFilesPlatform extends CacheFilesPlatform {
   private readonly registry = inject(BrowserFileRegistry);
-  private readonly urls = new Map<string, string>();
+  /** Object addresses of each path, by type. */
+  private readonly urls = new Map<string, Map<string, string>>();
 
   async previewDirectory(): Promise<string> {
     return `${BROWSER_TEMPORARY}/previews`;
   }
 
-  async viewUrl(path: string): Promise<string> {
-    const known = this.urls.get(path);
-    if (known) return known;
-    const url = URL.createObjectURL(this.file(path));
-    this.urls.set(path, url);
+  async viewUrl(path: string, mimeType = ''): Promise<string> {
+    const known = this.urls.get(path) ?? new Map<string, string>();
+    let url = known.get(mimeType);
+    if (!url) {
+      // The browser takes the type from the Blob, not from the bytes: an SVG needs its own.
+      url = URL.createObjectURL(new Blob([this.file(path)], { type: mimeType }));
+      known.set(mimeType, url);
+      this.urls.set(path, known);
+    }
     return url;
   }
 
@@ -42,8 +47,7 @@ export class BrowserCacheFilesPlatform extends CacheFilesPlatform {
   }
 
   private forget(path: string): void {
-    const url = this.urls.get(path);
-    if (url) URL.revokeObjectURL(url);
+    for (const url of this.urls.get(path)?.values() ?? []) URL.revokeObjectURL(url);
     this.urls.delete(path);
     this.registry.remove(path);
   }

@@ -2,8 +2,8 @@
 export abstract class CacheFilesPlatform {
   /** The folder inside the app's cache that holds the copies shown in the app. */
   abstract previewDirectory(): Promise<string>;
-  /** An address the web view loads the file from (pictures, players, the PDF reader). */
-  abstract viewUrl(path: string): Promise<string>;
+  /** An address the web view loads the file from (pictures, players), as of the given type. */
+  abstract viewUrl(path: string, mimeType?: string): Promise<string>;
   /** The file's first `limit` bytes, or all of them. */
   abstract readBytes(path: string, limit?: number): Promise<Uint8Array>;
   /** The file's size in bytes; undefined when it is not there. */
