@@ -189,6 +189,8 @@ export class PdfViewerComponent {
       holder.appendChild(canvas);
       entry.task = page.render({ canvas, viewport });
       await entry.task.promise;
+      // Tells tests and measurements that this page is on screen.
+      if (this.drawn.get(index) === entry) holder.setAttribute('data-drawn', '');
     } catch {
       // A page cut short by scrolling away, or one that cannot be drawn: its place stays blank.
     }
@@ -199,6 +201,7 @@ export class PdfViewerComponent {
     if (!entry) return;
     this.drawn.delete(index);
     entry.task?.cancel();
+    entry.canvas.parentElement?.removeAttribute('data-drawn');
     // A canvas of no size gives its memory back at once.
     entry.canvas.width = 0;
     entry.canvas.height = 0;
