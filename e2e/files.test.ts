@@ -49,6 +49,8 @@ async function enter(page: Page, ...names: string[]): Promise<void> {
     await openRow(page, name);
     await expect(title(page)).toHaveText(name);
   }
+  // The folder's tabs take no tap until its first page has come.
+  await expect(filesScreen(page).locator('.files__busy')).toHaveCount(0);
 }
 
 /** A bearer header of the demo user, for setting up data through the API. */
@@ -417,6 +419,40 @@ test.describe('transfers', () => {
     expect(second.name).toBe('Budget 2026(1).xlsx');
     expect(second.bytes.toString()).toBe('budget figures\n');
   });
+
+  for (const [status, detail] of [
+    [404, 'There is no such file any more.'],
+    [429, 'Too many downloads; try again in a minute.'],
+  ] as const)
+    test(`a download answered ${status} ends with the server's words and saves nothing`, async ({
+      page,
+      request,
+    }) => {
+      const saved: string[] = [];
+      page.on('download', (d) => saved.push(d.suggestedFilename()));
+      await openFiles(page);
+      await enter(page, 'Projects', 'Alpha');
+      const fault = await request.post('/__control/faults', {
+        data: {
+          method: 'GET',
+          path: '^/api/v1/files/\\d+/download$',
+          action: 'status',
+          status,
+          times: 1,
+          body: { title: 'Refused', detail },
+        },
+      });
+      expect(fault.status()).toBe(201);
+      await row(page, 'Budget 2026.xlsx')
+        .getByRole('button', { name: /Actions for/ })
+        .click();
+      await chooseFromMenu(page, 'Download');
+      await expect(dialog(page)).toContainText(detail);
+      await expect(dialog(page)).not.toContainText('Download complete');
+      const phone = phoneOf(page);
+      if (phone) expect(await phone.storage.list('/storage/emulated/0/Download')).toEqual([]);
+      else expect(saved).toEqual([]);
+    });
 
   // Android 10 and older ask for the storage permission before a file goes to Downloads.
   for (const answer of ['allow', 'deny'] as const)
