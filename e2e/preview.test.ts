@@ -20,6 +20,29 @@ const CACHE = '/data/user/0/com.quillot.mobile/cache/previews';
 const preview = (page: Page) => page.locator('ql-file-preview').last();
 const details = (page: Page) => page.locator('ql-file-details').last();
 
+/** A mono 8 kHz WAV sound of the given seconds: a plain tone. */
+function wav(seconds: number): Buffer {
+  const rate = 8000;
+  const samples = Math.round(rate * seconds);
+  const data = Buffer.alloc(samples * 2);
+  for (let i = 0; i < samples; i++)
+    data.writeInt16LE(Math.round(8000 * Math.sin((2 * Math.PI * 440 * i) / rate)), i * 2);
+  const head = Buffer.alloc(44);
+  head.write('RIFF', 0);
+  head.writeUInt32LE(36 + data.length, 4);
+  head.write('WAVEfmt ', 8);
+  head.writeUInt32LE(16, 16);
+  head.writeUInt16LE(1, 20);
+  head.writeUInt16LE(1, 22);
+  head.writeUInt32LE(rate, 24);
+  head.writeUInt32LE(rate * 2, 28);
+  head.writeUInt16LE(2, 32);
+  head.writeUInt16LE(16, 34);
+  head.write('data', 36);
+  head.writeUInt32LE(data.length, 40);
+  return Buffer.concat([head, data]);
+}
+
 /** Puts a file into /Projects through the server's interface; answers its id. */
 async function upload(request: APIRequestContext, name: string, content: Buffer): Promise<number> {
   const { username, password } = DEMO_USERS.user;
@@ -112,6 +135,19 @@ test.describe('preview', () => {
     await openPreview(page, id);
     await expect(preview(page).getByTestId('preview-image')).toHaveJSProperty('complete', true);
     expect(await page.evaluate(() => (window as { ran?: number }).ran)).toBeUndefined();
+  });
+
+  test('sound plays in the platform player', async ({ page, request }) => {
+    const violations = await watchPolicyViolations(page);
+    await signIn(page);
+    const id = await upload(request, 'beep.wav', wav(0.5));
+    await openPreview(page, id);
+    const audio = preview(page).getByTestId('preview-audio');
+    await expect(audio).toHaveAttribute('controls', '');
+    await expect
+      .poll(() => audio.evaluate((a: HTMLAudioElement) => a.duration))
+      .toBeCloseTo(0.5, 1);
+    expect(await violations()).toEqual([]);
   });
 
   test('a PDF draws its pages near the view only, with no policy violation', async ({

@@ -1,7 +1,8 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { CacheFilesPlatform, readLimited } from './cache-files.platform';
+import { CacheFilesPlatform } from './cache-files.platform';
+import { readLimited } from './read-limited';
 import { fromFileUri, toFileUri } from '../local-files/local-files.paths';
 
 /** The cache folder on the phone; the web view's own server hands its files to the page. */
