@@ -5,12 +5,14 @@ import {
   controls,
   DEMO_USERS,
   dialog,
+  expectNamedButtons,
   jpegPhoto,
   openInApp,
   phoneOf,
   pressDialogButton,
   screenshot,
   signIn,
+  smallTouchTargets,
   test,
   watchPolicyViolations,
 } from './support.ts';
@@ -84,8 +86,31 @@ test.describe('preview', () => {
     expect(await image.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1200);
     await expect(image).toHaveAttribute('alt', 'garden.jpg');
     await screenshot(page, 'file-preview-picture');
+    await expectNamedButtons(page);
+    expect(await smallTouchTargets(page)).toEqual([]);
     await preview(page).getByTestId('zoom-in').click();
     await expect(image).toHaveAttribute('style', /scale\(1\.5\)/);
+    await preview(page).getByTestId('zoom-out').click();
+    await expect(image).toHaveAttribute('style', /scale\(1\)/);
+    // Two fingers spread from 100 px apart to 300 px: three times as large.
+    await preview(page)
+      .getByTestId('image-frame')
+      .evaluate((frame) => {
+        const box = frame.getBoundingClientRect();
+        const [cx, cy] = [box.left + box.width / 2, box.top + box.height / 2];
+        const touch = (type: string, pointerId: number, x: number) =>
+          frame.dispatchEvent(
+            new PointerEvent(type, { pointerId, clientX: x, clientY: cy, bubbles: true }),
+          );
+        touch('pointerdown', 1, cx - 50);
+        touch('pointerdown', 2, cx + 50);
+        touch('pointermove', 1, cx - 150);
+        touch('pointermove', 2, cx + 150);
+        touch('pointerup', 1, cx - 150);
+        touch('pointerup', 2, cx + 150);
+      });
+    await expect(image).toHaveAttribute('style', /scale\(3\)/);
+    await expect(preview(page).getByText('300%')).toBeVisible();
     await preview(page).getByTestId('close').click();
     await expect(details(page).getByTestId('preview-thumbnail')).toBeVisible();
     expect(await cached(page, id)).toEqual(phoneOf(page) ? ['garden.jpg'] : undefined);
@@ -229,6 +254,10 @@ test.describe('preview', () => {
     const id = await upload(request, 'scan.pdf', makePdf({ pages: 2, fillerPerPage: 13_500_000 }));
     await openPreview(page, id);
     await expect(dialog(page)).toContainText(/larger than 25/);
+    // Nothing was fetched to find that out.
+    expect((await controls.requests(request)).map((r) => r.path)).not.toContain(
+      `/api/v1/files/${id}/download`,
+    );
     const phone = phoneOf(page);
     if (phone) {
       await pressDialogButton(page, 'Open with');

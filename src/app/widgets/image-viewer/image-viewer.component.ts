@@ -142,8 +142,13 @@ export class ImageViewerComponent {
   private pinch: { distance: number; scale: number } | undefined;
 
   down(event: PointerEvent): void {
-    (event.target as Element).setPointerCapture?.(event.pointerId);
     this.pointers.set(event.pointerId, this.local(event));
+    try {
+      // Keeps the moves coming when a finger leaves the frame; refused for a pointer already gone.
+      (event.target as Element).setPointerCapture(event.pointerId);
+    } catch {
+      // The gesture works without it.
+    }
     if (this.pointers.size === 2) {
       this.pinch = { distance: this.spread(), scale: this.view().scale };
     }
