@@ -7,7 +7,7 @@ export const PREVIEW_MAX_KEY = 'QL_APP_PREVIEW_MAX_BYTES';
 export const PREVIEW_CACHE_KEY = 'QL_APP_PREVIEW_CACHE_BYTES';
 
 export const PREVIEW_MAX_CHOICES = [25, 50, 100, 250].map((mb) => mb * MIB);
-export const PREVIEW_CACHE_CHOICES = [100, 250, 500, 1000].map((mb) => mb * MIB);
+export const PREVIEW_CACHE_CHOICES = [100, 250, 500, 1024].map((mb) => mb * MIB);
 export const DEFAULT_PREVIEW_MAX = 100 * MIB;
 export const DEFAULT_PREVIEW_CACHE = 250 * MIB;
 

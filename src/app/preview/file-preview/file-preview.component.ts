@@ -200,7 +200,10 @@ export class FilePreviewComponent {
     this.file.set(file);
     const limit = previewLimits(this.settings).maxPreviewBytes;
     if (file.size > limit) {
-      const params = { size: this.sizes.transform(file.size), limit: this.sizes.transform(limit) };
+      const params = {
+        size: this.sizes.transform(file.size),
+        limit: this.sizes.transform(limit, 0),
+      };
       return this.fail(this.t('preview.too.big', params));
     }
     const copy = await this.fetch();

@@ -91,7 +91,7 @@ export class PreviewSettingsComponent {
 
   private readonly option = (bytes: number): SettingOption => ({
     id: String(bytes),
-    displayName: this.sizes.transform(bytes),
+    displayName: this.sizes.transform(bytes, 0),
   });
   readonly maxOptions = PREVIEW_MAX_CHOICES.map(this.option);
   readonly cacheOptions = PREVIEW_CACHE_CHOICES.map(this.option);
