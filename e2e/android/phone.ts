@@ -6,6 +6,7 @@ import { FileOpenerStandIn } from './opener-plugin.ts';
 import { capacitorHttpRequest, type NetworkState } from './native-http.ts';
 import { Permissions } from './permissions.ts';
 import { CameraStandIn, Chooser, ContentResolver, FilePickerStandIn } from './picker-plugins.ts';
+import { ShareInboxStandIn } from './share-plugin.ts';
 import { PreferencesStandIn, SecureStorageStandIn } from './storage-plugins.ts';
 import {
   AppStandIn,
@@ -60,6 +61,8 @@ export class AndroidPhone {
   readonly share: ShareStandIn;
   readonly opener: FileOpenerStandIn;
   readonly contacts: ContactsStandIn;
+  /** What other apps share with this one. */
+  readonly shareInbox: ShareInboxStandIn;
 
   private constructor(page: Page, browser: Browser, options: PhoneOptions) {
     this.bridge = new NativeBridge(page);
@@ -75,6 +78,7 @@ export class AndroidPhone {
     this.share = new ShareStandIn(this.storage);
     this.opener = new FileOpenerStandIn(this.storage);
     this.contacts = new ContactsStandIn(this.permissions);
+    this.shareInbox = new ShareInboxStandIn(this.bridge, this.storage);
     this.bridge.register(
       new CapacitorHttpStandIn(this.network),
       this.preferences,
@@ -91,6 +95,7 @@ export class AndroidPhone {
       new FilePickerStandIn(this.chooser, this.content, this.storage),
       new CameraStandIn(this.chooser, this.storage, this.permissions),
       this.contacts,
+      this.shareInbox,
     );
   }
 
