@@ -46,6 +46,7 @@ export default defineConfig<{ mode: Mode }>({
         'text-size.test.ts',
         'package-pictures.test.ts',
         'share-in.test.ts',
+        'preview.test.ts',
       ],
       use: { mode: 'android' },
     },

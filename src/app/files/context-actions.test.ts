@@ -30,29 +30,34 @@ describe('contextActionsFor', () => {
       'read only: no Move, which takes the file away',
       ['canReadFiles'],
       'User',
-      ['Download', 'Copy', 'File Details'],
+      ['Download', 'Preview', 'Copy', 'File Details'],
     ],
     [
       'read and delete',
       ['canReadFiles', 'canDeleteFiles'],
       'User',
-      ['Download', 'Copy', 'Move', 'File Details', 'Delete'],
+      ['Download', 'Preview', 'Copy', 'Move', 'File Details', 'Delete'],
     ],
     [
       'read only, as Admin: Mark As New after Download',
       ['canReadFiles'],
       'Admin',
-      ['Download', 'Mark As New', 'Copy', 'File Details'],
+      ['Download', 'Preview', 'Mark As New', 'Copy', 'File Details'],
     ],
     ['write only', ['canWriteFiles'], 'User', ['Rename']],
     ['delete only', ['canDeleteFiles'], 'User', ['Delete']],
     ['no rights, as Admin', [], 'Admin', ['Mark As New']],
-    ['FileAdmin is not Admin', ['canReadFiles'], 'FileAdmin', ['Download', 'Copy', 'File Details']],
+    [
+      'FileAdmin is not Admin',
+      ['canReadFiles'],
+      'FileAdmin',
+      ['Download', 'Preview', 'Copy', 'File Details'],
+    ],
     [
       'every right',
       Object.values(FolderPermission),
       'Admin',
-      ['Download', 'Rename', 'Mark As New', 'Copy', 'Move', 'File Details', 'Delete'],
+      ['Download', 'Preview', 'Rename', 'Mark As New', 'Copy', 'Move', 'File Details', 'Delete'],
     ],
     [
       'subfolder and share rights give a file nothing',
@@ -100,7 +105,7 @@ describe('contextActionsFor', () => {
 
   it('missing rights count as refused', () => {
     expect(contextActionsFor(file, undefined, 'User')).toEqual([]);
-    expect(contextActionsFor(file, { canReadFiles: 'yes' as never }, 'User')).toHaveLength(3);
+    expect(contextActionsFor(file, { canReadFiles: 'yes' as never }, 'User')).toHaveLength(4);
   });
 
   it.each([

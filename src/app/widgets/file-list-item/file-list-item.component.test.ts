@@ -136,6 +136,7 @@ describe('FileListItemComponent', () => {
     await sut.openMenu();
     expect(menus[0].map((o) => o.id)).toEqual([
       'Download',
+      'Preview',
       'Rename',
       'Copy',
       'Move',
@@ -244,6 +245,7 @@ describe('FileListItemComponent', () => {
       { id: '5', name: 'plan #1.pdf', type: 'File', size: '2048' },
     ],
     ['File Details', file, ['/file-details', '5'], undefined],
+    ['Preview', file, ['/file-preview', '5'], undefined],
     ['Share', folder, ['/share-folder', '7'], undefined],
   ])('%s opens its screen', async (choice, entry, commands, queryParams) => {
     const { sut, navigations } = setup({ entry, choice });
