@@ -224,6 +224,7 @@ test.describe('folder and file operations', () => {
     await row(files(page), report).locator('.li__action').click();
     await expect(page.locator('ion-modal.bottom-sheet .bottom-sheet__name')).toHaveText([
       'Download',
+      'Preview',
       'Copy',
       'File details',
     ]);
