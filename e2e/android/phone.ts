@@ -69,6 +69,7 @@ export class AndroidPhone {
       this.storage,
       this.network,
       this.permissions,
+      this.content,
     );
     this.share = new ShareStandIn(this.storage);
     this.contacts = new ContactsStandIn(this.permissions);
