@@ -560,6 +560,47 @@ test.describe('transfers', () => {
     expect(second.bytes.toString()).toBe('budget figures\n');
   });
 
+  // Another app's file of the same name waits in Download; scoped storage hides it from Android 11 on.
+  for (const { sdk, asked } of [
+    {
+      sdk: 29,
+      asked: [
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+      ],
+    },
+    { sdk: 30, asked: [] },
+    { sdk: 32, asked: [] },
+    { sdk: 34, asked: [] },
+  ])
+    test(`SDK ${sdk}: two downloads beside another app's file of that name take the next free names`, async ({
+      page,
+      mode,
+    }) => {
+      test.skip(mode !== 'android', 'only a phone has other apps and SDK levels');
+      const phone = phoneOf(page)!;
+      phone.permissions.sdk = sdk;
+      const theirs = '/storage/emulated/0/Download/Budget 2026.xlsx';
+      await phone.storage.writeForeign(theirs, 'their budget\n');
+      await openFiles(page);
+      await enter(page, 'Projects', 'Alpha');
+      const download = async () => {
+        await row(page, 'Budget 2026.xlsx')
+          .getByRole('button', { name: /Actions for/ })
+          .click();
+        await chooseFromMenu(page, 'Download');
+      };
+      for (const name of ['Budget 2026(1).xlsx', 'Budget 2026(2).xlsx']) {
+        const saved = await savedDownload(page, download);
+        expect(saved).toEqual({ name, bytes: Buffer.from('budget figures\n') });
+        await expect(dialog(page)).toContainText('Download complete');
+        await pressDialogButton(page, /ok/i);
+        await expect(filesScreen(page).locator('ql-upload-progress')).toBeEmpty({ timeout: 6000 });
+      }
+      expect((await phone.storage.read(theirs)).toString()).toBe('their budget\n');
+      expect(phone.permissions.asked).toEqual(asked);
+    });
+
   // Android 10 and older ask for the storage permission before a file goes to Downloads.
   for (const answer of ['allow', 'deny'] as const)
     test(`on Android 10 the download asks for storage first; the user taps ${answer}`, async ({

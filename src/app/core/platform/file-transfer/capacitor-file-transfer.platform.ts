@@ -10,6 +10,7 @@ import { Filesystem } from '@capacitor/filesystem';
 import { TRANSFER_IDLE_TIMEOUT_MS } from '../../timeouts';
 import {
   DownloadRequest,
+  DownloadTargetTakenError,
   FileTransferPlatform,
   TransferAnswer,
   TransferProgress,
@@ -87,6 +88,10 @@ export class CapacitorFileTransferPlatform extends FileTransferPlatform {
       );
       return { status: 200, body: '' };
     } catch (error) {
+      // The library opens the target only once the answer comes: "file does not exist" is the target.
+      if ((error as { code?: unknown } | null)?.code === 'OS-PLUG-FLTR-0007') {
+        throw new DownloadTargetTakenError();
+      }
       // Leave no partial file behind.
       await Filesystem.deleteFile({ path }).catch(() => undefined);
       return answerOrThrow(error);
