@@ -13,6 +13,7 @@ import {
   homeUrl,
   onServerRequest,
   openedPage,
+  phoneOf,
   pressDialogButton,
   readSetting,
   refuseServer,
@@ -57,6 +58,22 @@ test.describe('server screen', () => {
     await expect(dialog(page)).toHaveCount(0);
     await expect(page).toHaveURL(/\/server$/);
     await expect(page.getByTestId('connect')).toBeEnabled();
+  });
+
+  test('a release build refuses the self-signed certificate of the demo server and says why', async ({
+    page,
+    mode,
+  }) => {
+    test.skip(mode !== 'android', 'a browser tab cannot tell a refused certificate from silence');
+    phoneOf(page)!.network.releaseBuild = true;
+    await page.goto('/');
+    await field(page, 'server-address').fill(serverAddress());
+    await page.getByTestId('connect').click();
+    await expect(dialog(page)).toContainText('does not trust the server');
+    await expect(dialog(page)).toHaveCount(1);
+    await screenshot(page, 'server-untrusted-certificate');
+    await pressDialogButton(page, /ok/i);
+    await expect(page).toHaveURL(/\/server$/);
   });
 
   test('connects and shows the server on the sign-in screen', async ({ page }) => {

@@ -33,6 +33,11 @@ export interface RequestHook {
 
 export interface NetworkState {
   connected: boolean;
+  /**
+   * A release build trusts the system's certificate authorities only (network_security_config.xml);
+   * a debug build also the user's, where the tester installed the demo server's certificate.
+   */
+  releaseBuild: boolean;
   hooks: RequestHook[];
   /** Every request that left the phone. */
   onRequest(request: NativeRequest): void;
@@ -107,7 +112,7 @@ export async function perform(
         `Failed to connect to /${url.hostname}:${url.port || 443}`,
         'ConnectException',
       );
-    let answer = await send(current, streaming);
+    let answer = await send(current, streaming, network.releaseBuild);
     if (hook?.edit) {
       answer = hook.edit(answer);
       const length = String(answer.body.length);
@@ -136,7 +141,26 @@ export async function perform(
 
 const UPLOAD_SLICE = 64 * 1024;
 
-function send(request: NativeRequest, streaming: Streaming): Promise<NativeResponse> {
+/** How Conscrypt and OkHttp's hostname check report a certificate the phone does not trust. */
+function trustFailure(error: NodeJS.ErrnoException, host: string): JavaException | undefined {
+  if (error.code === 'ERR_TLS_CERT_ALTNAME_INVALID')
+    return new JavaException(`Hostname ${host} not verified`, 'SSLPeerUnverifiedException');
+  if (
+    /CERT|SELF_SIGNED|UNABLE_TO_(GET_ISSUER|VERIFY_LEAF)/.test(error.code ?? '') ||
+    error.code === 'CERT_HAS_EXPIRED'
+  )
+    return new JavaException(
+      'java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.',
+      'SSLHandshakeException',
+    );
+  return undefined;
+}
+
+function send(
+  request: NativeRequest,
+  streaming: Streaming,
+  systemTrustOnly: boolean,
+): Promise<NativeResponse> {
   return new Promise((resolve, reject) => {
     const url = new URL(request.url);
     const headers: [string, string][] = [...request.headers];
@@ -154,7 +178,7 @@ function send(request: NativeRequest, streaming: Streaming): Promise<NativeRespo
         method: request.method,
         // An array keeps the names as written, as HttpURLConnection sends them over HTTP/1.1.
         headers: headers.flat() as unknown as Record<string, string>,
-        rejectUnauthorized: false,
+        rejectUnauthorized: systemTrustOnly,
         agent: false,
       },
       (incoming: IncomingMessage) => {
@@ -184,12 +208,13 @@ function send(request: NativeRequest, streaming: Streaming): Promise<NativeRespo
       reject(
         error instanceof JavaException
           ? error
-          : error.code === 'ECONNREFUSED'
+          : (trustFailure(error, url.hostname) ??
+            (error.code === 'ECONNREFUSED'
             ? new JavaException(
                 `Failed to connect to /${url.hostname}:${url.port || 443}`,
                 'ConnectException',
               )
-            : new JavaException(error.message, 'IOException'),
+            : new JavaException(error.message, 'IOException'))),
       ),
     );
     if (streaming.idleTimeout)

@@ -197,6 +197,7 @@ export class KeyboardStandIn implements PluginStandIn {
 export class NetworkStandIn implements PluginStandIn, NetworkState {
   readonly id = 'Network';
   connected = true;
+  releaseBuild = false;
   connectionType: 'wifi' | 'cellular' | 'none' | 'unknown' = 'wifi';
   readonly hooks: RequestHook[] = [];
   readonly sent: NativeRequest[] = [];

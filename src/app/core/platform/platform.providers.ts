@@ -36,6 +36,7 @@ import { FilePickerPlatform } from './file-picker/file-picker.platform';
 import { FileTransferPlatform } from './file-transfer/file-transfer.platform';
 import { LocalFilesPlatform } from './local-files/local-files.platform';
 import { SharePlatform } from './share/share.platform';
+import { ServerTrustPlatform } from './server-trust/server-trust.platform';
 
 /** A class that serves as a contract's token; abstract ones included. */
 type Contract<T> = abstract new (...args: never[]) => T;
@@ -164,6 +165,13 @@ export const LAZY_PLATFORM_BINDINGS: readonly LazyPlatformBinding[] = [
         .CapacitorFileTransferPlatform,
     async () =>
       (await import('./file-transfer/browser-file-transfer.platform')).BrowserFileTransferPlatform,
+  ),
+  bindLazyPlatform(
+    ServerTrustPlatform,
+    { refusesCertificate: true },
+    async () =>
+      (await import('./server-trust/capacitor-server-trust.platform')).CapacitorServerTrustPlatform,
+    async () => (await import('./server-trust/server-trust.platform')).NoServerTrustInsight,
   ),
   bindLazyPlatform(
     SharePlatform,
