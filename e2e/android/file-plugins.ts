@@ -21,6 +21,7 @@ import {
 } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, dirname, extname, join, normalize } from 'node:path';
+import { fileProviderPath } from './file-provider.ts';
 import { PluginError, type NativeBridge, type Options, type PluginStandIn } from './native-bridge.ts';
 import { JavaException, perform, setHeader, type NetworkState } from './native-http.ts';
 import { Permissions, READ_EXTERNAL_STORAGE, WRITE_EXTERNAL_STORAGE } from './permissions.ts';
@@ -817,10 +818,7 @@ export class ShareStandIn implements PluginStandIn {
       for (const file of files) {
         if (typeof file !== 'string' || !file.startsWith('file:'))
           throw new PluginError('only file urls are supported');
-        // file_paths.xml: external-path "." and cache-path "."
-        const path = this.storage.phonePath(file);
-        if (!path.startsWith(`${EXTERNAL}/`) && !path.startsWith(DIRECTORIES['CACHE'] + '/'))
-          throw new PluginError(`Failed to find configured root that contains ${path}`);
+        fileProviderPath(this.storage.phonePath(file));
       }
       if (this.cancel) throw new PluginError('Share canceled');
       this.shared.push({

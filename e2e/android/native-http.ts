@@ -128,11 +128,15 @@ export async function perform(
     if (next.protocol !== url.protocol) return answer;
     if (answer.status >= 307 && !['GET', 'HEAD'].includes(current.method)) return answer;
     const keepsMethod = answer.status >= 307 || ['GET', 'HEAD'].includes(current.method);
+    // HttpURLConnectionImpl.followUpRequest: another host, port or scheme loses Authorization.
+    const sameConnection = next.host === url.host && next.protocol === url.protocol;
     current = {
       url: next.href,
       method: keepsMethod ? current.method : 'GET',
       headers: current.headers.filter(
-        ([n]) => keepsMethod || !['content-type', 'content-length'].includes(n.toLowerCase()),
+        ([n]) =>
+          (keepsMethod || !['content-type', 'content-length'].includes(n.toLowerCase())) &&
+          (sameConnection || n.toLowerCase() !== 'authorization'),
       ),
       body: keepsMethod ? current.body : undefined,
     };
