@@ -244,6 +244,19 @@ export async function expectOpened(page: Page, url: string): Promise<void> {
   else await expect(page).toHaveURL(url);
 }
 
+/**
+ * An address of the app's own reaches the running app, as single sign-on answers come back:
+ * the start address's query in a browser tab, the App plugin's `appUrlOpen` on a phone.
+ */
+export async function openAppUrl(page: Page, query: Record<string, string>): Promise<void> {
+  const search = new URLSearchParams(query).toString();
+  const phone = phoneOf(page);
+  if (phone) {
+    await expect.poll(() => phone.bridge.hasListeners('App', 'appUrlOpen')).toBe(true);
+    await phone.app.openUrl(`quillot://sso?${search}`);
+  } else await page.goto(`/?${search}`);
+}
+
 /** The page where the user meets a site the app opened (single sign-on): the app's tab, or the phone's browser. */
 export async function openedPage(page: Page): Promise<Page> {
   return (await phoneOf(page)?.browser.currentTab()) ?? page;
