@@ -35,17 +35,8 @@ export default defineConfig<{ mode: Mode }>({
     // The same build in an Android web view: Capacitor's bridge and the plugins' native sides.
     {
       name: 'android',
-      testMatch: [
-        'start.test.ts',
-        'sign-in.test.ts',
-        'app-urls.test.ts',
-        'files.test.ts',
-        'back-button.test.ts',
-        'hostile-names.test.ts',
-        'policy.test.ts',
-        'text-size.test.ts',
-        'package-pictures.test.ts',
-      ],
+      // These two still reach the app through the tab alone (file chooser, downloads, a second tab).
+      testIgnore: ['composer.test.ts', 'mail.test.ts'],
       use: { mode: 'android' },
     },
   ],

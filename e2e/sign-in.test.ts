@@ -11,6 +11,7 @@ import {
   expectOpened,
   field,
   homeUrl,
+  leaveAndReturn,
   onServerRequest,
   openedPage,
   phoneOf,
@@ -356,6 +357,18 @@ test('the session token is refreshed at half its lifetime', async ({ page }) => 
   await page.clock.fastForward('29:00');
   expect(grants).toEqual(['sign-in']);
   await page.clock.fastForward('02:00');
+  await expect.poll(() => grants).toEqual(['sign-in', 'refresh']);
+  await expect(page).toHaveURL(homeUrl);
+});
+
+test('coming back to the app refreshes the session token', async ({ page }) => {
+  const grants: string[] = [];
+  onServerRequest(page, (r) => {
+    if (r.method === 'POST' && r.url.endsWith('/api/v1/token'))
+      grants.push(/refresh_token/.test(r.body) ? 'refresh' : 'sign-in');
+  });
+  await signIn(page);
+  await leaveAndReturn(page);
   await expect.poll(() => grants).toEqual(['sign-in', 'refresh']);
   await expect(page).toHaveURL(homeUrl);
 });

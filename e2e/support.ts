@@ -1,6 +1,8 @@
 import {
   test as base,
+  devices,
   expect,
+  type Browser,
   type APIRequestContext,
   type Locator,
   type Page,
@@ -166,6 +168,40 @@ export async function storeSetting(page: Page, key: string, value: unknown): Pro
   ] as const);
 }
 
+/** A saved setting's text as the app stored it, or null. */
+export async function readSettingText(page: Page, key: string): Promise<string | null> {
+  const phone = phoneOf(page);
+  if (phone) return phone.preferences.values.get(key) ?? null;
+  return page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+}
+
+/**
+ * A second device of another user beside the test's own: a browser tab of its own, or a phone
+ * of its own; `close` puts it away.
+ */
+export async function anotherDevice(
+  page: Page,
+  browser: Browser,
+): Promise<{ page: Page; close: () => Promise<void> }> {
+  const mode = phoneOf(page) ? 'android' : 'browser';
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    ignoreHTTPSErrors: true,
+    baseURL: mode === 'android' ? 'https://localhost' : serverAddress(),
+  });
+  const other = await context.newPage();
+  if (mode === 'browser') return { page: other, close: () => context.close() };
+  const phone = await AndroidPhone.start(other, browser, { isAppUrl });
+  phones.set(other, phone);
+  return {
+    page: other,
+    close: async () => {
+      await phone.stop();
+      await context.close();
+    },
+  };
+}
+
 export async function readSetting(page: Page, key: string): Promise<unknown> {
   const phone = phoneOf(page);
   const text = phone
@@ -199,6 +235,117 @@ export function onServerRequest(page: Page, listener: (request: SentRequest) => 
   page.on('request', (r) =>
     listener({ method: r.method(), url: r.url(), headers: r.headers(), body: r.postData() ?? '' }),
   );
+}
+
+/** An answer of a server, however it came (to the page, or to the phone's native HTTP). */
+export interface ServerAnswer {
+  method: string;
+  url: string;
+  status: number;
+}
+
+export function onServerAnswer(page: Page, listener: (answer: ServerAnswer) => void): void {
+  const phone = phoneOf(page);
+  if (phone) {
+    phone.network.watchAnswers((r, a) =>
+      listener({ method: r.method, url: r.url, status: a.status }),
+    );
+    return;
+  }
+  page.on('response', (r) =>
+    listener({ method: r.request().method(), url: r.url(), status: r.status() }),
+  );
+}
+
+/** The next request to a server that `matches` picks, once the app has sent it. */
+export function nextServerRequest(
+  page: Page,
+  matches: (request: SentRequest) => boolean,
+): Promise<SentRequest> {
+  return new Promise((resolve) => {
+    let done = false;
+    onServerRequest(page, (r) => {
+      if (done || !matches(r)) return;
+      done = true;
+      resolve(r);
+    });
+  });
+}
+
+/** What a test makes a server answer in its stead. */
+export interface MadeAnswer {
+  status: number;
+  contentType?: string;
+  body: string | Buffer;
+}
+
+/**
+ * Requests to addresses matching `path` get `answer` without reaching the server; `answer`
+ * returning undefined lets the request through.
+ */
+export async function fakeServerAnswer(
+  page: Page,
+  path: RegExp,
+  answer: MadeAnswer | ((request: { method: string; url: string }) => MadeAnswer | undefined),
+): Promise<void> {
+  const made = typeof answer === 'function' ? answer : () => answer;
+  const phone = phoneOf(page);
+  if (phone) {
+    phone.network.hooks.unshift({
+      matches: (u) => path.test(u.href),
+      respond: (r) => {
+        const a = made({ method: r.method, url: r.url });
+        if (!a) return undefined;
+        const body = Buffer.from(a.body);
+        return {
+          status: a.status,
+          headers: [
+            ...(a.contentType ? [['Content-Type', a.contentType] as [string, string]] : []),
+            ['Content-Length', String(body.length)],
+          ],
+          body,
+        };
+      },
+    });
+    return;
+  }
+  await page.route(path, async (route) => {
+    const a = made({ method: route.request().method(), url: route.request().url() });
+    if (!a) return route.fallback();
+    await route.fulfill({
+      status: a.status,
+      ...(a.contentType ? { contentType: a.contentType } : {}),
+      body: a.body,
+    });
+  });
+}
+
+/** Requests to addresses matching `path` wait before they go out until the answer is called. */
+export async function holdServer(page: Page, path: RegExp): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const phone = phoneOf(page);
+  if (phone) phone.network.hooks.unshift({ matches: (u) => path.test(u.href), hold: () => held });
+  else
+    await page.route(path, async (route) => {
+      await held;
+      await route.fallback();
+    });
+  return release;
+}
+
+/** Runs `open`, which opens a page outside the app, and answers its address: a new tab, or the phone's browser. */
+export async function openedAddress(page: Page, open: () => Promise<void>): Promise<string> {
+  const phone = phoneOf(page);
+  if (phone) {
+    const before = phone.browser.opened.length;
+    await open();
+    await expect.poll(() => phone.browser.opened.length).toBeGreaterThan(before);
+    return phone.browser.opened[before] as string;
+  }
+  const popup = page.waitForEvent('popup');
+  await open();
+  return (await popup).url();
 }
 
 /** The server at addresses matching `path` refuses the connection. */
@@ -255,6 +402,24 @@ export async function openAppUrl(page: Page, query: Record<string, string>): Pro
     await expect.poll(() => phone.bridge.hasListeners('App', 'appUrlOpen')).toBe(true);
     await phone.app.openUrl(`quillot://sso?${search}`);
   } else await page.goto(`/?${search}`);
+}
+
+/** The user switches to another app and comes back: the page hidden and shown, or the App plugin's pause and resume. */
+export async function leaveAndReturn(page: Page): Promise<void> {
+  const phone = phoneOf(page);
+  if (phone) {
+    await phone.app.pause();
+    await phone.app.resume();
+    return;
+  }
+  for (const state of ['hidden', 'visible'])
+    await page.evaluate((visibility) => {
+      Object.defineProperty(document, 'visibilityState', {
+        configurable: true,
+        get: () => visibility,
+      });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
 }
 
 /** The page where the user meets a site the app opened (single sign-on): the app's tab, or the phone's browser. */
@@ -580,10 +745,19 @@ export async function apiToken(
 }
 
 /**
- * Makes the browser report the given network medium (the Network Information API that the
- * browser build reads), from the next page load on; `setConnectionType` in the page changes it later.
+ * The phone (or the browser) is on this network medium from the next page load on; the answer
+ * moves it to another later. A browser tab reports it through the Network Information API,
+ * a phone through the Network plugin.
  */
-export async function fakeConnection(page: Page, type: 'wifi' | 'cellular'): Promise<void> {
+export async function fakeConnection(
+  page: Page,
+  type: 'wifi' | 'cellular',
+): Promise<(next: 'wifi' | 'cellular') => Promise<void>> {
+  const phone = phoneOf(page);
+  if (phone) {
+    await phone.network.set(type);
+    return (next) => phone.network.set(next);
+  }
   await page.addInitScript((initial) => {
     const link = Object.assign(new EventTarget(), { type: initial });
     Object.defineProperty(navigator, 'connection', { configurable: true, get: () => link });
@@ -594,4 +768,9 @@ export async function fakeConnection(page: Page, type: 'wifi' | 'cellular'): Pro
       },
     });
   }, type);
+  return (next) =>
+    page.evaluate(
+      (t) => (window as unknown as { setConnectionType(t: string): void }).setConnectionType(t),
+      next,
+    );
 }

@@ -28,6 +28,12 @@ export interface NativeResponse {
 export interface RequestHook {
   matches(url: URL): boolean;
   refuse?: boolean;
+  /** The request waits for this before it goes out. */
+  hold?: () => Promise<void>;
+  /** The server's answer as the test writes it; the request never leaves. */
+  respond?: (
+    request: NativeRequest,
+  ) => { status: number; headers: [string, string][]; body: Buffer } | undefined;
   edit?: (answer: NativeResponse) => NativeResponse;
 }
 
@@ -41,6 +47,8 @@ export interface NetworkState {
   hooks: RequestHook[];
   /** Every request that left the phone. */
   onRequest(request: NativeRequest): void;
+  /** Every answer that came back, before redirects are followed. */
+  onAnswer(request: NativeRequest, answer: NativeResponse): void;
 }
 
 // HttpURLConnection's User-Agent when the app sets none.
@@ -112,7 +120,16 @@ export async function perform(
         `Failed to connect to /${url.hostname}:${url.port || 443}`,
         'ConnectException',
       );
-    let answer = await send(current, streaming, network.releaseBuild);
+    await hook?.hold?.();
+    let answer: NativeResponse;
+    const made = hook?.respond?.(current);
+    if (made) {
+      answer = { ...made, url: current.url };
+      if (streaming.onChunk && made.status >= 200 && made.status < 300) {
+        streaming.onChunk(made.body, made.body.length);
+        answer.body = Buffer.alloc(0);
+      }
+    } else answer = await send(current, streaming, network.releaseBuild);
     if (hook?.edit) {
       answer = hook.edit(answer);
       const length = String(answer.body.length);
@@ -120,6 +137,7 @@ export async function perform(
         n.toLowerCase() === 'content-length' ? [n, length] : [n, v],
       );
     }
+    network.onAnswer(current, answer);
     const location = getHeader(answer.headers, 'location');
     const redirect = [301, 302, 303, 307, 308].includes(answer.status) && location !== undefined;
     if (!redirect || hop >= MAX_REDIRECTS) return answer;

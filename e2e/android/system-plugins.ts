@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { PluginError, type NativeBridge, type Options, type PluginStandIn } from './native-bridge.ts';
-import type { NetworkState, RequestHook, NativeRequest } from './native-http.ts';
+import type { NativeRequest, NativeResponse, NetworkState, RequestHook } from './native-http.ts';
 
 /** What PackageManager tells of the app: android/app/build.gradle and strings.xml. */
 const APP_INFO = (() => {
@@ -224,6 +224,8 @@ export class NetworkStandIn implements PluginStandIn, NetworkState {
   readonly hooks: RequestHook[] = [];
   readonly sent: NativeRequest[] = [];
   private readonly watchers: ((request: NativeRequest) => void)[] = [];
+  private readonly answerWatchers: ((request: NativeRequest, answer: NativeResponse) => void)[] =
+    [];
   private readonly bridge: NativeBridge;
 
   constructor(bridge: NativeBridge) {
@@ -241,6 +243,14 @@ export class NetworkStandIn implements PluginStandIn, NetworkState {
 
   watch(listener: (request: NativeRequest) => void): void {
     this.watchers.push(listener);
+  }
+
+  onAnswer(request: NativeRequest, answer: NativeResponse): void {
+    for (const watch of this.answerWatchers) watch(request, answer);
+  }
+
+  watchAnswers(listener: (request: NativeRequest, answer: NativeResponse) => void): void {
+    this.answerWatchers.push(listener);
   }
 
   async set(connectionType: 'wifi' | 'cellular' | 'none'): Promise<void> {
