@@ -35,8 +35,6 @@ export default defineConfig<{ mode: Mode }>({
     // The same build in an Android web view: Capacitor's bridge and the plugins' native sides.
     {
       name: 'android',
-      // These two still reach the app through the tab alone (file chooser, downloads, a second tab).
-      testIgnore: ['composer.test.ts', 'mail.test.ts'],
       use: { mode: 'android' },
     },
   ],

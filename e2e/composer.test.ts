@@ -1,5 +1,4 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
-import { readFile } from 'node:fs/promises';
 import {
   test,
   DEMO_USERS,
@@ -10,6 +9,9 @@ import {
   screenshot,
   signIn,
   smallTouchTargets,
+  anotherDevice,
+  pickFiles,
+  watchSavedFiles,
 } from './support.ts';
 
 type DemoUser = keyof typeof DEMO_USERS;
@@ -122,12 +124,10 @@ async function attach(
   await composer(page).getByTestId('attach').click();
   await expect(dialog(page)).toContainText('Transfer files over the current connection?');
   await pressDialogButton(page, 'Allow this time');
-  const chooser = page.waitForEvent('filechooser');
-  await sheetRow(page, 'Files').click();
-  await (
-    await chooser
-  ).setFiles(
+  await pickFiles(
+    page,
     files.map((f) => ({ name: f.name, mimeType: 'text/plain', buffer: Buffer.from(f.content) })),
+    () => sheetRow(page, 'Files').click(),
   );
   await expect(composer(page).getByTestId('attachment')).toHaveCount(total);
   // one batch at a time: wait until the finished batch has left the progress bar
@@ -263,8 +263,8 @@ test.describe('composer', () => {
     ]);
 
     // colleague, on another phone
-    const other = await browser.newContext();
-    const colleague = await other.newPage();
+    const other = await anotherDevice(page, browser);
+    const colleague = other.page;
     await signIn(colleague, 'colleague');
     await openMailTab(colleague);
     await openMailbox(colleague, 'New Packages');
@@ -279,11 +279,7 @@ test.describe('composer', () => {
       'Figures attached.See both files.',
     );
 
-    const saved: { name: string; content: string }[] = [];
-    colleague.on('download', async (download) => {
-      const path = await download.path();
-      saved.push({ name: download.suggestedFilename(), content: await readFile(path, 'utf8') });
-    });
+    const saved = watchSavedFiles(colleague);
     await colleague.getByTestId('package-download-all').click();
     await expect(dialog(colleague)).toContainText(/saved/i);
     await pressDialogButton(colleague, /ok/i);
@@ -458,8 +454,8 @@ test.describe('composer', () => {
     expect(fromTemplate.body).toBe('Done: the report<br>Next: the review');
 
     // a colleague sees the typed characters as typed
-    const other = await page.context().browser()!.newContext();
-    const colleague = await other.newPage();
+    const other = await anotherDevice(page, page.context().browser()!);
+    const colleague = other.page;
     await signIn(colleague, 'colleague');
     await openMailTab(colleague);
     await openMailbox(colleague, 'Inbox');

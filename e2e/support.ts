@@ -345,7 +345,9 @@ export async function openedAddress(page: Page, open: () => Promise<void>): Prom
   }
   const popup = page.waitForEvent('popup');
   await open();
-  return (await popup).url();
+  const opened = await popup;
+  await opened.waitForURL((url) => url.href !== 'about:blank').catch(() => undefined);
+  return opened.url();
 }
 
 /** The server at addresses matching `path` refuses the connection. */
@@ -713,6 +715,40 @@ export async function savedDownload(
   const done = await download;
   const path = await done.path();
   return { name: done.suggestedFilename(), bytes: readFileSync(path) };
+}
+
+/**
+ * Watches the files the app saves on the device from now on (the browser's downloads, or the
+ * files the phone's download folder gains), each with its name and text, in order.
+ */
+export function watchSavedFiles(page: Page): { name: string; content: string }[] {
+  const saved: { name: string; content: string }[] = [];
+  const phone = phoneOf(page);
+  if (phone) {
+    const from = phone.fileTransfer.downloaded.length;
+    let read = from;
+    const poll = setInterval(() => {
+      for (; read < phone.fileTransfer.downloaded.length; read++) {
+        const path = phone.fileTransfer.downloaded[read] as string;
+        const name = path.slice(path.lastIndexOf('/') + 1);
+        const slot = saved.push({ name, content: '' }) - 1;
+        void phone.storage.read(path).then(
+          (bytes) => (saved[slot] = { name, content: bytes.toString('utf8') }),
+          () => undefined,
+        );
+      }
+    }, 50);
+    page.once('close', () => clearInterval(poll));
+    return saved;
+  }
+  page.on('download', async (download) => {
+    const slot = saved.push({ name: download.suggestedFilename(), content: '' }) - 1;
+    saved[slot] = {
+      name: download.suggestedFilename(),
+      content: readFileSync(await download.path(), 'utf8'),
+    };
+  });
+  return saved;
 }
 
 /** A finger drag down from the top of the scrolling area. */
