@@ -12,6 +12,7 @@ import {
   anotherDevice,
   pickFiles,
   watchSavedFiles,
+  phoneOf,
 } from './support.ts';
 
 type DemoUser = keyof typeof DEMO_USERS;
@@ -147,6 +148,36 @@ async function send(page: Page): Promise<void> {
 }
 
 test.describe('composer', () => {
+  // The phone's own address book, asked for after the app has said why.
+  for (const answer of ['allow', 'deny'] as const)
+    test(`recipients from the phone's contacts: the user taps ${answer}`, async ({
+      page,
+      mode,
+    }) => {
+      test.skip(
+        mode !== 'android' && answer === 'allow',
+        "a browser tab cannot read a phone's address book",
+      );
+      phoneOf(page)?.permissions.answers.set('android.permission.READ_CONTACTS', answer);
+      await signIn(page, 'user');
+      await openMailTab(page);
+      await newPackage(page);
+      await composer(page).getByRole('button', { name: 'Choose recipients' }).first().click();
+      await sheetRow(page, 'Phone contacts').click();
+      await expect(dialog(page)).toContainText('Allow access to your contacts');
+      await pressDialogButton(page, /ok/i);
+      if (answer === 'deny') {
+        await expect(page).toHaveURL(/\/mail-new$/);
+        return;
+      }
+      await expect(page).toHaveURL(/\/mail-contact-phone$/);
+      const rows = page.locator('ql-mail-contact').getByTestId('contact-row');
+      await expect(rows.filter({ hasText: 'chloe.dubois@example.fr' })).toHaveCount(1);
+      // One row per address; a contact without one is left out.
+      await expect(rows.filter({ hasText: 'Ana Pereira' })).toHaveCount(2);
+      await expect(rows.filter({ hasText: 'Dev' })).toHaveCount(0);
+    });
+
   test('demo sends to colleague with a picked CC, two attachments, 25 hours and a classification; colleague reads, downloads and replies', async ({
     browser,
     page,

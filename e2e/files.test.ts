@@ -22,6 +22,7 @@ import {
   type ChosenFile,
   type ChooserSeen,
   type SentRequest,
+  cancelChooser,
 } from './support.ts';
 
 /** The files screen on display; the page stack may hold another one underneath. */
@@ -454,6 +455,41 @@ test.describe('transfers', () => {
         expect(upload?.body.includes('native bytes\n')).toBe(true);
         if (chunked) expect(upload?.body).toBe('native bytes\n');
       });
+  });
+
+  for (const source of ['Files', 'Photos and videos'])
+    test(`closing the ${source} chooser without a file sends nothing and says nothing`, async ({
+      page,
+    }) => {
+      const sent: string[] = [];
+      onServerRequest(page, (r) => {
+        if (r.method === 'POST') sent.push(r.url);
+      });
+      await openFiles(page);
+      await enter(page, 'Projects');
+      await cancelChooser(page, () => openUpload(page, source));
+      await settle(page);
+      await expect(dialog(page)).toHaveCount(0);
+      await expect(filesScreen(page).locator('ql-upload-progress')).toBeEmpty();
+      expect(sent.filter((u) => /\/files$/.test(u))).toEqual([]);
+    });
+
+  test('the camera refused: the app says how to allow it and opens no camera', async ({
+    page,
+    mode,
+  }) => {
+    test.skip(mode !== 'android', 'a browser tab asks for no camera permission of its own');
+    const phone = phoneOf(page)!;
+    phone.permissions.answers.set('android.permission.CAMERA', 'deny');
+    await openFiles(page);
+    await enter(page, 'Projects');
+    await openUpload(page, 'Take a photo');
+    await expect(dialog(page)).toContainText(
+      "Camera access is not allowed. You can allow it in the phone's settings.",
+    );
+    expect(phone.permissions.asked).toEqual(['android.permission.CAMERA']);
+    expect(phone.chooser.opened).toEqual([]);
+    await pressDialogButton(page, /ok/i);
   });
 
   test('read-only /Reports offers no upload', async ({ page }) => {

@@ -653,6 +653,21 @@ export async function pickFiles(
   return { multiple };
 }
 
+/** Runs `choose`, which opens the file chooser, and the user closes it without a file. */
+export async function cancelChooser(page: Page, choose: () => Promise<void>): Promise<void> {
+  const phone = phoneOf(page);
+  if (phone) {
+    const opened = phone.chooser.opened.length;
+    phone.chooser.answerNext('cancel');
+    await choose();
+    await expect.poll(() => phone.chooser.opened.length, 'the chooser opens').toBe(opened + 1);
+    return;
+  }
+  const chooser = page.waitForEvent('filechooser');
+  await choose();
+  await (await chooser).setFiles([]);
+}
+
 /** Runs `shoot`, which opens the camera, and the camera takes this photo (a JPEG). */
 export async function takePhoto(
   page: Page,

@@ -64,7 +64,12 @@ export class AppStandIn implements PluginStandIn {
       this.exited = true;
       return;
     }
-    const canGoBack = await this.page.evaluate(() => history.length > 1);
+    // WebView.canGoBack: earlier entries of the app itself (the test's blank start page is none).
+    const canGoBack = await this.page.evaluate(
+      () =>
+        ((window as unknown as { navigation?: { currentEntry?: { index: number } } }).navigation
+          ?.currentEntry?.index ?? 0) > 0,
+    );
     if (this.bridge.hasListeners(this.id, 'backButton')) {
       await this.bridge.notify(this.id, 'backButton', { canGoBack }, true);
       await this.bridge.triggerEvent('backbutton', 'document');
