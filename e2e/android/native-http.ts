@@ -43,12 +43,12 @@ export interface NetworkState {
    * A release build trusts the system's certificate authorities only (network_security_config.xml);
    * a debug build also the user's, where the tester installed the demo server's certificate.
    */
-  releaseBuild: boolean;
+  releaseBuild?: boolean;
   hooks: RequestHook[];
   /** Every request that left the phone. */
   onRequest(request: NativeRequest): void;
   /** Every answer that came back, before redirects are followed. */
-  onAnswer(request: NativeRequest, answer: NativeResponse): void;
+  onAnswer?(request: NativeRequest, answer: NativeResponse): void;
 }
 
 // HttpURLConnection's User-Agent when the app sets none.
@@ -129,7 +129,7 @@ export async function perform(
         streaming.onChunk(made.body, made.body.length);
         answer.body = Buffer.alloc(0);
       }
-    } else answer = await send(current, streaming, network.releaseBuild);
+    } else answer = await send(current, streaming, network.releaseBuild === true);
     if (hook?.edit) {
       answer = hook.edit(answer);
       const length = String(answer.body.length);
@@ -137,7 +137,7 @@ export async function perform(
         n.toLowerCase() === 'content-length' ? [n, length] : [n, v],
       );
     }
-    network.onAnswer(current, answer);
+    network.onAnswer?.(current, answer);
     const location = getHeader(answer.headers, 'location');
     const redirect = [301, 302, 303, 307, 308].includes(answer.status) && location !== undefined;
     if (!redirect || hop >= MAX_REDIRECTS) return answer;
