@@ -40,6 +40,12 @@ async function setup(loginType: LoginType | undefined) {
 }
 
 describe('SettingsComponent', () => {
+  it('has a teal bar with the large back arrow', async () => {
+    const { root } = await setup(LoginType.login);
+    expect(root.querySelector('ql-action-bar')!.classList).toContain('ab--teal');
+    expect(root.querySelector('[data-testid=back] .ai__label--large')).not.toBeNull();
+  });
+
   it.each([
     {
       kind: LoginType.login,
