@@ -236,7 +236,10 @@ export class FilesystemStandIn implements PluginStandIn {
           'Cannot delete directory with children; received recursive=false but directory has contents.',
           code(12),
         );
-      await rm(t.host, { recursive: true });
+      // Another call may have removed it meanwhile: Java's File.delete() then fails as a missing file.
+      await rm(t.host, { recursive: true }).catch(() => {
+        throw missing('deleteFile', t.phone);
+      });
       return undefined;
     },
     mkdir: async (o: Options) => {
