@@ -1,5 +1,5 @@
 import { expect } from '@playwright/test';
-import { connect, dialog, test } from './support.ts';
+import { connect, dialog, onServerRequest, openAppUrl, test } from './support.ts';
 
 test.describe('app URLs', () => {
   test('an answer that no sign-on waits for makes no request and spends nothing', async ({
@@ -7,11 +7,11 @@ test.describe('app URLs', () => {
   }) => {
     await connect(page);
     const tokenCalls: string[] = [];
-    page.on('request', (r) => {
-      if (new URL(r.url()).pathname === '/api/v1/token') tokenCalls.push(r.url());
+    onServerRequest(page, (r) => {
+      if (new URL(r.url).pathname === '/api/v1/token') tokenCalls.push(r.url);
     });
 
-    await page.goto('/?authorization_code=forged-code&orgid=12');
+    await openAppUrl(page, { authorization_code: 'forged-code', orgid: '12' });
 
     await expect(page).toHaveURL(/\/login-creds$/);
     await page.waitForTimeout(500);

@@ -1,5 +1,4 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
-import { readFile } from 'node:fs/promises';
 import {
   test,
   DEMO_USERS,
@@ -10,6 +9,10 @@ import {
   screenshot,
   signIn,
   smallTouchTargets,
+  anotherDevice,
+  pickFiles,
+  watchSavedFiles,
+  phoneOf,
 } from './support.ts';
 
 type DemoUser = keyof typeof DEMO_USERS;
@@ -122,12 +125,10 @@ async function attach(
   await composer(page).getByTestId('attach').click();
   await expect(dialog(page)).toContainText('Transfer files over the current connection?');
   await pressDialogButton(page, 'Allow this time');
-  const chooser = page.waitForEvent('filechooser');
-  await sheetRow(page, 'Files').click();
-  await (
-    await chooser
-  ).setFiles(
+  await pickFiles(
+    page,
     files.map((f) => ({ name: f.name, mimeType: 'text/plain', buffer: Buffer.from(f.content) })),
+    () => sheetRow(page, 'Files').click(),
   );
   await expect(composer(page).getByTestId('attachment')).toHaveCount(total);
   // one batch at a time: wait until the finished batch has left the progress bar
@@ -147,6 +148,36 @@ async function send(page: Page): Promise<void> {
 }
 
 test.describe('composer', () => {
+  // The phone's own address book, asked for after the app has said why.
+  for (const answer of ['allow', 'deny'] as const)
+    test(`recipients from the phone's contacts: the user taps ${answer}`, async ({
+      page,
+      mode,
+    }) => {
+      test.skip(
+        mode !== 'android' && answer === 'allow',
+        "a browser tab cannot read a phone's address book",
+      );
+      phoneOf(page)?.permissions.answers.set('android.permission.READ_CONTACTS', answer);
+      await signIn(page, 'user');
+      await openMailTab(page);
+      await newPackage(page);
+      await composer(page).getByRole('button', { name: 'Choose recipients' }).first().click();
+      await sheetRow(page, 'Phone contacts').click();
+      await expect(dialog(page)).toContainText('Allow access to your contacts');
+      await pressDialogButton(page, /ok/i);
+      if (answer === 'deny') {
+        await expect(page).toHaveURL(/\/mail-new$/);
+        return;
+      }
+      await expect(page).toHaveURL(/\/mail-contact-phone$/);
+      const rows = page.locator('ql-mail-contact').getByTestId('contact-row');
+      await expect(rows.filter({ hasText: 'chloe.dubois@example.fr' })).toHaveCount(1);
+      // One row per address; a contact without one is left out.
+      await expect(rows.filter({ hasText: 'Ana Pereira' })).toHaveCount(2);
+      await expect(rows.filter({ hasText: 'Dev' })).toHaveCount(0);
+    });
+
   test('demo sends to colleague with a picked CC, two attachments, 25 hours and a classification; colleague reads, downloads and replies', async ({
     browser,
     page,
@@ -263,8 +294,8 @@ test.describe('composer', () => {
     ]);
 
     // colleague, on another phone
-    const other = await browser.newContext();
-    const colleague = await other.newPage();
+    const other = await anotherDevice(page, browser);
+    const colleague = other.page;
     await signIn(colleague, 'colleague');
     await openMailTab(colleague);
     await openMailbox(colleague, 'New Packages');
@@ -279,11 +310,7 @@ test.describe('composer', () => {
       'Figures attached.See both files.',
     );
 
-    const saved: { name: string; content: string }[] = [];
-    colleague.on('download', async (download) => {
-      const path = await download.path();
-      saved.push({ name: download.suggestedFilename(), content: await readFile(path, 'utf8') });
-    });
+    const saved = watchSavedFiles(colleague);
     await colleague.getByTestId('package-download-all').click();
     await expect(dialog(colleague)).toContainText(/saved/i);
     await pressDialogButton(colleague, /ok/i);
@@ -458,8 +485,8 @@ test.describe('composer', () => {
     expect(fromTemplate.body).toBe('Done: the report<br>Next: the review');
 
     // a colleague sees the typed characters as typed
-    const other = await page.context().browser()!.newContext();
-    const colleague = await other.newPage();
+    const other = await anotherDevice(page, page.context().browser()!);
+    const colleague = other.page;
     await signIn(colleague, 'colleague');
     await openMailTab(colleague);
     await openMailbox(colleague, 'Inbox');

@@ -8,6 +8,7 @@ import {
   pressDialogButton,
   screenshot,
   signIn,
+  onServerRequest,
 } from './support.ts';
 
 const contactsUrl = /\/nav\/\(navRouterOutlet:contacts\)$/;
@@ -15,9 +16,9 @@ const contactsUrl = /\/nav\/\(navRouterOutlet:contacts\)$/;
 /** Every address book request the app sends, with its query. */
 function watchContactRequests(page: Page): URL[] {
   const seen: URL[] = [];
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.pathname === '/api/v1/contacts' && request.method() === 'GET') seen.push(url);
+  onServerRequest(page, (request) => {
+    const url = new URL(request.url);
+    if (url.pathname === '/api/v1/contacts' && request.method === 'GET') seen.push(url);
   });
   return seen;
 }

@@ -2,22 +2,27 @@ import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { ODD_FILE_NAMES } from '../server/src/seed.ts';
 import {
   apiAs,
+  apiToken,
   controls,
   DEMO_USERS,
   dialog,
   expectNamedButtons,
   jpegPhoto,
+  onServerRequest,
   phoneOf,
   pickFiles,
   pressDialogButton,
   savedDownload,
   screenshot,
+  serverAddress,
   settle,
   signIn,
   takePhoto,
   test,
   type ChosenFile,
   type ChooserSeen,
+  type SentRequest,
+  cancelChooser,
 } from './support.ts';
 
 /** The files screen on display; the page stack may hold another one underneath. */
@@ -388,6 +393,178 @@ test.describe('transfers', () => {
     await expect(row(page, own('fine.txt'))).toHaveCount(0);
   });
 
+  test('an upload leaves as one multipart form of a known length, the file in field "file"', async ({
+    page,
+    request,
+  }) => {
+    const file = {
+      name: own('form check.txt'),
+      mimeType: 'text/plain',
+      buffer: Buffer.from('a\r\nb\n'),
+    };
+    const sent: SentRequest[] = [];
+    onServerRequest(page, (r) => {
+      if (r.method === 'POST' && /\/folders\/\d+\/files$/.test(r.url)) sent.push(r);
+    });
+    await openFiles(page);
+    await enter(page, 'Projects');
+    await uploadThroughAdd(page, [file]);
+    await expect(row(page, file.name)).toContainText('5 bytes');
+    expect(sent).toHaveLength(1);
+    const [upload] = sent as [SentRequest];
+    const boundary = /^multipart\/form-data; boundary=(.+)$/.exec(
+      upload.headers['content-type'] ?? '',
+    )?.[1];
+    expect(boundary, upload.headers['content-type']).toBeTruthy();
+    expect(upload.headers['transfer-encoding']).toBeUndefined();
+    // A tab's request shows no file bytes; the phone's native request does.
+    if (!upload.body) return;
+    const parts = upload.body.split(`--${boundary}`);
+    expect(parts.at(-1)).toBe('--\r\n');
+    const filePart = parts.find((p) => p.includes('name="file"')) ?? '';
+    expect(filePart).toContain(`filename="${file.name}"`);
+    expect(filePart.slice(filePart.indexOf('\r\n\r\n') + 4, -2)).toBe('a\r\nb\n');
+    if (upload.headers['content-length'])
+      expect(Number(upload.headers['content-length'])).toBe(Buffer.byteLength(upload.body));
+    const api = await apiAs(request);
+    const folder = await api.folderId('/Projects');
+    expect(await api.names(folder)).toContain(file.name);
+  });
+
+  // What the phone's upload library sends for each of its options, and what the server makes of it.
+  test.describe('the native upload library', () => {
+    test.skip(({ mode }) => mode !== 'android', 'a browser tab has no native upload library');
+    const cases = [
+      {
+        options: { chunkedMode: false },
+        status: 201,
+        type: /^multipart\/form-data; boundary=\+\+\+\+IONFLTRBoundary$/,
+      },
+      {
+        options: { chunkedMode: true },
+        status: 415,
+        type: /^application\/octet-stream$/,
+        chunked: true,
+      },
+      {
+        options: { chunkedMode: true, mimeType: null },
+        status: 400,
+        type: /^text\/plain$/,
+        chunked: true,
+      },
+      // No type from a name with a space in it.
+      {
+        options: { chunkedMode: true, mimeType: null },
+        name: 'my notes.txt',
+        status: 415,
+        type: /^application\/octet-stream$/,
+        chunked: true,
+      },
+      // The library does not decode a file address: "%20" stays in the name it looks for.
+      {
+        options: { chunkedMode: false },
+        name: 'my notes.txt',
+        address: 'file:///data/user/0/com.quillot.mobile/cache/my%20notes.txt',
+        status: 'OS-PLUG-FLTR-0007',
+      },
+      { options: { chunkedMode: false, fileKey: 'upload' }, status: 400, type: /^multipart/ },
+      {
+        options: {
+          chunkedMode: false,
+          headers: { 'Content-Type': 'multipart/form-data; boundary=x' },
+        },
+        status: 400,
+        type: /boundary=x$/,
+      },
+      {
+        options: { chunkedMode: false, method: 'PATCH' },
+        status: 404,
+        type: /^application\/octet-stream$/,
+      },
+    ];
+    for (const { options, name = 'notes.txt', address, status, type, chunked } of cases)
+      test(`${address ?? name} ${JSON.stringify(options)} → ${status}`, async ({
+        page,
+        request,
+      }) => {
+        const phone = phoneOf(page)!;
+        const api = await apiAs(request);
+        const folder = await api.folderId('/Projects');
+        const token = await apiToken(request, DEMO_USERS.user.username, DEMO_USERS.user.password);
+        const path = `/data/user/0/com.quillot.mobile/cache/${name}`;
+        await phone.storage.write(path, 'native bytes\n');
+        const sent: SentRequest[] = [];
+        onServerRequest(page, (r) => sent.push(r));
+        await page.goto('/');
+        const answer = await page.evaluate(
+          async (o) => {
+            const { Capacitor } = window as unknown as {
+              Capacitor: {
+                nativePromise(p: string, m: string, o: object): Promise<{ responseCode: string }>;
+              };
+            };
+            try {
+              const done = await Capacitor.nativePromise('FileTransfer', 'uploadFile', o);
+              return Number(done.responseCode);
+            } catch (error) {
+              const failure = error as { code?: string; data?: { httpStatus?: number } };
+              return failure.data?.httpStatus ?? failure.code ?? String(error);
+            }
+          },
+          {
+            url: `${serverAddress()}/api/v1/folders/${folder}/files`,
+            path: address ?? path,
+            fileKey: 'file',
+            mimeType: 'application/octet-stream',
+            ...options,
+            headers: { Authorization: `Bearer ${token}`, ...(options.headers ?? {}) },
+          },
+        );
+        expect(answer).toBe(status);
+        const upload = sent.find((r) => r.url.includes(`/folders/${folder}/files`));
+        if (!type) return expect(upload).toBeUndefined();
+        expect(upload?.headers['content-type']).toMatch(type);
+        expect(upload?.headers['transfer-encoding']).toBe(chunked ? 'chunked' : undefined);
+        expect(upload?.body.includes('native bytes\n')).toBe(true);
+        if (chunked) expect(upload?.body).toBe('native bytes\n');
+      });
+  });
+
+  for (const source of ['Files', 'Photos and videos'])
+    test(`closing the ${source} chooser without a file sends nothing and says nothing`, async ({
+      page,
+    }) => {
+      const sent: string[] = [];
+      onServerRequest(page, (r) => {
+        if (r.method === 'POST') sent.push(r.url);
+      });
+      await openFiles(page);
+      await enter(page, 'Projects');
+      await cancelChooser(page, () => openUpload(page, source));
+      await settle(page);
+      await expect(dialog(page)).toHaveCount(0);
+      await expect(filesScreen(page).locator('ql-upload-progress')).toBeEmpty();
+      expect(sent.filter((u) => /\/files$/.test(u))).toEqual([]);
+    });
+
+  test('the camera refused: the app says how to allow it and opens no camera', async ({
+    page,
+    mode,
+  }) => {
+    test.skip(mode !== 'android', 'a browser tab asks for no camera permission of its own');
+    const phone = phoneOf(page)!;
+    phone.permissions.answers.set('android.permission.CAMERA', 'deny');
+    await openFiles(page);
+    await enter(page, 'Projects');
+    await openUpload(page, 'Take a photo');
+    await expect(dialog(page)).toContainText(
+      "Camera access is not allowed. You can allow it in the phone's settings.",
+    );
+    expect(phone.permissions.asked).toEqual(['android.permission.CAMERA']);
+    expect(phone.chooser.opened).toEqual([]);
+    await pressDialogButton(page, /ok/i);
+  });
+
   test('read-only /Reports offers no upload', async ({ page }) => {
     await openFiles(page);
     await enter(page, 'Reports');
@@ -493,6 +670,47 @@ test.describe('transfers', () => {
     expect(second.name).toBe('Budget 2026(1).xlsx');
     expect(second.bytes.toString()).toBe('budget figures\n');
   });
+
+  // Another app's file of the same name waits in Download; scoped storage hides it from Android 11 on.
+  for (const { sdk, asked } of [
+    {
+      sdk: 29,
+      asked: [
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+      ],
+    },
+    { sdk: 30, asked: [] },
+    { sdk: 32, asked: [] },
+    { sdk: 34, asked: [] },
+  ])
+    test(`SDK ${sdk}: two downloads beside another app's file of that name take the next free names`, async ({
+      page,
+      mode,
+    }) => {
+      test.skip(mode !== 'android', 'only a phone has other apps and SDK levels');
+      const phone = phoneOf(page)!;
+      phone.permissions.sdk = sdk;
+      const theirs = '/storage/emulated/0/Download/Budget 2026.xlsx';
+      await phone.storage.writeForeign(theirs, 'their budget\n');
+      await openFiles(page);
+      await enter(page, 'Projects', 'Alpha');
+      const download = async () => {
+        await row(page, 'Budget 2026.xlsx')
+          .getByRole('button', { name: /Actions for/ })
+          .click();
+        await chooseFromMenu(page, 'Download');
+      };
+      for (const name of ['Budget 2026(1).xlsx', 'Budget 2026(2).xlsx']) {
+        const saved = await savedDownload(page, download);
+        expect(saved).toEqual({ name, bytes: Buffer.from('budget figures\n') });
+        await expect(dialog(page)).toContainText('Download complete');
+        await pressDialogButton(page, /ok/i);
+        await expect(filesScreen(page).locator('ql-upload-progress')).toBeEmpty({ timeout: 6000 });
+      }
+      expect((await phone.storage.read(theirs)).toString()).toBe('their budget\n');
+      expect(phone.permissions.asked).toEqual(asked);
+    });
 
   for (const [status, detail] of [
     [404, 'There is no such file any more.'],

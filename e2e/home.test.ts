@@ -11,6 +11,9 @@ import {
   screenshot,
   signIn,
   smallTouchTargets,
+  fakeServerAnswer,
+  holdServer,
+  pickFiles,
 } from './support.ts';
 
 interface Mailbox {
@@ -122,12 +125,11 @@ test.describe('home dashboard', () => {
   });
 
   test('a failing count is reported once and shows 0', async ({ page }) => {
-    await page.route('**/api/v1/mailboxes', (route) =>
-      route.fulfill({
-        status: 500,
-        json: { title: 'Server error', detail: 'The mailboxes are out of order.' },
-      }),
-    );
+    await fakeServerAnswer(page, /\/api\/v1\/mailboxes$/, {
+      status: 500,
+      contentType: 'application/json',
+      body: JSON.stringify({ title: 'Server error', detail: 'The mailboxes are out of order.' }),
+    });
     await signIn(page);
     await expect(dialog(page)).toContainText('The mailboxes are out of order.');
     await expect(tile(page, 'tile-new-packages')).toHaveText('0');
@@ -179,21 +181,17 @@ test.describe('home dashboard', () => {
     await expect(tile(page, 'tile-inbox')).toBeVisible();
 
     // The upload's request waits until the bar has been seen.
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/api/v1/folders/*/files', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdServer(page, /\/api\/v1\/folders\/\d+\/files$/);
 
     await page.getByTestId('upload').click();
     await expect(dialog(page)).toContainText('Transfer files over the current connection?');
     await pressDialogButton(page, 'Allow this time');
-    const chooser = page.waitForEvent('filechooser');
-    await page.locator('.bottom-sheet').getByRole('button', { name: 'Files', exact: true }).click();
-    await (
-      await chooser
-    ).setFiles({ name, mimeType: 'text/plain', buffer: Buffer.from('From the home tab.\n') });
+    await pickFiles(
+      page,
+      [{ name, mimeType: 'text/plain', buffer: Buffer.from('From the home tab.\n') }],
+      () =>
+        page.locator('.bottom-sheet').getByRole('button', { name: 'Files', exact: true }).click(),
+    );
 
     const bar = page.locator('ql-home .home__progress .upload-progress');
     await expect(bar).toContainText('0 of 1');

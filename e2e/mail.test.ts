@@ -1,5 +1,4 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
-import { readFile } from 'node:fs/promises';
 import { HOSTILE_SUBJECT } from '../server/src/mail-seed.ts';
 import {
   test,
@@ -11,6 +10,10 @@ import {
   pressDialogButton,
   screenshot,
   signIn,
+  watchSavedFiles,
+  onServerRequest,
+  openedAddress,
+  serverAddress,
 } from './support.ts';
 
 type DemoUser = keyof typeof DEMO_USERS;
@@ -174,11 +177,7 @@ test.describe('mail', () => {
     await expectNamedButtons(page);
     await screenshot(page, 'mail-package');
 
-    const saved: { name: string; content: string }[] = [];
-    page.on('download', async (download) => {
-      const path = await download.path();
-      saved.push({ name: download.suggestedFilename(), content: await readFile(path, 'utf8') });
-    });
+    const saved = watchSavedFiles(page);
     await page.getByTestId('package-download-all').click();
     await expect(dialog(page)).toContainText(/saved/i);
     await screenshot(page, 'mail-package-downloaded');
@@ -373,6 +372,9 @@ test.describe('mail', () => {
       void d.dismiss();
     });
     const outsideRequests: string[] = [];
+    onServerRequest(page, (r) => {
+      if (!r.url.startsWith(serverAddress())) outsideRequests.push(r.url);
+    });
     page.on('request', (r) => {
       if (!r.url().startsWith(new URL(page.url() || 'https://127.0.0.1').origin))
         outsideRequests.push(r.url());
@@ -406,11 +408,11 @@ test.describe('mail', () => {
     await context.route('https://example.com/**', (route) =>
       route.fulfill({ contentType: 'text/plain', body: 'outside page' }),
     );
-    const popup = context.waitForEvent('page');
-    await body.getByRole('link', { name: 'See the invoice online' }).click();
-    const opened = await popup;
-    await opened.waitForLoadState();
-    expect(opened.url()).toBe('https://example.com/invoice');
+    expect(
+      await openedAddress(page, () =>
+        body.getByRole('link', { name: 'See the invoice online' }).click(),
+      ),
+    ).toBe('https://example.com/invoice');
     await expect(page).toHaveURL(here);
     expect(
       await page.evaluate(() => (window as { __hostileRan?: string }).__hostileRan),

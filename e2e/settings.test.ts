@@ -15,9 +15,12 @@ import {
   screenshot,
   signIn,
   smallTouchTargets,
+  openedAddress,
+  openedPage,
+  readSettingText,
 } from './support.ts';
 
-const NETWORK_KEY = 'CapacitorStorage.QL_APP_SETTING_NETWORK';
+const NETWORK_KEY = 'QL_APP_SETTING_NETWORK';
 
 async function openFromDrawer(page: Page, entry: RegExp): Promise<void> {
   await page.getByTestId('menu').click();
@@ -26,7 +29,7 @@ async function openFromDrawer(page: Page, entry: RegExp): Promise<void> {
 
 const rowLabels = (page: Page) => page.locator('ql-settings .row__label');
 
-const storedPolicy = (page: Page) => page.evaluate((key) => localStorage.getItem(key), NETWORK_KEY);
+const storedPolicy = (page: Page) => readSettingText(page, NETWORK_KEY);
 
 /** Answers the maker's web pages, which this closed network cannot reach, so their tabs load. */
 async function serveMakerPages(page: Page): Promise<void> {
@@ -42,9 +45,10 @@ async function signInThroughProvider(page: Page): Promise<void> {
   await page.getByTestId('sso').click();
   await page.getByTestId('saml-continue').click();
   await pressDialogButton(page, /ok/i);
-  await page.getByLabel('User name').fill(DEMO_USERS.sso.username);
-  await page.getByLabel('Password').fill(DEMO_USERS.sso.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
+  const providerPage = await openedPage(page);
+  await providerPage.getByLabel('User name').fill(DEMO_USERS.sso.username);
+  await providerPage.getByLabel('Password').fill(DEMO_USERS.sso.password);
+  await providerPage.getByRole('button', { name: 'Sign in' }).click();
   await expect(page).toHaveURL(homeUrl);
 }
 
@@ -64,9 +68,11 @@ test.describe('settings', () => {
     expect(await smallTouchTargets(page)).toEqual([]);
     await screenshot(page, 'settings');
 
-    const popup = page.waitForEvent('popup');
-    await page.getByRole('button', { name: 'Support community' }).click();
-    expect((await popup).url()).toMatch(/^https:\/\/community\./);
+    expect(
+      await openedAddress(page, () =>
+        page.getByRole('button', { name: 'Support community' }).click(),
+      ),
+    ).toMatch(/^https:\/\/community\./);
 
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page).toHaveURL(homeUrl);
@@ -86,7 +92,7 @@ test.describe('network use', () => {
   test('cancel keeps the policy; Wi-Fi only, saved, makes an upload on mobile data ask first', async ({
     page,
   }) => {
-    await fakeConnection(page, 'cellular');
+    const switchTo = await fakeConnection(page, 'cellular');
     await signIn(page);
     expect(await storedPolicy(page)).toBe('AskEveryTime');
 
@@ -121,9 +127,7 @@ test.describe('network use', () => {
     await expect(page.locator('.bottom-sheet__row')).toHaveCount(0);
 
     // On Wi-Fi the same policy lets the upload go on to the choice of source.
-    await page.evaluate(() =>
-      (window as unknown as { setConnectionType(t: string): void }).setConnectionType('wifi'),
-    );
+    await switchTo('wifi');
     await page.getByTestId('upload').click();
     await expect(page.getByRole('button', { name: /photos and videos/i })).toBeVisible();
     await expect(dialog(page)).toHaveCount(0);
@@ -161,9 +165,9 @@ test.describe('about and notice', () => {
       ['Privacy policy', /\/privacy$/],
       ['End-user licence agreement', /\/license$/],
     ] as const) {
-      const popup = page.waitForEvent('popup');
-      await page.getByRole('button', { name: row }).click();
-      expect((await popup).url()).toMatch(address);
+      expect(
+        await openedAddress(page, () => page.getByRole('button', { name: row }).click()),
+      ).toMatch(address);
     }
 
     await page.getByRole('button', { name: 'Notices' }).click();
@@ -179,7 +183,7 @@ test.describe('about and notice', () => {
     ]) {
       await expect(text).toContainText(piece);
     }
-    const shipped = await (await page.request.get('/assets/notice.txt')).text();
+    const shipped = readFileSync('dist/app/assets/notice.txt', 'utf8');
     expect(await text.textContent()).toBe(shipped);
     await expectNamedButtons(page);
     expect(await smallTouchTargets(page)).toEqual([]);

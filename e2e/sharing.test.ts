@@ -9,6 +9,8 @@ import {
   pressDialogButton,
   screenshot,
   signIn,
+  onServerRequest,
+  anotherDevice,
 } from './support.ts';
 
 const FOLDER = '/Projects/Shared test';
@@ -63,10 +65,10 @@ const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ 
 /** The access list changes the app sends. */
 function watchAclWrites(page: Page): { method: string; body: unknown }[] {
   const seen: { method: string; body: unknown }[] = [];
-  page.on('request', (request) => {
-    if (/\/api\/v1\/folders\/\d+\/acls$/.test(new URL(request.url()).pathname)) {
-      if (request.method() !== 'GET')
-        seen.push({ method: request.method(), body: request.postDataJSON() });
+  onServerRequest(page, (request) => {
+    if (/\/api\/v1\/folders\/\d+\/acls$/.test(new URL(request.url).pathname)) {
+      if (request.method !== 'GET')
+        seen.push({ method: request.method, body: JSON.parse(request.body || 'null') });
     }
   });
   return seen;
@@ -147,8 +149,8 @@ test.describe('folder sharing', () => {
     });
 
     // the colleague sees it, with exactly those rights
-    const other = await browser.newContext();
-    const colleaguePage = await other.newPage();
+    const other = await anotherDevice(page, browser);
+    const colleaguePage = other.page;
     await signIn(colleaguePage, 'colleague');
     await openInApp(colleaguePage, '/shared-with-me');
     const shared = colleaguePage.getByTestId('shared-folder').filter({ hasText: 'Shared test' });

@@ -1,6 +1,7 @@
 import {
   test as base,
   expect,
+  type Browser,
   type APIRequestContext,
   type Locator,
   type Page,
@@ -9,12 +10,24 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { DEMO_OTP_CODE, DEMO_USERS } from '../server/src/seed.ts';
 import { expectAccessible } from './accessibility.ts';
 import { AndroidPhone } from './android/phone.ts';
+import { PhoneRoad } from './android/phone-road.ts';
 import { ACTION_SEND, ACTION_SEND_MULTIPLE } from './android/share-plugin.ts';
 import { DemoServer } from './demo-server.ts';
-import { BrowserStandIn } from './android/system-plugins.ts';
 import { allowConsoleError, watchConsoleErrors } from './console-watch.ts';
+import type {
+  ChooserSeen,
+  ChosenFile,
+  DeviceRoad,
+  MadeAnswer,
+  Medium,
+  SavedFile,
+  SentRequest,
+  ServerAnswer,
+} from './road.ts';
+import { TabRoad } from './tab-road.ts';
 
 export { DEMO_OTP_CODE, DEMO_USERS, allowConsoleError, expectAccessible };
+export type { ChooserSeen, ChosenFile, MadeAnswer, SavedFile, SentRequest, ServerAnswer };
 
 /** The demo server of this test worker (each worker starts its own; see e2e/demo-server.ts). */
 let workerServer = '';
@@ -26,10 +39,16 @@ export const serverAddress = (): string => {
 /** Where the app runs: a desktop browser tab, or an Android web view with the plugins' native sides. */
 export type Mode = 'browser' | 'android';
 
-const phones = new WeakMap<Page, AndroidPhone>();
+const roads = new WeakMap<Page, DeviceRoad>();
+
+/** How the test reaches the app on this page: its device's road, a browser tab's by default. */
+const roadOf = (page: Page): DeviceRoad => roads.get(page) ?? new TabRoad(page, serverAddress);
 
 /** The phone the page runs on in android mode; undefined in the browser. */
-export const phoneOf = (page: Page): AndroidPhone | undefined => phones.get(page);
+export const phoneOf = (page: Page): AndroidPhone | undefined => {
+  const road = roads.get(page);
+  return road instanceof PhoneRoad ? road.phone : undefined;
+};
 
 /** The android project's demo server sends single sign-on answers to the app's own scheme. */
 const isAppUrl = (url: URL): boolean => url.protocol === 'quillot:';
@@ -65,7 +84,7 @@ export const test = base.extend<
     async ({ mode, page, browser }, use) => {
       if (mode !== 'android') return use(undefined);
       const phone = await AndroidPhone.start(page, browser, { isAppUrl });
-      phones.set(page, phone);
+      roads.set(page, new PhoneRoad(page, phone, { isAppUrl }));
       await use(phone);
       await phone.stop();
       expect(phone.faults, 'plugin calls the stand-ins could not answer').toEqual([]);
@@ -100,7 +119,7 @@ export const test = base.extend<
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync('test-results/screenshots', { recursive: true });
   await settle(page);
-  const mode = phoneOf(page) || BrowserStandIn.tabs.has(page) ? '-android' : '';
+  const mode = roads.get(page)?.screenshotSuffix ?? (PhoneRoad.isPhoneTab(page) ? '-android' : '');
   await page.screenshot({ path: `test-results/screenshots/${name}${mode}.png` });
   await expectAccessible(page, `${name}${mode}`);
   const wasDark = await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches);
@@ -166,57 +185,83 @@ export async function pressDialogButton(page: Page, label: string | RegExp): Pro
 
 /** Saved settings as the app keeps them: the browser's storage or the phone's preferences. */
 export async function storeSetting(page: Page, key: string, value: unknown): Promise<void> {
-  const phone = phoneOf(page);
-  if (phone) {
-    phone.preferences.values.set(key, JSON.stringify(value));
-    return;
-  }
-  await page.evaluate(([k, v]) => localStorage.setItem(`CapacitorStorage.${k}`, v), [
-    key,
-    JSON.stringify(value),
-  ] as const);
+  await roadOf(page).storeSettingText(key, JSON.stringify(value));
+}
+
+/** A saved setting's text as the app stored it, or null. */
+export function readSettingText(page: Page, key: string): Promise<string | null> {
+  return roadOf(page).readSettingText(key);
+}
+
+/**
+ * A second device of another user beside the test's own, of the same kind (a browser tab, or a
+ * phone); `close` puts it away.
+ */
+export async function anotherDevice(
+  page: Page,
+  browser: Browser,
+): Promise<{ page: Page; close: () => Promise<void> }> {
+  const other = await roadOf(page).anotherDevice(browser);
+  roads.set(other.page, other.road);
+  return { page: other.page, close: other.close };
 }
 
 export async function readSetting(page: Page, key: string): Promise<unknown> {
-  const phone = phoneOf(page);
-  const text = phone
-    ? phone.preferences.values.get(key)
-    : await page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
-  return text === undefined || text === null ? undefined : JSON.parse(text);
-}
-
-/** A request the app sent to a server, however it left (the page, or the phone's native HTTP). */
-export interface SentRequest {
-  method: string;
-  url: string;
-  /** Names in lower case. */
-  headers: Record<string, string>;
-  body: string;
+  const text = await roadOf(page).readSettingText(key);
+  return text === null ? undefined : JSON.parse(text);
 }
 
 export function onServerRequest(page: Page, listener: (request: SentRequest) => void): void {
-  const phone = phoneOf(page);
-  if (phone) {
-    phone.network.watch((r) =>
-      listener({
-        method: r.method,
-        url: r.url,
-        headers: Object.fromEntries(r.headers.map(([n, v]) => [n.toLowerCase(), v])),
-        body: r.body?.toString('utf8') ?? '',
-      }),
-    );
-    return;
-  }
-  page.on('request', (r) =>
-    listener({ method: r.method(), url: r.url(), headers: r.headers(), body: r.postData() ?? '' }),
-  );
+  roadOf(page).onServerRequest(listener);
+}
+
+export function onServerAnswer(page: Page, listener: (answer: ServerAnswer) => void): void {
+  roadOf(page).onServerAnswer(listener);
+}
+
+/** The next request to a server that `matches` picks, once the app has sent it. */
+export function nextServerRequest(
+  page: Page,
+  matches: (request: SentRequest) => boolean,
+): Promise<SentRequest> {
+  return new Promise((resolve) => {
+    let done = false;
+    onServerRequest(page, (r) => {
+      if (done || !matches(r)) return;
+      done = true;
+      resolve(r);
+    });
+  });
+}
+
+/**
+ * Requests to addresses matching `path` get `answer` without reaching the server; `answer`
+ * returning undefined lets the request through.
+ */
+export async function fakeServerAnswer(
+  page: Page,
+  path: RegExp,
+  answer: MadeAnswer | ((request: { method: string; url: string }) => MadeAnswer | undefined),
+): Promise<void> {
+  await roadOf(page).fakeServerAnswer(path, typeof answer === 'function' ? answer : () => answer);
+}
+
+/** Requests to addresses matching `path` wait before they go out until the answer is called. */
+export async function holdServer(page: Page, path: RegExp): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await roadOf(page).holdServer(path, held);
+  return release;
+}
+
+/** Runs `open`, which opens a page outside the app, and answers its address: a new tab, or the phone's browser. */
+export function openedAddress(page: Page, open: () => Promise<void>): Promise<string> {
+  return roadOf(page).openedAddress(open);
 }
 
 /** The server at addresses matching `path` refuses the connection. */
 export async function refuseServer(page: Page, path: RegExp): Promise<void> {
-  const phone = phoneOf(page);
-  if (phone) phone.network.hooks.push({ matches: (u) => path.test(u.href), refuse: true });
-  else await page.route(path, (route) => route.abort('connectionrefused'));
+  await roadOf(page).refuseServer(path);
 }
 
 /** Answers of the server at addresses matching `path` reach the app with their JSON body edited. */
@@ -225,39 +270,35 @@ export async function editServerJson(
   path: RegExp,
   edit: (body: Record<string, unknown>) => unknown,
 ): Promise<void> {
-  const phone = phoneOf(page);
-  if (phone) {
-    phone.network.hooks.push({
-      matches: (u) => path.test(u.href),
-      edit: (answer) => ({
-        ...answer,
-        body: Buffer.from(JSON.stringify(edit(JSON.parse(answer.body.toString('utf8'))))),
-      }),
-    });
-    return;
-  }
-  await page.route(path, async (route) => {
-    const answer = await route.fetch();
-    await route.fulfill({ response: answer, json: edit(await answer.json()) });
-  });
+  await roadOf(page).editServerJson(path, edit);
 }
 
 /** Takes the phone (or the browser) off the network, or back on. */
 export async function setOnline(page: Page, online: boolean): Promise<void> {
-  await page.context().setOffline(!online);
-  await phoneOf(page)?.network.set(online ? 'wifi' : 'none');
+  await roadOf(page).setOnline(online);
 }
 
 /** The app opened this address in the browser: its own tab in the browser, the browser app on a phone. */
 export async function expectOpened(page: Page, url: string): Promise<void> {
-  const phone = phoneOf(page);
-  if (phone) await expect.poll(() => phone.browser.opened).toContain(url);
-  else await expect(page).toHaveURL(url);
+  await roadOf(page).expectOpened(url);
+}
+
+/**
+ * An address of the app's own reaches the running app, as single sign-on answers come back:
+ * the start address's query in a browser tab, the App plugin's `appUrlOpen` on a phone.
+ */
+export async function openAppUrl(page: Page, query: Record<string, string>): Promise<void> {
+  await roadOf(page).openAppUrl(query);
+}
+
+/** The user switches to another app and comes back: the page hidden and shown, or the App plugin's pause and resume. */
+export async function leaveAndReturn(page: Page): Promise<void> {
+  await roadOf(page).leaveAndReturn();
 }
 
 /** The page where the user meets a site the app opened (single sign-on): the app's tab, or the phone's browser. */
-export async function openedPage(page: Page): Promise<Page> {
-  return (await phoneOf(page)?.browser.currentTab()) ?? page;
+export function openedPage(page: Page): Promise<Page> {
+  return roadOf(page).openedPage();
 }
 
 /** Fresh app: the server screen, then connect to the demo server. */
@@ -446,42 +487,22 @@ export async function openInApp(page: Page, path: string): Promise<void> {
   }, path);
 }
 
-/** A file for the phone's file chooser. */
-export interface ChosenFile {
-  name: string;
-  mimeType: string;
-  buffer: Buffer;
-}
-
-/** What the chooser let the user do: pick several files at once, or one. */
-export interface ChooserSeen {
-  multiple: boolean;
-}
-
 /**
  * Runs `choose`, which opens the file chooser (documents or photos), and answers the chooser
  * with these files. A chooser for one file takes only the first: a phone's single pick
  * cannot select more.
  */
-export async function pickFiles(
+export function pickFiles(
   page: Page,
   files: ChosenFile[],
   choose: () => Promise<void>,
 ): Promise<ChooserSeen> {
-  const phone = phoneOf(page);
-  if (phone) {
-    const opened = phone.chooser.opened.length;
-    phone.chooser.answerNext(files);
-    await choose();
-    await expect.poll(() => phone.chooser.opened.length, 'the chooser opens').toBe(opened + 1);
-    return { multiple: phone.chooser.opened[opened]?.multiple ?? false };
-  }
-  const chooser = page.waitForEvent('filechooser');
-  await choose();
-  const open = await chooser;
-  const multiple = open.isMultiple();
-  await open.setFiles(multiple ? files : files.slice(0, 1));
-  return { multiple };
+  return roadOf(page).pickFiles(files, choose);
+}
+
+/** Runs `choose`, which opens the file chooser, and the user closes it without a file. */
+export async function cancelChooser(page: Page, choose: () => Promise<void>): Promise<void> {
+  await roadOf(page).cancelChooser(choose);
 }
 
 /** Runs `shoot`, which opens the camera, and the camera takes this photo (a JPEG). */
@@ -490,17 +511,7 @@ export async function takePhoto(
   photo: ChosenFile,
   shoot: () => Promise<void>,
 ): Promise<void> {
-  const phone = phoneOf(page);
-  if (phone) {
-    const opened = phone.chooser.opened.length;
-    phone.chooser.answerNext([photo]);
-    await shoot();
-    await expect.poll(() => phone.chooser.opened[opened]?.kind, 'the camera opens').toBe('camera');
-    return;
-  }
-  const chooser = page.waitForEvent('filechooser');
-  await shoot();
-  await (await chooser).setFiles([photo]);
+  await roadOf(page).takePhoto(photo, shoot);
 }
 
 /** A real JPEG picture of the given size, drawn by the browser. */
@@ -527,25 +538,19 @@ export async function jpegPhoto(page: Page, width: number, height: number): Prom
  * Runs `trigger`, which saves one file on the phone, and answers that file's name and bytes:
  * the browser's download, or the file the phone's download folder gained.
  */
-export async function savedDownload(
+export function savedDownload(
   page: Page,
   trigger: () => Promise<void>,
 ): Promise<{ name: string; bytes: Buffer }> {
-  const phone = phoneOf(page);
-  if (phone) {
-    const done = phone.fileTransfer.downloaded.length;
-    await trigger();
-    await expect
-      .poll(() => phone.fileTransfer.downloaded.length, 'the download ends')
-      .toBeGreaterThan(done);
-    const path = phone.fileTransfer.downloaded[done] as string;
-    return { name: path.slice(path.lastIndexOf('/') + 1), bytes: await phone.storage.read(path) };
-  }
-  const download = page.waitForEvent('download');
-  await trigger();
-  const done = await download;
-  const path = await done.path();
-  return { name: done.suggestedFilename(), bytes: readFileSync(path) };
+  return roadOf(page).savedDownload(trigger);
+}
+
+/**
+ * Watches the files the app saves on the device from now on (the browser's downloads, or the
+ * files the phone's download folder gains), each with its name and text, in order.
+ */
+export function watchSavedFiles(page: Page): SavedFile[] {
+  return roadOf(page).watchSavedFiles();
 }
 
 /** A finger drag down from the top of the scrolling area. */
@@ -578,20 +583,12 @@ export async function apiToken(
 }
 
 /**
- * Makes the browser report the given network medium (the Network Information API that the
- * browser build reads), from the next page load on; `setConnectionType` in the page changes it later.
+ * The phone (or the browser) is on this network medium from the next page load on; the answer
+ * moves it to another later. A browser tab reports it through the Network Information API,
+ * a phone through the Network plugin.
  */
-export async function fakeConnection(page: Page, type: 'wifi' | 'cellular'): Promise<void> {
-  await page.addInitScript((initial) => {
-    const link = Object.assign(new EventTarget(), { type: initial });
-    Object.defineProperty(navigator, 'connection', { configurable: true, get: () => link });
-    Object.assign(window, {
-      setConnectionType: (next: string) => {
-        link.type = next;
-        link.dispatchEvent(new Event('change'));
-      },
-    });
-  }, type);
+export function fakeConnection(page: Page, type: Medium): Promise<(next: Medium) => Promise<void>> {
+  return roadOf(page).fakeConnection(type);
 }
 
 /**

@@ -21,8 +21,9 @@ import {
 } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, dirname, extname, join, normalize } from 'node:path';
+import { fileProviderPath } from './file-provider.ts';
 import { PluginError, type NativeBridge, type Options, type PluginStandIn } from './native-bridge.ts';
-import { getHeader, JavaException, perform, setHeader, type NetworkState } from './native-http.ts';
+import { JavaException, perform, setHeader, type NetworkState } from './native-http.ts';
 import { Permissions, READ_EXTERNAL_STORAGE, WRITE_EXTERNAL_STORAGE } from './permissions.ts';
 
 const PACKAGE = 'com.quillot.mobile';
@@ -44,6 +45,8 @@ export const DIRECTORIES: Record<string, string> = {
 /** The phone's storage: a temporary folder holding the Android paths. */
 export class PhoneStorage {
   readonly root = mkdtempSync(join(tmpdir(), 'phone-'));
+  /** Shared-storage files another app made: hidden from this one under scoped storage. */
+  readonly foreign = new Set<string>();
 
   constructor() {
     for (const path of [...Object.values(DIRECTORIES), `${EXTERNAL}/Download`, `${EXTERNAL}/DCIM`])
@@ -72,6 +75,22 @@ export class PhoneStorage {
     const host = this.hostPath(phonePath) as string;
     await mkdir(dirname(host), { recursive: true });
     await writeFile(host, data);
+  }
+
+  /** A file another app saved, such as a browser's download. */
+  async writeForeign(phonePath: string, data: Buffer | string): Promise<void> {
+    await this.write(phonePath, data);
+    this.foreign.add(normalize(phonePath));
+  }
+
+  /**
+   * Scoped storage (Android 11 on): another app's file in shared storage is not there for this
+   * app, except a photo or video while it holds the storage permission (up to Android 12).
+   */
+  hidden(phonePath: string, sdk: number, canReadMedia: boolean): boolean {
+    const path = this.phonePath(phonePath);
+    if (sdk < 30 || !this.foreign.has(path)) return false;
+    return !(sdk <= 32 && canReadMedia && /^(image|video)\//.test(guessType(path)));
   }
 
   async list(phoneDir: string): Promise<string[]> {
@@ -130,10 +149,20 @@ export class FilesystemStandIn implements PluginStandIn {
     return { phone, host: this.storage.hostPath(phone) as string, external: isExternal(phone) };
   }
 
-  /** `runWithPermission`: shared storage needs the storage permission below Android 13. */
+  /**
+   * `runWithPermission`: shared storage needs the storage permission below Android 13. The
+   * request names both permissions; the bridge (validatePermissions) rejects the call when the
+   * manifest lacks one for this SDK level, whatever the user answered.
+   */
   private withPermission(target: Resolved, directoryGiven: boolean): void {
     if (!target.external || this.granted(!directoryGiven)) return;
-    this.permissions.request([READ_EXTERNAL_STORAGE, WRITE_EXTERNAL_STORAGE]);
+    const wanted = [READ_EXTERNAL_STORAGE, WRITE_EXTERNAL_STORAGE];
+    this.permissions.request(wanted);
+    const undeclared = this.permissions.undeclared(wanted);
+    if (undeclared.length > 0)
+      throw new PluginError(
+        `Missing the following permissions in AndroidManifest.xml:\n${undeclared.map((p) => `${p}\n`).join('')}`,
+      );
     if (!this.granted(true))
       throw new PluginError(
         'Unable to do file operation, user denied permission request.',
@@ -156,6 +185,20 @@ export class FilesystemStandIn implements PluginStandIn {
     return target;
   }
 
+  private hidden(phonePath: string): boolean {
+    return this.storage.hidden(
+      phonePath,
+      this.permissions.sdk,
+      this.permissions.state(READ_EXTERNAL_STORAGE) === 'granted',
+    );
+  }
+
+  /** stat() of a file the app may see; undefined for none, or one scoped storage hides. */
+  private async visible(t: Resolved) {
+    if (this.hidden(t.phone)) return undefined;
+    return stat(t.host).catch(() => undefined);
+  }
+
   private permissionResult(): Options {
     if (this.granted(false)) return { publicStorage: 'granted' };
     return {
@@ -173,7 +216,7 @@ export class FilesystemStandIn implements PluginStandIn {
     },
     readFile: async (o: Options) => {
       const t = this.target('readFile', o);
-      const info = await stat(t.host).catch(() => undefined);
+      const info = await this.visible(t);
       if (!info) throw missing('readFile', t.phone);
       if (info.isDirectory()) throw notAllowed('readFile', 'directories');
       const bytes = await readFile(t.host);
@@ -186,14 +229,17 @@ export class FilesystemStandIn implements PluginStandIn {
     appendFile: (o: Options) => this.write('appendFile', o, true),
     deleteFile: async (o: Options) => {
       const t = this.target('deleteFile', o);
-      const info = await stat(t.host).catch(() => undefined);
+      const info = await this.visible(t);
       if (!info) throw missing('deleteFile', t.phone);
       if (info.isDirectory() && (await readdir(t.host)).length > 0)
         throw new PluginError(
           'Cannot delete directory with children; received recursive=false but directory has contents.',
           code(12),
         );
-      await rm(t.host, { recursive: true });
+      // Another call may have removed it meanwhile: Java's File.delete() then fails as a missing file.
+      await rm(t.host, { recursive: true }).catch(() => {
+        throw missing('deleteFile', t.phone);
+      });
       return undefined;
     },
     mkdir: async (o: Options) => {
@@ -225,7 +271,7 @@ export class FilesystemStandIn implements PluginStandIn {
       const info = await stat(t.host).catch(() => undefined);
       if (!info) throw missing('readdir', t.phone);
       if (!info.isDirectory()) throw notAllowed('readdir', 'files, only directories are supported');
-      const names = await readdir(t.host);
+      const names = (await readdir(t.host)).filter((n) => !this.hidden(`${t.phone}/${n}`));
       return {
         files: await Promise.all(names.map((name) => this.metadata(`${t.phone}/${name}`))),
       };
@@ -236,7 +282,7 @@ export class FilesystemStandIn implements PluginStandIn {
     },
     stat: async (o: Options) => {
       const t = this.target('stat', o);
-      if (!existsSync(t.host)) throw missing('stat', t.phone);
+      if (!(await this.visible(t))) throw missing('stat', t.phone);
       return this.metadata(t.phone);
     },
     rename: async (o: Options) => {
@@ -342,10 +388,15 @@ function transferFailure(error: TransferError): PluginError {
   return new PluginError(error.message, error.code, error);
 }
 
+/** What the transfer library asks of the content resolver: a content address's name and bytes. */
+export interface ContentFiles {
+  get(uri: string): { host: string; name: string } | undefined;
+}
+
 /**
- * Follows FileTransferPlugin.kt and FileTransferErrors.kt of @capacitor/file-transfer (the
- * transfer library itself is not in node_modules: its request follows the plugin's
- * definitions — `params` in the address, multipart unless a Content-Type header is given).
+ * Follows FileTransferPlugin.kt and FileTransferErrors.kt of @capacitor/file-transfer 2.0.5 and
+ * the library it calls, IONFLTRController.kt, IONFLTRConnectionHelper.kt and IONFLTRFileHelper.kt
+ * of ionfiletransfer-android 1.0.3.
  */
 export class FileTransferStandIn implements PluginStandIn {
   readonly id = 'FileTransfer';
@@ -358,17 +409,20 @@ export class FileTransferStandIn implements PluginStandIn {
   private readonly storage: PhoneStorage;
   private readonly network: NetworkState;
   private readonly permissions: Permissions;
+  private readonly content: ContentFiles;
 
   constructor(
     bridge: NativeBridge,
     storage: PhoneStorage,
     network: NetworkState,
     permissions: Permissions,
+    content: ContentFiles,
   ) {
     this.bridge = bridge;
     this.storage = storage;
     this.network = network;
     this.permissions = permissions;
+    this.content = content;
   }
 
   readonly methods = {
@@ -427,7 +481,8 @@ export class FileTransferStandIn implements PluginStandIn {
 
   private failure(error: unknown, source: string, target: string): PluginError {
     if (error instanceof PluginError && error.code?.startsWith('OS-PLUG-FLTR')) return error;
-    if (error instanceof JavaException && /Connect|UnknownHost/.test(error.code ?? ''))
+    // IONFLTRExceptionsMapper: only these two are connection errors; an unknown host is an IOException.
+    if (error instanceof JavaException && /^(ConnectException|SocketTimeoutException)$/.test(error.code ?? ''))
       return transferFailure({
         code: transferCode(8),
         message: 'Failed to connect to server.',
@@ -488,6 +543,15 @@ export class FileTransferStandIn implements PluginStandIn {
         code: transferCode(4),
         message: "The method's input parameters aren't valid.",
       });
+    // The target is opened as the answer comes in: another app's file of that name, unseen
+    // under scoped storage, makes the open fail (FileNotFoundException "open failed: EEXIST").
+    if (this.storage.hidden(path, this.permissions.sdk, false))
+      throw transferFailure({
+        code: transferCode(7),
+        message: 'Operation failed because file does not exist.',
+        source: url,
+        target: path,
+      });
     const progress = o['progress'] === true;
     let file: WriteStream | undefined;
     let bytes = 0;
@@ -528,6 +592,12 @@ export class FileTransferStandIn implements PluginStandIn {
     return { path };
   }
 
+  /**
+   * IONFLTRController.uploadFile of ionfiletransfer-android 1.0.3: a POST or PUT without a
+   * "Content-Type" header (the exact spelling) and not in chunked mode is a multipart form of a
+   * fixed length, params as form fields; anything else sends the file's bytes alone, params in
+   * the address, chunked when asked.
+   */
   private async upload(o: Options): Promise<Options> {
     const url = o['url'];
     const path = o['path'];
@@ -537,39 +607,57 @@ export class FileTransferStandIn implements PluginStandIn {
         message: typeof url !== 'string' ? 'URL is required' : 'Path is required',
       });
     this.checkStorage(path, url);
-    const host = this.storage.hostPath(path);
-    const content = host ? await readFile(host).catch(() => undefined) : undefined;
-    if (!content)
-      throw transferFailure({
-        code: transferCode(7),
-        message: 'Operation failed because file does not exist.',
-        source: path,
-        target: url,
-      });
-    const request = this.request(o, 'POST');
-    let body = content;
-    if (!getHeader(request.headers, 'content-type')) {
-      const boundary = `----${randomUUID()}`;
-      const fileKey = typeof o['fileKey'] === 'string' ? o['fileKey'] : 'file';
-      const mimeType = typeof o['mimeType'] === 'string' ? o['mimeType'] : guessType(path);
+    const file = await this.fileToUpload(path, url);
+    const headers = stringRecord(o['headers']);
+    const method = typeof o['method'] === 'string' ? o['method'] : 'POST';
+    const chunkedMode = o['chunkedMode'] === true;
+    const mimeType = typeof o['mimeType'] === 'string' ? o['mimeType'] : undefined;
+    const fileKey = typeof o['fileKey'] === 'string' ? o['fileKey'] : 'file';
+    const params = paramsMap(o['params']);
+    const multipartForm =
+      !Object.hasOwn(headers, 'Content-Type') && ['POST', 'PUT'].includes(method.toUpperCase());
+    const useChunked = chunkedMode || file.size === -1;
+    const request = this.request({ ...o, params: {} }, 'POST');
+    if (params.size > 0 && (!multipartForm || chunkedMode)) {
+      const query = [...params]
+        .flatMap(([key, values]) => values.map((v) => `${javaUrlEncode(key)}=${javaUrlEncode(v)}`))
+        .join('&');
+      request.url = `${url}${url.includes('?') ? '&' : '?'}${query}`;
+    }
+    let body = file.content;
+    if (multipartForm && !useChunked) {
+      setHeader(request.headers, 'Content-Type', `multipart/form-data; boundary=${BOUNDARY}`);
+      // Kotlin's "$value" of an Array<String> is the array's identity, not its items.
+      const fields = [...params.keys()]
+        .map(
+          (key) =>
+            `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${key}"\r\n\r\n[Ljava.lang.String;@${randomUUID().slice(0, 7)}\r\n`,
+        )
+        .join('');
+      const type = mimeType ?? androidMimeType(path) ?? 'application/octet-stream';
       body = Buffer.concat([
         Buffer.from(
-          `--${boundary}\r\nContent-Disposition: form-data; name="${fileKey}"; filename="${basename(
-            this.storage.phonePath(path),
-          )}"\r\nContent-Type: ${mimeType}\r\n\r\n`,
+          `${fields}--${BOUNDARY}\r\nContent-Disposition: form-data; name="${fileKey}"; filename="${file.name}"\r\nContent-Type: ${type}\r\n\r\n`,
           'utf8',
         ),
-        content,
-        Buffer.from(`\r\n--${boundary}--\r\n`, 'utf8'),
+        file.content,
+        Buffer.from(`\r\n--${BOUNDARY}--\r\n`, 'utf8'),
       ]);
-      setHeader(request.headers, 'Content-Type', `multipart/form-data; boundary=${boundary}`);
+    } else if (!Object.hasOwn(headers, 'Content-Type')) {
+      setHeader(
+        request.headers,
+        'Content-Type',
+        mimeType ?? androidMimeType(path) ?? 'application/octet-stream',
+      );
     }
+    if (useChunked) setHeader(request.headers, 'Transfer-Encoding', 'chunked');
     request.body = body;
     const progress = o['progress'] === true;
     let answer;
     try {
       answer = await perform(request, this.network, {
         idleTimeout: Number(o['readTimeout'] ?? DEFAULT_TIMEOUT),
+        chunked: useChunked,
         onSent: (sent, total) => {
           if (progress)
             void this.notify({
@@ -604,6 +692,82 @@ export class FileTransferStandIn implements PluginStandIn {
       headers: Object.fromEntries(answer.headers.map(([n, v]) => [n, v.split(', ')[0] ?? ''])),
     };
   }
+
+  /**
+   * IONFLTRFileHelper.getFileToUploadInfo: a content address through the content resolver, else
+   * the path with its "file:" prefix cut off and nothing decoded (a "%20" stays three characters).
+   */
+  private async fileToUpload(
+    path: string,
+    url: string,
+  ): Promise<{ name: string; size: number; content: Buffer }> {
+    const missingFile = () =>
+      transferFailure({
+        code: transferCode(7),
+        message: 'Operation failed because file does not exist.',
+        source: path,
+        target: url,
+      });
+    if (!path.trim()) throw transferFailure({ code: transferCode(4), message: "The method's input parameters aren't valid." });
+    let host: string | undefined;
+    let name: string;
+    if (path.startsWith('content://')) {
+      const entry = this.content.get(path);
+      host = entry?.host;
+      name = entry?.name ?? '';
+    } else {
+      const plain = path.replace(/^file:(\/\/?)?/, '');
+      host = plain.startsWith('/') ? join(this.storage.root, normalize(plain)) : undefined;
+      name = basename(plain);
+    }
+    const content = host ? await readFile(host).catch(() => undefined) : undefined;
+    if (!content) throw missingFile();
+    return { name, size: content.length, content };
+  }
+}
+
+const BOUNDARY = '++++IONFLTRBoundary';
+
+function stringRecord(value: unknown): Record<string, string> {
+  const record: Record<string, string> = {};
+  for (const [key, v] of Object.entries((value ?? {}) as Record<string, unknown>))
+    record[key] = typeof v === 'string' ? v : '';
+  return record;
+}
+
+/** FileTransferPlugin.toParamsMap: strings, and arrays of their non-empty strings. */
+function paramsMap(value: unknown): Map<string, string[]> {
+  const map = new Map<string, string[]>();
+  for (const [key, v] of Object.entries((value ?? {}) as Record<string, unknown>)) {
+    if (typeof v === 'string') map.set(key, [v]);
+    else if (Array.isArray(v)) {
+      const values = v.filter((x): x is string => typeof x === 'string' && x !== '');
+      if (values.length > 0) map.set(key, values);
+    }
+  }
+  return map;
+}
+
+/** java.net.URLEncoder.encode(s, "UTF-8"). */
+function javaUrlEncode(text: string): string {
+  return encodeURIComponent(text)
+    .replace(/[!'()~]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+    .replace(/%20/g, '+');
+}
+
+/**
+ * MimeTypeMap.getFileExtensionFromUrl, then getMimeTypeFromExtension: a name with any character
+ * outside letters, digits and "_.-()%" has no extension at all.
+ */
+export function androidMimeType(path: string): string | undefined {
+  let url = path;
+  const fragment = url.lastIndexOf('#');
+  if (fragment > 0) url = url.slice(0, fragment);
+  const query = url.lastIndexOf('?');
+  if (query > 0) url = url.slice(0, query);
+  const name = url.slice(url.lastIndexOf('/') + 1);
+  if (!/^[a-zA-Z_0-9.\-()%]+$/.test(name) || !name.includes('.')) return undefined;
+  return TYPES[`.${name.slice(name.lastIndexOf('.') + 1).toLowerCase()}`];
 }
 
 function closeFile(file: WriteStream): Promise<void> {
@@ -658,10 +822,7 @@ export class ShareStandIn implements PluginStandIn {
       for (const file of files) {
         if (typeof file !== 'string' || !file.startsWith('file:'))
           throw new PluginError('only file urls are supported');
-        // file_paths.xml: external-path "." and cache-path "."
-        const path = this.storage.phonePath(file);
-        if (!path.startsWith(`${EXTERNAL}/`) && !path.startsWith(DIRECTORIES['CACHE'] + '/'))
-          throw new PluginError(`Failed to find configured root that contains ${path}`);
+        fileProviderPath(this.storage.phonePath(file));
       }
       if (this.cancel) throw new PluginError('Share canceled');
       this.shared.push({

@@ -28,14 +28,27 @@ export interface NativeResponse {
 export interface RequestHook {
   matches(url: URL): boolean;
   refuse?: boolean;
+  /** The request waits for this before it goes out. */
+  hold?: () => Promise<void>;
+  /** The server's answer as the test writes it; the request never leaves. */
+  respond?: (
+    request: NativeRequest,
+  ) => { status: number; headers: [string, string][]; body: Buffer } | undefined;
   edit?: (answer: NativeResponse) => NativeResponse;
 }
 
 export interface NetworkState {
   connected: boolean;
+  /**
+   * A release build trusts the system's certificate authorities only (network_security_config.xml);
+   * a debug build also the user's, where the tester installed the demo server's certificate.
+   */
+  releaseBuild?: boolean;
   hooks: RequestHook[];
   /** Every request that left the phone. */
   onRequest(request: NativeRequest): void;
+  /** Every answer that came back, before redirects are followed. */
+  onAnswer?(request: NativeRequest, answer: NativeResponse): void;
 }
 
 // HttpURLConnection's User-Agent when the app sets none.
@@ -82,6 +95,8 @@ export interface Streaming {
   onChunk?: (chunk: Buffer, contentLength: number) => void;
   onSent?: (bytes: number, total: number) => void;
   idleTimeout?: number;
+  /** `setChunkedStreamingMode`: the body goes in chunks, with no Content-Length. */
+  chunked?: boolean;
 }
 
 /** Performs the request natively: redirects followed as HttpURLConnection does, no time-out. */
@@ -105,7 +120,16 @@ export async function perform(
         `Failed to connect to /${url.hostname}:${url.port || 443}`,
         'ConnectException',
       );
-    let answer = await send(current, streaming);
+    await hook?.hold?.();
+    let answer: NativeResponse;
+    const made = hook?.respond?.(current);
+    if (made) {
+      answer = { ...made, url: current.url };
+      if (streaming.onChunk && made.status >= 200 && made.status < 300) {
+        streaming.onChunk(made.body, made.body.length);
+        answer.body = Buffer.alloc(0);
+      }
+    } else answer = await send(current, streaming, network.releaseBuild === true);
     if (hook?.edit) {
       answer = hook.edit(answer);
       const length = String(answer.body.length);
@@ -113,6 +137,7 @@ export async function perform(
         n.toLowerCase() === 'content-length' ? [n, length] : [n, v],
       );
     }
+    network.onAnswer?.(current, answer);
     const location = getHeader(answer.headers, 'location');
     const redirect = [301, 302, 303, 307, 308].includes(answer.status) && location !== undefined;
     if (!redirect || hop >= MAX_REDIRECTS) return answer;
@@ -121,11 +146,15 @@ export async function perform(
     if (next.protocol !== url.protocol) return answer;
     if (answer.status >= 307 && !['GET', 'HEAD'].includes(current.method)) return answer;
     const keepsMethod = answer.status >= 307 || ['GET', 'HEAD'].includes(current.method);
+    // HttpURLConnectionImpl.followUpRequest: another host, port or scheme loses Authorization.
+    const sameConnection = next.host === url.host && next.protocol === url.protocol;
     current = {
       url: next.href,
       method: keepsMethod ? current.method : 'GET',
       headers: current.headers.filter(
-        ([n]) => keepsMethod || !['content-type', 'content-length'].includes(n.toLowerCase()),
+        ([n]) =>
+          (keepsMethod || !['content-type', 'content-length'].includes(n.toLowerCase())) &&
+          (sameConnection || n.toLowerCase() !== 'authorization'),
       ),
       body: keepsMethod ? current.body : undefined,
     };
@@ -134,13 +163,35 @@ export async function perform(
 
 const UPLOAD_SLICE = 64 * 1024;
 
-function send(request: NativeRequest, streaming: Streaming): Promise<NativeResponse> {
+/** How Conscrypt and OkHttp's hostname check report a certificate the phone does not trust. */
+function trustFailure(error: NodeJS.ErrnoException, host: string): JavaException | undefined {
+  if (error.code === 'ERR_TLS_CERT_ALTNAME_INVALID')
+    return new JavaException(`Hostname ${host} not verified`, 'SSLPeerUnverifiedException');
+  if (
+    /CERT|SELF_SIGNED|UNABLE_TO_(GET_ISSUER|VERIFY_LEAF)/.test(error.code ?? '') ||
+    error.code === 'CERT_HAS_EXPIRED'
+  )
+    return new JavaException(
+      'java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.',
+      'SSLHandshakeException',
+    );
+  return undefined;
+}
+
+function send(
+  request: NativeRequest,
+  streaming: Streaming,
+  systemTrustOnly: boolean,
+): Promise<NativeResponse> {
   return new Promise((resolve, reject) => {
     const url = new URL(request.url);
     const headers: [string, string][] = [...request.headers];
     if (!getHeader(headers, 'host')) headers.unshift(['Host', url.host]);
     if (!getHeader(headers, 'user-agent')) headers.push(['User-Agent', DALVIK_AGENT]);
-    if (request.body !== undefined) headers.push(['Content-Length', String(request.body.length)]);
+    if (streaming.chunked) {
+      if (!getHeader(headers, 'transfer-encoding')) headers.push(['Transfer-Encoding', 'chunked']);
+    } else if (request.body !== undefined)
+      headers.push(['Content-Length', String(request.body.length)]);
     else if (['POST', 'PUT', 'PATCH', 'DELETE'].includes(request.method))
       headers.push(['Content-Length', '0']);
     const outgoing = httpsRequest(
@@ -149,7 +200,7 @@ function send(request: NativeRequest, streaming: Streaming): Promise<NativeRespo
         method: request.method,
         // An array keeps the names as written, as HttpURLConnection sends them over HTTP/1.1.
         headers: headers.flat() as unknown as Record<string, string>,
-        rejectUnauthorized: false,
+        rejectUnauthorized: systemTrustOnly,
         agent: false,
       },
       (incoming: IncomingMessage) => {
@@ -179,12 +230,13 @@ function send(request: NativeRequest, streaming: Streaming): Promise<NativeRespo
       reject(
         error instanceof JavaException
           ? error
-          : error.code === 'ECONNREFUSED'
+          : (trustFailure(error, url.hostname) ??
+            (error.code === 'ECONNREFUSED'
             ? new JavaException(
                 `Failed to connect to /${url.hostname}:${url.port || 443}`,
                 'ConnectException',
               )
-            : new JavaException(error.message, 'IOException'),
+            : new JavaException(error.message, 'IOException'))),
       ),
     );
     if (streaming.idleTimeout)

@@ -14,8 +14,6 @@ export interface UploadRequest {
   /** Content type of the file part; application/octet-stream when absent. */
   contentType?: string;
   headers: Record<string, string>;
-  /** Other multipart fields. */
-  params?: Record<string, string>;
 }
 
 export interface TransferAnswer {
@@ -48,6 +46,17 @@ export class TransferStalledError extends Error {
   constructor() {
     super('The transfer stopped: no data moved for too long.');
     this.name = 'TransferStalledError';
+  }
+}
+
+/**
+ * The download's target could not be made: under Android's scoped storage another app's file
+ * of that name, which this app cannot see, holds the place.
+ */
+export class DownloadTargetTakenError extends Error {
+  constructor() {
+    super('Another file already holds that name.');
+    this.name = 'DownloadTargetTakenError';
   }
 }
 
