@@ -155,8 +155,8 @@ test.describe('composer', () => {
       mode,
     }) => {
       test.skip(
-        mode !== 'android' && answer === 'allow',
-        "a browser tab cannot read a phone's address book",
+        mode !== 'android',
+        "a browser tab has no phone's address book and does not offer one",
       );
       phoneOf(page)?.permissions.answers.set('android.permission.READ_CONTACTS', answer);
       await signIn(page, 'user');
