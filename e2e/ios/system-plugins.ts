@@ -1,0 +1,302 @@
+import { PluginError, type Options, type PluginStandIn } from '../android/native-bridge.ts';
+import type { NativeRequest, NetworkState, RequestHook } from '../android/native-http.ts';
+import type { IosBridge } from './bridge.ts';
+import { capacitorHttpRequest } from './native-http.ts';
+
+/** CapacitorHttp.swift of @capacitor/ios 8.6.2: every method goes through HttpRequestHandler.request. */
+export class CapacitorHttpStandIn implements PluginStandIn {
+  readonly id = 'CapacitorHttp';
+  readonly methods: Record<string, (o: Options) => Promise<Options>>;
+
+  constructor(network: NetworkState) {
+    const as = (method?: string) => (o: Options) =>
+      capacitorHttpRequest(method ? { ...o, method } : o, network);
+    this.methods = {
+      request: as(),
+      get: as('GET'),
+      post: as('POST'),
+      put: as('PUT'),
+      patch: as('PATCH'),
+      delete: as('DELETE'),
+    };
+  }
+}
+
+/** PreferencesPlugin.swift of @capacitor/preferences 8.0.1: UserDefaults under "CapacitorStorage.". */
+export class PreferencesStandIn implements PluginStandIn {
+  readonly id = 'Preferences';
+  /** The phone's saved preferences: kept for one test, across reloads of the web view. */
+  readonly values = new Map<string, string>();
+
+  readonly methods = {
+    configure: () => undefined,
+    get: (o: Options) => ({ value: this.values.get(key(o)) ?? null }),
+    set: (o: Options) => {
+      // call.getString("value", ""): anything but a string is stored as "".
+      this.values.set(key(o), typeof o['value'] === 'string' ? o['value'] : '');
+      return undefined;
+    },
+    remove: (o: Options) => {
+      this.values.delete(key(o));
+      return undefined;
+    },
+    keys: () => ({ keys: [...this.values.keys()] }),
+    clear: () => {
+      this.values.clear();
+      return undefined;
+    },
+    migrate: () => ({ migrated: [], existing: [] }),
+    removeOld: () => undefined,
+  };
+}
+
+function key(options: Options): string {
+  const value = options['key'];
+  if (typeof value !== 'string') throw new PluginError('Must provide a key');
+  return value;
+}
+
+/** Plugin.swift of @aparajita/capacitor-secure-storage 8.0.1: the keychain through KeychainSwift. */
+export class SecureStorageStandIn implements PluginStandIn {
+  readonly id = 'SecureStorage';
+  /** The keychain by prefixed key; it outlives the app, as the iOS keychain does. */
+  readonly values = new Map<string, string>();
+
+  readonly methods = {
+    setSynchronizeKeychain: () => undefined,
+    internalSetItem: (o: Options) => {
+      const k = prefixedKey(o);
+      if (typeof o['data'] !== 'string')
+        throw new PluginError('The data is in an invalid format', 'invalidData');
+      this.values.set(k, o['data']);
+      return undefined;
+    },
+    internalGetItem: (o: Options) => ({ data: this.values.get(prefixedKey(o)) ?? null }),
+    internalRemoveItem: (o: Options) => ({ success: this.values.delete(prefixedKey(o)) }),
+    internalClearItemsWithPrefix: (o: Options) => {
+      const prefix = prefixOf(o);
+      for (const k of [...this.values.keys()]) if (k.startsWith(prefix)) this.values.delete(k);
+      return undefined;
+    },
+    internalGetPrefixedKeys: (o: Options) => {
+      const prefix = prefixOf(o);
+      return { keys: [...this.values.keys()].filter((k) => k.startsWith(prefix)) };
+    },
+  };
+}
+
+function prefixedKey(options: Options): string {
+  const value = options['prefixedKey'];
+  if (typeof value !== 'string' || value === '')
+    throw new PluginError('Missing or empty key param', 'missingKey');
+  return value;
+}
+
+function prefixOf(options: Options): string {
+  const value = typeof options['prefix'] === 'string' ? options['prefix'].trim() : '';
+  if (value === '') throw new PluginError('Missing or empty prefix param', 'missingPrefix');
+  return value;
+}
+
+/** NetworkPlugin.swift of @capacitor/network 8.0.1; the state also decides whether requests leave. */
+export class NetworkStandIn implements PluginStandIn, NetworkState {
+  readonly id = 'Network';
+  connected = true;
+  connectionType: 'wifi' | 'cellular' | 'none' = 'wifi';
+  readonly hooks: RequestHook[] = [];
+  readonly sent: NativeRequest[] = [];
+  private readonly watchers: ((request: NativeRequest) => void)[] = [];
+  private readonly bridge: IosBridge;
+
+  constructor(bridge: IosBridge) {
+    this.bridge = bridge;
+  }
+
+  readonly methods = {
+    getStatus: () => this.status(),
+  };
+
+  onRequest(request: NativeRequest): void {
+    this.sent.push(request);
+    for (const watch of this.watchers) watch(request);
+  }
+
+  watch(listener: (request: NativeRequest) => void): void {
+    this.watchers.push(listener);
+  }
+
+  async set(connectionType: 'wifi' | 'cellular' | 'none'): Promise<void> {
+    this.connected = connectionType !== 'none';
+    this.connectionType = connectionType;
+    this.bridge.notify(this.id, 'networkStatusChange', this.status());
+  }
+
+  private status(): { connected: boolean; connectionType: string } {
+    return { connected: this.connected, connectionType: this.connectionType };
+  }
+}
+
+/** AppPlugin.swift of @capacitor/app 8.1.2. iOS has no back button and cannot quit or minimise. */
+export class AppStandIn implements PluginStandIn {
+  readonly id = 'App';
+  /** `ApplicationDelegateProxy.shared.lastURL`: the app URL the app was last opened with. */
+  launchUrl: string | undefined;
+  isActive = true;
+  private readonly bridge: IosBridge;
+
+  constructor(bridge: IosBridge) {
+    this.bridge = bridge;
+  }
+
+  readonly methods = {
+    exitApp: () => {
+      throw new PluginError('not implemented', 'UNIMPLEMENTED');
+    },
+    getInfo: () => ({ name: 'Quillot', id: 'com.quillot.mobile', build: '1', version: '1.0' }),
+    getAppLanguage: () => ({ value: 'en' }),
+    getLaunchUrl: () => (this.launchUrl === undefined ? undefined : { url: this.launchUrl }),
+    getState: () => ({ isActive: this.isActive }),
+    minimizeApp: () => {
+      throw new PluginError('not implemented', 'UNIMPLEMENTED');
+    },
+    toggleBackButtonHandler: () => {
+      throw new PluginError('not implemented', 'UNIMPLEMENTED');
+    },
+  };
+
+  /** `application(_:open:options:)`: the app URL reaches the app, kept until a listener takes it. */
+  openUrl(url: string): void {
+    this.launchUrl = url;
+    this.bridge.notify(this.id, 'appUrlOpen', { url, iosSourceApplication: '', iosOpenInPlace: '' }, true);
+  }
+
+  /** willResignActive, then didEnterBackground. */
+  pause(): void {
+    this.isActive = false;
+    this.bridge.notify(this.id, 'appStateChange', { isActive: false });
+    this.bridge.notify(this.id, 'pause');
+  }
+
+  /** willEnterForeground, then didBecomeActive. */
+  resume(): void {
+    this.isActive = true;
+    this.bridge.notify(this.id, 'resume');
+    this.bridge.notify(this.id, 'appStateChange', { isActive: true });
+  }
+}
+
+/** DevicePlugin.swift of @capacitor/device 8.0.3: an iPhone 15. */
+export class DeviceStandIn implements PluginStandIn {
+  readonly id = 'Device';
+
+  readonly methods = {
+    getId: () => ({ identifier: '5A1C8B42-9E3D-4F7A-B6C0-2D8E1F4A9B37' }),
+    getInfo: () => ({
+      memUsed: 52_428_800,
+      name: 'iPhone',
+      model: 'iPhone15,4',
+      operatingSystem: 'ios',
+      osVersion: '18.2',
+      iOSVersion: 180200,
+      platform: 'ios',
+      manufacturer: 'Apple',
+      isVirtual: false,
+      webViewVersion: '18.2',
+    }),
+    getBatteryInfo: () => ({ batteryLevel: 0.8, isCharging: false }),
+    getLanguageCode: () => ({ value: 'en' }),
+    getLanguageTag: () => ({ value: 'en-US' }),
+  };
+}
+
+/** Keyboard.m of @capacitor/keyboard 8.0.6. */
+export class KeyboardStandIn implements PluginStandIn {
+  readonly id = 'Keyboard';
+  hides = 0;
+  private resizeMode = 'native';
+  private readonly bridge: IosBridge;
+
+  constructor(bridge: IosBridge) {
+    this.bridge = bridge;
+  }
+
+  readonly methods = {
+    show: () => {
+      throw new PluginError('not implemented', 'UNIMPLEMENTED');
+    },
+    hide: () => {
+      this.hides++;
+      return undefined;
+    },
+    setAccessoryBarVisible: () => undefined,
+    setStyle: () => undefined,
+    setResizeMode: (o: Options) => {
+      const mode = typeof o['mode'] === 'string' ? o['mode'] : 'none';
+      this.resizeMode = ['ionic', 'body', 'native'].includes(mode) ? mode : 'none';
+      return undefined;
+    },
+    getResizeMode: () => ({ mode: this.resizeMode }),
+    setScroll: () => undefined,
+  };
+
+  /** UIKeyboardWillShow and DidShow: a window event and the plugin's listeners, each time. */
+  shown(height: number): void {
+    for (const name of ['keyboardWillShow', 'keyboardDidShow']) {
+      this.bridge.triggerEvent(name, 'window', { keyboardHeight: height });
+      this.bridge.notify(this.id, name, { keyboardHeight: height });
+    }
+  }
+
+  hidden(): void {
+    for (const name of ['keyboardWillHide', 'keyboardDidHide']) {
+      this.bridge.triggerEvent(name, 'window');
+      this.bridge.notify(this.id, name);
+    }
+  }
+}
+
+/**
+ * BrowserPlugin.swift of @capacitor/browser 8.0.5: an SFSafariViewController over the app. The
+ * test decides what the user does there; `open` answers once it is shown.
+ */
+export class BrowserStandIn implements PluginStandIn {
+  readonly id = 'Browser';
+  /** Every address the app asked to open, in order. */
+  readonly opened: string[] = [];
+  showing = false;
+  private readonly bridge: IosBridge;
+  private readonly onOpen: (url: string) => Promise<void>;
+  private readonly onClose: () => Promise<void>;
+
+  constructor(bridge: IosBridge, onOpen: (url: string) => Promise<void>, onClose: () => Promise<void>) {
+    this.bridge = bridge;
+    this.onOpen = onOpen;
+    this.onClose = onClose;
+  }
+
+  readonly methods = {
+    open: async (o: Options) => {
+      const url = o['url'];
+      if (typeof url !== 'string' || !URL.canParse(url))
+        throw new PluginError('Must provide a valid URL to open');
+      this.opened.push(url);
+      this.showing = true;
+      await this.onOpen(url);
+      this.bridge.notify(this.id, 'browserPageLoaded');
+      return undefined;
+    },
+    close: async () => {
+      if (!this.showing) throw new PluginError('No active window to close!');
+      await this.finish(false);
+      return undefined;
+    },
+  };
+
+  /** The view goes away: by `close`, or by the user's Done (which reports browserFinished). */
+  async finish(byUser: boolean): Promise<void> {
+    if (!this.showing) return;
+    this.showing = false;
+    await this.onClose();
+    if (byUser) this.bridge.notify(this.id, 'browserFinished');
+  }
+}
