@@ -1,6 +1,7 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import {
+  test,
   DEMO_USERS,
   dialog,
   expectNamedButtons,
@@ -151,6 +152,8 @@ test.describe('composer', () => {
     page,
     request,
   }) => {
+    // Two users, two sign-ins and four transfers: a long story even on an idle machine.
+    test.slow();
     const subject = `Quarterly figures ${TAG}`;
     const small = 'Q1: 10\n';
     const large = 'Q1: 10\nQ2: 12\nQ3: 15\nQ4: 18\nTotal: 55\n';

@@ -1,5 +1,5 @@
-import { expect, test, type Page, type Route } from '@playwright/test';
-import { dialog, homeUrl, pressDialogButton, screenshot, signIn } from './support.ts';
+import { expect, type Page, type Route } from '@playwright/test';
+import { test, dialog, homeUrl, pressDialogButton, screenshot, signIn } from './support.ts';
 
 const UNREADABLE = 'The server sent an answer the app cannot read.';
 

@@ -1,7 +1,8 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import { HOSTILE_SUBJECT } from '../server/src/mail-seed.ts';
 import {
+  test,
   controls,
   DEMO_USERS,
   dialog,

@@ -115,7 +115,7 @@ test.describe('password sign-in', () => {
     await field(page, 'password').fill(DEMO_USERS.user.password);
     await page.getByTestId('sign-on').click();
     await expect(page).toHaveURL(homeUrl);
-    await screenshot(page, 'home');
+    await screenshot(page, 'home-signed-in');
   });
 
   test('an empty password is refused on the screen', async ({ page }) => {

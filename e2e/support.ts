@@ -9,11 +9,17 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { DEMO_OTP_CODE, DEMO_USERS } from '../server/src/seed.ts';
 import { expectAccessible } from './accessibility.ts';
 import { AndroidPhone } from './android/phone.ts';
+import { DemoServer } from './demo-server.ts';
 import { BrowserStandIn } from './android/system-plugins.ts';
 
 export { DEMO_OTP_CODE, DEMO_USERS, expectAccessible };
 
-export const serverAddress = (): string => `https://127.0.0.1:${process.env['E2E_PORT'] ?? 8543}`;
+/** The demo server of this test worker (each worker starts its own; see e2e/demo-server.ts). */
+let workerServer = '';
+export const serverAddress = (): string => {
+  if (!workerServer) throw new Error('No demo server: call serverAddress() inside a test.');
+  return workerServer;
+};
 
 /** Where the app runs: a desktop browser tab, or an Android web view with the plugins' native sides. */
 export type Mode = 'browser' | 'android';
@@ -26,25 +32,33 @@ export const phoneOf = (page: Page): AndroidPhone | undefined => phones.get(page
 /** The android project's demo server sends single sign-on answers to the app's own scheme. */
 const isAppUrl = (url: URL): boolean => url.protocol === 'quillot:';
 
-// Android tests have a demo server of their own (playwright.config.ts starts both), so the two
-// modes can run side by side without resetting each other's data.
-const browserPort = process.env['E2E_PORT'] ?? '8543';
-const androidPort = process.env['E2E_ANDROID_PORT'];
-
 /** Browser tests; the project's `mode` decides where the app runs. */
 export const test = base.extend<
   { phone: AndroidPhone | undefined },
   { mode: Mode; demoServer: string }
 >({
   mode: ['browser', { option: true, scope: 'worker' }],
+  // A worker's own server, so a suite that reseeds or sets faults touches no other worker's tests.
   demoServer: [
-    async ({ mode }, use) => {
-      if (mode === 'android' && !androidPort) throw new Error('E2E_ANDROID_PORT is not set.');
-      process.env['E2E_PORT'] = mode === 'android' ? androidPort : browserPort;
-      await use(serverAddress());
+    async ({ mode }, use, workerInfo) => {
+      const server = await DemoServer.start({
+        project: workerInfo.project.name,
+        worker: workerInfo.parallelIndex,
+        // On a phone, single sign-on comes back through the app URL scheme.
+        appUrl: mode === 'android' ? 'quillot://sso' : undefined,
+      });
+      workerServer = server.address;
+      try {
+        await use(server.address);
+      } finally {
+        await server.stop();
+      }
     },
     { scope: 'worker', auto: true },
   ],
+  // The web view has an origin of its own; in a browser tab the app comes from the demo server.
+  baseURL: async ({ mode, demoServer }, use) =>
+    use(mode === 'android' ? 'https://localhost' : demoServer),
   phone: [
     async ({ mode, page, browser }, use) => {
       if (mode !== 'android') return use(undefined);
@@ -56,11 +70,11 @@ export const test = base.extend<
     },
     { auto: true },
   ],
-  // The web view has an origin of its own; the test's own requests still go to the demo server.
-  request: async ({ mode, request, playwright }, use) => {
+  // The test's own requests still go to the demo server.
+  request: async ({ mode, request, playwright, demoServer }, use) => {
     if (mode !== 'android') return use(request);
     const server = await playwright.request.newContext({
-      baseURL: serverAddress(),
+      baseURL: demoServer,
       ignoreHTTPSErrors: true,
     });
     await use(server);

@@ -1,5 +1,5 @@
-import { chromium, expect, test, type Page } from '@playwright/test';
-import { apiToken, DEMO_USERS, serverAddress } from './support.ts';
+import { chromium, expect, type Page } from '@playwright/test';
+import { test, apiToken, DEMO_USERS, serverAddress } from './support.ts';
 
 // A browser whose upload is cut short may report a reset instead of the answer: both protocols
 // must still hand the page the 413 and its detail.

@@ -1,4 +1,5 @@
-// Runs every test suite in turn, even after one fails, and ends with one plain total line.
+// Runs every test suite in turn, even after one fails, and ends with how long each took, the
+// tests that passed only on a retry, and one plain total line.
 import { spawn } from 'node:child_process';
 
 const suites = ['lint', 'test:unit', 'test:server', 'test:e2e'];
@@ -6,16 +7,23 @@ let passed = 0;
 let failed = 0;
 let skipped = 0;
 let exitCode = 0;
+const timings: string[] = [];
+const flaky: string[] = [];
 
 for (const suite of suites) {
+  const started = performance.now();
   const code = await new Promise<number>((resolve) => {
     const child = spawn('npm', ['run', '--silent', suite], {
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     let tail = '';
+    let line = '';
     child.stdout.on('data', (chunk: Buffer) => {
       process.stdout.write(chunk);
       tail = (tail + chunk.toString()).slice(-4096);
+      const lines = (line + chunk.toString()).split('\n');
+      line = lines.pop() ?? '';
+      for (const l of lines) if (l.startsWith('flaky: ')) flaky.push(l);
     });
     child.on('close', (status) => {
       const match = [...tail.matchAll(/(\d+) passed, (\d+) failed(?:, (\d+) skipped)?/g)].at(-1);
@@ -30,7 +38,10 @@ for (const suite of suites) {
     });
   });
   if (code !== 0) exitCode = 1;
+  timings.push(`${suite}: ${((performance.now() - started) / 1000).toFixed(0)} s`);
 }
 
+process.stdout.write(`\n${timings.join('\n')}\n`);
+if (flaky.length) process.stdout.write(`${flaky.join('\n')}\n`);
 process.stdout.write(`\ntotal: ${passed} passed, ${failed} failed, ${skipped} skipped\n`);
 process.exitCode = exitCode;
