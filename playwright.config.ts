@@ -45,5 +45,11 @@ export default defineConfig<{ mode: Mode }>({
       ],
       use: { mode: 'android' },
     },
+    // The same build in WebKit as iOS's web view runs it, driven through WebDriver (e2e/ios/).
+    {
+      name: 'ios',
+      testMatch: ['sign-in.test.ts'],
+      use: { mode: 'ios' },
+    },
   ],
 });

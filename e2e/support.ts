@@ -11,6 +11,9 @@ import { expectAccessible } from './accessibility.ts';
 import { AndroidPhone } from './android/phone.ts';
 import { DemoServer } from './demo-server.ts';
 import { BrowserStandIn } from './android/system-plugins.ts';
+import type { IosPage } from './ios/page.ts';
+import { IosPhone } from './ios/phone.ts';
+import { WebKit } from './ios/webkit.ts';
 
 export { DEMO_OTP_CODE, DEMO_USERS, expectAccessible };
 
@@ -21,23 +24,39 @@ export const serverAddress = (): string => {
   return workerServer;
 };
 
-/** Where the app runs: a desktop browser tab, or an Android web view with the plugins' native sides. */
-export type Mode = 'browser' | 'android';
+/**
+ * Where the app runs: a desktop browser tab, or an Android or iOS web view with the plugins'
+ * native sides.
+ */
+export type Mode = 'browser' | 'android' | 'ios';
 
-const phones = new WeakMap<Page, AndroidPhone>();
+const phones = new WeakMap<Page, AndroidPhone | IosPhone>();
 
-/** The phone the page runs on in android mode; undefined in the browser. */
-export const phoneOf = (page: Page): AndroidPhone | undefined => phones.get(page);
+/** The phone the page runs on in android and ios mode; undefined in the browser. */
+export const phoneOf = (page: Page): AndroidPhone | IosPhone | undefined => phones.get(page);
 
 /** The android project's demo server sends single sign-on answers to the app's own scheme. */
 const isAppUrl = (url: URL): boolean => url.protocol === 'quillot:';
 
 /** Browser tests; the project's `mode` decides where the app runs. */
 export const test = base.extend<
-  { phone: AndroidPhone | undefined },
-  { mode: Mode; demoServer: string }
+  { phone: AndroidPhone | IosPhone | undefined },
+  { mode: Mode; demoServer: string; webKit: WebKit | undefined }
 >({
   mode: ['browser', { option: true, scope: 'worker' }],
+  // In ios mode each worker drives WebKit of its own through WebDriver (e2e/ios/).
+  webKit: [
+    async ({ mode }, use) => {
+      if (mode !== 'ios') return use(undefined);
+      const webKit = await WebKit.start();
+      try {
+        await use(webKit);
+      } finally {
+        await webKit.stop();
+      }
+    },
+    { scope: 'worker' },
+  ],
   // A worker's own server, so a suite that reseeds or sets faults touches no other worker's tests.
   demoServer: [
     async ({ mode }, use, workerInfo) => {
@@ -45,7 +64,7 @@ export const test = base.extend<
         project: workerInfo.project.name,
         worker: workerInfo.parallelIndex,
         // On a phone, single sign-on comes back through the app URL scheme.
-        appUrl: mode === 'android' ? 'quillot://sso' : undefined,
+        appUrl: mode === 'browser' ? undefined : 'quillot://sso',
       });
       workerServer = server.address;
       try {
@@ -57,10 +76,28 @@ export const test = base.extend<
     { scope: 'worker', auto: true },
   ],
   // The web view has an origin of its own; in a browser tab the app comes from the demo server.
-  baseURL: async ({ mode, demoServer }, use) =>
-    use(mode === 'android' ? 'https://localhost' : demoServer),
+  baseURL: async ({ mode, demoServer, webKit }, use) =>
+    use(mode === 'android' ? 'https://localhost' : (webKit?.webView.origin ?? demoServer)),
+  // In WebKit the page is a WebDriver session behind the part of Page the suites use.
+  page: async ({ page, webKit }, use) => {
+    if (!webKit) return use(page);
+    const iosPage = await webKit.newPage();
+    try {
+      await use(iosPage as unknown as Page);
+    } finally {
+      await iosPage.session.delete();
+    }
+  },
   phone: [
-    async ({ mode, page, browser }, use) => {
+    async ({ mode, page, browser, webKit }, use) => {
+      if (webKit) {
+        const phone = new IosPhone(page as unknown as IosPage, webKit.webView, { isAppUrl });
+        phones.set(page, phone);
+        await use(phone);
+        await phone.stop();
+        expect(phone.faults, 'plugin calls the stand-ins could not answer').toEqual([]);
+        return;
+      }
       if (mode !== 'android') return use(undefined);
       const phone = await AndroidPhone.start(page, browser, { isAppUrl });
       phones.set(page, phone);
@@ -72,7 +109,7 @@ export const test = base.extend<
   ],
   // The test's own requests still go to the demo server.
   request: async ({ mode, request, playwright, demoServer }, use) => {
-    if (mode !== 'android') return use(request);
+    if (mode === 'browser') return use(request);
     const server = await playwright.request.newContext({
       baseURL: demoServer,
       ignoreHTTPSErrors: true,
@@ -89,9 +126,13 @@ export const test = base.extend<
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync('test-results/screenshots', { recursive: true });
   await settle(page);
-  const mode = phoneOf(page) || BrowserStandIn.tabs.has(page) ? '-android' : '';
+  const phone = phoneOf(page);
+  const ios = phone instanceof IosPhone || IosPhone.tabs.has(page);
+  const mode = ios ? '-ios' : phone || BrowserStandIn.tabs.has(page) ? '-android' : '';
   await page.screenshot({ path: `test-results/screenshots/${name}${mode}.png` });
   await expectAccessible(page, `${name}${mode}`);
+  // WebDriver cannot switch WebKit's colour scheme on a running page.
+  if (ios) return;
   const wasDark = await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches);
   await page.emulateMedia({ colorScheme: 'dark' });
   try {

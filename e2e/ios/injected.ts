@@ -8,7 +8,7 @@ import { createRequire } from 'node:module';
 
 function engineSource(): string {
   const bundle = readFileSync(
-    createRequire(import.meta.url).resolve('playwright-core/lib/coreBundle.js'),
+    createRequire(import.meta.url).resolve('playwright-core/lib/coreBundle'),
     'utf8',
   );
   const marker = bundle.indexOf('packages/playwright-core/src/generated/injectedScriptSource.ts"()');

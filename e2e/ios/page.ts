@@ -106,8 +106,9 @@ export class IosPage {
     };
   }
 
-  context(): { _options: { baseURL: string } } {
-    return { _options: { baseURL: this.baseURL } };
+  /** The web view's own connection: every request to a server leaves natively on iOS. */
+  context(): { _options: { baseURL: string }; setOffline(offline: boolean): Promise<void> } {
+    return { _options: { baseURL: this.baseURL }, setOffline: async () => undefined };
   }
 
   mainFrame() {
@@ -205,7 +206,7 @@ export class IosPage {
     );
   }
 
-  /** Clicks at a point of the viewport, as a finger would tap it. */
+  /** Presses and lets go at a point of the viewport with the pointer. */
   async tapAt(x: number, y: number): Promise<void> {
     this.pointerAt = { x, y };
     await this.session.pointer([
@@ -213,6 +214,36 @@ export class IosPage {
       { type: 'pointerDown', button: 0 },
       { type: 'pointerUp', button: 0 },
     ]);
+  }
+
+  /**
+   * A finger's tap as iOS delivers it: after the touch ends, the pointer, mouse and click events in
+   * one go, so the page cannot redraw between them. (WebDriver's pointer lets the page redraw
+   * between press and release, and a screen that changes on blur would take the click elsewhere.)
+   */
+  async touchAt(x: number, y: number): Promise<void> {
+    await this.session.execute(
+      `const [x, y] = arguments;
+let target = document.elementFromPoint(x, y);
+while (target && target.shadowRoot) {
+  const inner = target.shadowRoot.elementFromPoint(x, y);
+  if (!inner || inner === target) break;
+  target = inner;
+}
+if (!target) return;
+const init = { bubbles: true, cancelable: true, composed: true, clientX: x, clientY: y, screenX: x, screenY: y, button: 0, view: window };
+const pointer = { ...init, pointerId: 1, pointerType: 'touch', isPrimary: true };
+target.dispatchEvent(new PointerEvent('pointerdown', { ...pointer, buttons: 1 }));
+const down = target.dispatchEvent(new MouseEvent('mousedown', { ...init, buttons: 1 }));
+const field = target.closest('input, textarea, select, [contenteditable=""], [contenteditable="true"]');
+const active = document.activeElement;
+if (down && field) field.focus();
+else if (down && active && active !== document.body && !active.contains(target)) active.blur();
+target.dispatchEvent(new PointerEvent('pointerup', pointer));
+target.dispatchEvent(new MouseEvent('mouseup', init));
+target.dispatchEvent(new MouseEvent('click', { ...init, detail: 1 }));`,
+      [Math.round(x), Math.round(y)],
+    );
   }
 
   locator(selector: string, options?: FilterOptions): IosLocator {
@@ -417,7 +448,7 @@ return { point };`,
           throw e;
         })) as { wait?: string; box?: string; point?: { x: number; y: number } };
       if (answer.point) {
-        await this.page.tapAt(answer.point.x, answer.point.y);
+        await this.page.touchAt(answer.point.x, answer.point.y);
         return;
       }
       previous = answer.box ?? '';
@@ -442,8 +473,18 @@ return { done: I.fill(element, arguments[1]) };`,
       [value],
     );
     if (state !== 'needsinput') return;
-    // The field is focused with its text selected: typing replaces it, as on a keyboard.
-    await this.page.session.keys(value === '' ? KEYS['Delete']! : value);
+    // The field is focused with its text selected; a key press replaces the selection, as on a
+    // keyboard. WebKit keeps the selection only once the field has focus, so select again.
+    await this.retry(
+      `const el = I.retarget(element, 'follow-label');
+if (el.select) el.select();
+if (el.value && arguments[1] === '') document.execCommand('delete');
+return { done: true };`,
+      'fill',
+      options.timeout,
+      [value],
+    );
+    if (value !== '') await this.page.session.keys(value);
   }
 
   async clear(): Promise<void> {

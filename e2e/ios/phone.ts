@@ -52,6 +52,8 @@ export interface IosPhoneOptions {
 
 /** An iPhone running the production build in WKWebView, with the plugins' native sides. */
 export class IosPhone {
+  /** The pages of every phone's browser view. */
+  static readonly tabs = new WeakSet<object>();
   readonly bridge = new IosBridge();
   readonly network = new NetworkStandIn(this.bridge);
   readonly preferences = new PreferencesStandIn();
@@ -115,6 +117,7 @@ export class IosPhone {
     if (!this.tab) {
       const handle = await session.newWindow();
       const tabPage = new IosPage(session.inWindow(handle), url);
+      IosPhone.tabs.add(tabPage);
       this.tab = { handle, page: tabPage };
     }
     const tab = this.tab;

@@ -93,17 +93,17 @@ export class WebView {
       algorithm: 'sha256',
       extensions: [{ name: 'subjectAltName', altNames: [{ type: 2, value: 'localhost' }] }],
     });
-    let view: WebView | undefined;
+    const holder: { view?: WebView } = {};
     const server = createServer({ key: pems.private, cert: pems.cert }, (req, res) => {
-      void view?.handle(req, res).catch(() => {
+      void holder.view?.handle(req, res).catch(() => {
         if (!res.headersSent) res.writeHead(500);
         res.end();
       });
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const { port } = server.address() as { port: number };
-    view = new WebView(server, `https://localhost:${port}`);
-    return view;
+    holder.view = new WebView(server, `https://localhost:${port}`);
+    return holder.view;
   }
 
   async stop(): Promise<void> {
