@@ -325,7 +325,8 @@ test('the offline overlay shows while there is no connection', async ({ page }) 
   await expect(overlay).toHaveCount(0);
 });
 
-test('the session token is refreshed at half its lifetime', async ({ page }) => {
+test('the session token is refreshed at half its lifetime', async ({ page, mode }) => {
+  test.skip(mode === 'ios', 'the WebKit page has no Playwright clock to fast-forward');
   await page.clock.install();
   const grants: string[] = [];
   onServerRequest(page, (r) => {
