@@ -49,6 +49,8 @@ async function enter(page: Page, ...names: string[]): Promise<void> {
     await openRow(page, name);
     await expect(title(page)).toHaveText(name);
   }
+  // The folder's tabs take no tap until its first page has come.
+  await expect(filesScreen(page).locator('.files__busy')).toHaveCount(0);
 }
 
 /** A bearer header of the demo user, for setting up data through the API. */

@@ -5,7 +5,7 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { aclRoutes } from './acls.ts';
-import { authRoutes, passwordRequestPage, PUBLIC } from './auth.ts';
+import { authRoutes, PUBLIC } from './auth.ts';
 import { contactRoutes } from './contacts.ts';
 import { setUser, type Context, type ServerOptions } from './context.ts';
 import { controlRoutes } from './controls.ts';
@@ -20,6 +20,7 @@ import { refusedUploadHooks } from './refused-uploads.ts';
 import { Sessions } from './sessions.ts';
 import { Store } from './store.ts';
 import { SignInThrottle } from './throttle.ts';
+import { passwordRequestPage, webPageRoutes } from './web-pages.ts';
 
 export type { ServerOptions } from './context.ts';
 
@@ -166,6 +167,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   authRoutes(app, ctx);
+  webPageRoutes(app, ctx);
   featureRoutes(app);
   folderRoutes(app, ctx);
   fileRoutes(app, ctx);

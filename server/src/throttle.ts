@@ -4,15 +4,20 @@ export const THROTTLE_WINDOW_MS = 5 * 60_000;
 export const MAX_FAILURES_PER_USER = 5;
 export const MAX_FAILURES_PER_ADDRESS = 20;
 
-/**
- * Failed password sign-ins within a sliding window, per user name and per client address, as
- * production servers count them against guessing.
- */
+/** The words of a refusal while a limit holds, as the token endpoint and the pages show them. */
+export const tooManyDetail = (seconds: number): string =>
+  `Too many failed sign-ins. Try again in ${Math.ceil(seconds / 60)} minute(s).`;
+
 interface Failure {
   at: number;
   username: string;
 }
 
+/**
+ * Failed sign-ins within a sliding window, per user name and per client address, as production
+ * servers count them against guessing. Every door that takes a password or a one-time code asks
+ * this one guard, so a guess spent at one door counts at all of them.
+ */
 export class SignInThrottle {
   private readonly byUser = new Map<string, Failure[]>();
   private readonly byAddress = new Map<string, Failure[]>();
@@ -23,23 +28,27 @@ export class SignInThrottle {
     this.now = now;
   }
 
-  /** Throws 429 while either count is at its limit. */
-  check(username: string, address: string): void {
+  /** Seconds until both counts are below their limits again; 0 when they are. */
+  waitSeconds(username: string, address: string): number {
     const wait = Math.max(
       this.waitFor(this.byUser, username.toLowerCase(), MAX_FAILURES_PER_USER),
       this.waitFor(this.byAddress, address, MAX_FAILURES_PER_ADDRESS),
     );
-    if (wait > 0) {
-      const seconds = Math.ceil(wait / 1000);
-      const detail = `Too many failed sign-ins. Try again in ${Math.ceil(seconds / 60)} minute(s).`;
-      throw new OAuthError(
-        429,
-        'too_many_attempts',
-        detail,
-        { title: 'Too many sign-in attempts', detail },
-        { 'retry-after': String(seconds) },
-      );
-    }
+    return wait > 0 ? Math.ceil(wait / 1000) : 0;
+  }
+
+  /** Throws 429 while either count is at its limit. */
+  check(username: string, address: string): void {
+    const seconds = this.waitSeconds(username, address);
+    if (seconds === 0) return;
+    const detail = tooManyDetail(seconds);
+    throw new OAuthError(
+      429,
+      'too_many_attempts',
+      detail,
+      { title: 'Too many sign-in attempts', detail },
+      { 'retry-after': String(seconds) },
+    );
   }
 
   fail(username: string, address: string): void {

@@ -106,7 +106,7 @@ describe('single sign-on to the browser build', () => {
     const challenge = challengeOf('x');
     for (const [username, password, status] of [
       [sso.username, 'nope', 401],
-      [user.username, user.password, 403],
+      [user.username, user.password, 401],
     ] as const) {
       const res = await browserSignIn(server.base, challenge, username, password);
       assert.equal(res.status, status);
