@@ -16,7 +16,7 @@ import {
   SecureStorageStandIn,
 } from './system-plugins.ts';
 import type { WebView } from './web-view.ts';
-import type { Session } from './webdriver.ts';
+import { Driver, type Session } from './webdriver.ts';
 
 /** The app's sandbox container: Documents, Library and tmp in a temporary folder for one test. */
 export class AppContainer {
@@ -116,7 +116,10 @@ export class IosPhone {
     const session = this.page.session;
     if (!this.tab) {
       const handle = await session.newWindow();
-      const tabPage = new IosPage(session.inWindow(handle), url);
+      const tabSession = session.inWindow(handle);
+      // The view covers the app's screen; WebKit draws only a window on show.
+      await tabSession.setWindowSize(Driver.screen.width, Driver.screen.height);
+      const tabPage = new IosPage(tabSession, url);
       IosPhone.tabs.add(tabPage);
       this.tab = { handle, page: tabPage };
     }

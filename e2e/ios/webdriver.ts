@@ -97,6 +97,8 @@ export class Driver {
 }
 
 async function command(base: string, method: string, path: string, body?: unknown): Promise<unknown> {
+  if (process.env['IOS_TRACE'])
+    console.error(`[webdriver] ${method} ${path} ${JSON.stringify(body ?? '').slice(0, 100)}`);
   const answer = await fetch(`${base}${path}`, {
     method,
     headers: body === undefined ? {} : { 'content-type': 'application/json' },
@@ -186,6 +188,10 @@ export class Session {
     await this.send('POST', '/window/rect', { width, height });
   }
 
+  async fullscreen(): Promise<void> {
+    await this.send('POST', '/window/fullscreen', {});
+  }
+
   async screenshot(): Promise<Buffer> {
     return Buffer.from((await this.send('GET', '/screenshot')) as string, 'base64');
   }
@@ -212,7 +218,7 @@ export class Session {
   }
 
   async newWindow(): Promise<string> {
-    return ((await this.send('POST', '/window/new', { type: 'tab' })) as { handle: string }).handle;
+    return ((await this.send('POST', '/window/new', { type: 'window' })) as { handle: string }).handle;
   }
 
   async closeWindow(): Promise<void> {
