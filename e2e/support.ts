@@ -32,8 +32,20 @@ export type Mode = 'browser' | 'android' | 'ios';
 
 const phones = new WeakMap<Page, AndroidPhone | IosPhone>();
 
-/** The phone the page runs on in android and ios mode; undefined in the browser. */
-export const phoneOf = (page: Page): AndroidPhone | IosPhone | undefined => phones.get(page);
+/** The phone the page runs on in android or ios mode; undefined in the browser. */
+const phoneIn = (page: Page): AndroidPhone | IosPhone | undefined => phones.get(page);
+
+/** The Android phone the page runs on in android mode; undefined elsewhere. */
+export const phoneOf = (page: Page): AndroidPhone | undefined => {
+  const phone = phones.get(page);
+  return phone instanceof AndroidPhone ? phone : undefined;
+};
+
+/** The iPhone the page runs on in ios mode; undefined elsewhere. */
+export const iosPhoneOf = (page: Page): IosPhone | undefined => {
+  const phone = phones.get(page);
+  return phone instanceof IosPhone ? phone : undefined;
+};
 
 /** The android project's demo server sends single sign-on answers to the app's own scheme. */
 const isAppUrl = (url: URL): boolean => url.protocol === 'quillot:';
@@ -126,7 +138,7 @@ export const test = base.extend<
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync('test-results/screenshots', { recursive: true });
   await settle(page);
-  const phone = phoneOf(page);
+  const phone = phoneIn(page);
   const ios = phone instanceof IosPhone || IosPhone.tabs.has(page);
   const mode = ios ? '-ios' : phone || BrowserStandIn.tabs.has(page) ? '-android' : '';
   await page.screenshot({ path: `test-results/screenshots/${name}${mode}.png` });
@@ -196,7 +208,7 @@ export async function pressDialogButton(page: Page, label: string | RegExp): Pro
 
 /** Saved settings as the app keeps them: the browser's storage or the phone's preferences. */
 export async function storeSetting(page: Page, key: string, value: unknown): Promise<void> {
-  const phone = phoneOf(page);
+  const phone = phoneIn(page);
   if (phone) {
     phone.preferences.values.set(key, JSON.stringify(value));
     return;
@@ -208,7 +220,7 @@ export async function storeSetting(page: Page, key: string, value: unknown): Pro
 }
 
 export async function readSetting(page: Page, key: string): Promise<unknown> {
-  const phone = phoneOf(page);
+  const phone = phoneIn(page);
   const text = phone
     ? phone.preferences.values.get(key)
     : await page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
@@ -225,7 +237,7 @@ export interface SentRequest {
 }
 
 export function onServerRequest(page: Page, listener: (request: SentRequest) => void): void {
-  const phone = phoneOf(page);
+  const phone = phoneIn(page);
   if (phone) {
     phone.network.watch((r) =>
       listener({
@@ -244,7 +256,7 @@ export function onServerRequest(page: Page, listener: (request: SentRequest) => 
 
 /** The server at addresses matching `path` refuses the connection. */
 export async function refuseServer(page: Page, path: RegExp): Promise<void> {
-  const phone = phoneOf(page);
+  const phone = phoneIn(page);
   if (phone) phone.network.hooks.push({ matches: (u) => path.test(u.href), refuse: true });
   else await page.route(path, (route) => route.abort('connectionrefused'));
 }
@@ -255,7 +267,7 @@ export async function editServerJson(
   path: RegExp,
   edit: (body: Record<string, unknown>) => unknown,
 ): Promise<void> {
-  const phone = phoneOf(page);
+  const phone = phoneIn(page);
   if (phone) {
     phone.network.hooks.push({
       matches: (u) => path.test(u.href),
@@ -275,19 +287,19 @@ export async function editServerJson(
 /** Takes the phone (or the browser) off the network, or back on. */
 export async function setOnline(page: Page, online: boolean): Promise<void> {
   await page.context().setOffline(!online);
-  await phoneOf(page)?.network.set(online ? 'wifi' : 'none');
+  await phoneIn(page)?.network.set(online ? 'wifi' : 'none');
 }
 
 /** The app opened this address in the browser: its own tab in the browser, the browser app on a phone. */
 export async function expectOpened(page: Page, url: string): Promise<void> {
-  const phone = phoneOf(page);
+  const phone = phoneIn(page);
   if (phone) await expect.poll(() => phone.browser.opened).toContain(url);
   else await expect(page).toHaveURL(url);
 }
 
 /** The page where the user meets a site the app opened (single sign-on): the app's tab, or the phone's browser. */
 export async function openedPage(page: Page): Promise<Page> {
-  return (await phoneOf(page)?.browser.currentTab()) ?? page;
+  return ((await phoneIn(page)?.browser.currentTab()) as Page | undefined) ?? page;
 }
 
 /** Fresh app: the server screen, then connect to the demo server. */
@@ -498,7 +510,7 @@ export async function pickFiles(
   files: ChosenFile[],
   choose: () => Promise<void>,
 ): Promise<ChooserSeen> {
-  const phone = phoneOf(page);
+  const phone = phoneIn(page);
   if (phone) {
     const opened = phone.chooser.opened.length;
     phone.chooser.answerNext(files);
@@ -520,7 +532,7 @@ export async function takePhoto(
   photo: ChosenFile,
   shoot: () => Promise<void>,
 ): Promise<void> {
-  const phone = phoneOf(page);
+  const phone = phoneIn(page);
   if (phone) {
     const opened = phone.chooser.opened.length;
     phone.chooser.answerNext([photo]);
@@ -561,7 +573,18 @@ export async function savedDownload(
   page: Page,
   trigger: () => Promise<void>,
 ): Promise<{ name: string; bytes: Buffer }> {
-  const phone = phoneOf(page);
+  const phone = phoneIn(page);
+  if (phone instanceof IosPhone) {
+    // iOS offers a downloaded file through the share sheet, where the user saves it.
+    const shared = phone.share.shared.length;
+    await trigger();
+    await expect
+      .poll(() => phone.share.shared.length, 'the share sheet opens')
+      .toBeGreaterThan(shared);
+    const file = phone.share.shared[shared]?.files[0] as string;
+    const path = decodeURIComponent(new URL(file).pathname);
+    return { name: path.slice(path.lastIndexOf('/') + 1), bytes: await phone.storage.read(path) };
+  }
   if (phone) {
     const done = phone.fileTransfer.downloaded.length;
     await trigger();

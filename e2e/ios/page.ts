@@ -106,9 +106,26 @@ export class IosPage {
     };
   }
 
-  /** The web view's own connection: every request to a server leaves natively on iOS. */
-  context(): { _options: { baseURL: string }; setOffline(offline: boolean): Promise<void> } {
-    return { _options: { baseURL: this.baseURL }, setOffline: async () => undefined };
+  /**
+   * The web view's own connection (every request to a server leaves natively on iOS), and the
+   * touch input the suites send: WebKit here has a mouse only, so a finger becomes the pointer.
+   */
+  context() {
+    return {
+      _options: { baseURL: this.baseURL },
+      setOffline: async () => undefined,
+      newCDPSession: async () => ({
+        send: async (method: string, params: { type: string; touchPoints: { x: number; y: number }[] }) => {
+          if (method !== 'Input.dispatchTouchEvent') throw new Error(`${method} is not available in WebKit`);
+          const point = params.touchPoints[0];
+          if (params.type === 'touchStart' && point) {
+            await this.mouse.move(point.x, point.y);
+            await this.mouse.down();
+          } else if (params.type === 'touchMove' && point) await this.mouse.move(point.x, point.y);
+          else if (params.type === 'touchEnd') await this.mouse.up();
+        },
+      }),
+    };
   }
 
   mainFrame() {

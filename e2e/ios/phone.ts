@@ -4,6 +4,14 @@ import { tmpdir } from 'node:os';
 import { dirname, join, normalize } from 'node:path';
 import { Chooser } from '../android/picker-plugins.ts';
 import { IosBridge } from './bridge.ts';
+import {
+  CONTAINER,
+  CameraStandIn,
+  FilePickerStandIn,
+  FileTransferStandIn,
+  FilesystemStandIn,
+  ShareStandIn,
+} from './file-plugins.ts';
 import { IosPage } from './page.ts';
 import {
   AppStandIn,
@@ -26,8 +34,9 @@ export class AppContainer {
   hostPath(phonePath: string): string | undefined {
     let path = phonePath;
     if (path.startsWith('file://')) path = decodeURIComponent(new URL(path).pathname);
-    if (!path.startsWith('/')) return undefined;
-    return join(this.root, normalize(path));
+    path = normalize(path);
+    if (path !== CONTAINER && !path.startsWith(`${CONTAINER}/`)) return undefined;
+    return join(this.root, path);
   }
 
   async read(phonePath: string): Promise<Buffer> {
@@ -65,6 +74,9 @@ export class IosPhone {
   readonly storage = new AppContainer();
   /** The user's side of the pickers and the camera. */
   readonly chooser = new Chooser();
+  readonly fileTransfer = new FileTransferStandIn(this.bridge, this.storage, this.network);
+  readonly share = new ShareStandIn();
+  readonly camera = new CameraStandIn(this.chooser, this.storage);
   readonly page: IosPage;
   private readonly webView: WebView;
   private tab: { handle: string; page: IosPage } | undefined;
@@ -93,6 +105,11 @@ export class IosPhone {
       this.browser,
       this.device,
       this.keyboard,
+      new FilesystemStandIn(this.storage),
+      this.fileTransfer,
+      this.share,
+      new FilePickerStandIn(this.bridge, this.chooser, this.storage),
+      this.camera,
     );
     webView.host = {
       bridge: this.bridge,
