@@ -108,24 +108,54 @@ export class IosPage {
 
   /**
    * The web view's own connection (every request to a server leaves natively on iOS), and the
-   * touch input the suites send: WebKit here has a mouse only, so a finger becomes the pointer.
+   * touch input the suites send through Chromium's protocol, given here as the page's own touch
+   * events: WebKitGTK has no touch screen to drive.
    */
   context() {
     return {
       _options: { baseURL: this.baseURL },
       setOffline: async () => undefined,
       newCDPSession: async () => ({
-        send: async (method: string, params: { type: string; touchPoints: { x: number; y: number }[] }) => {
-          if (method !== 'Input.dispatchTouchEvent') throw new Error(`${method} is not available in WebKit`);
-          const point = params.touchPoints[0];
-          if (params.type === 'touchStart' && point) {
-            await this.mouse.move(point.x, point.y);
-            await this.mouse.down();
-          } else if (params.type === 'touchMove' && point) await this.mouse.move(point.x, point.y);
-          else if (params.type === 'touchEnd') await this.mouse.up();
+        send: async (
+          method: string,
+          params: { type: string; touchPoints: { x: number; y: number }[] },
+        ) => {
+          if (method !== 'Input.dispatchTouchEvent')
+            throw new Error(`${method} is not available in WebKit`);
+          await this.touch(params.type, params.touchPoints[0]);
         },
       }),
     };
+  }
+
+  /** One touch event at a point; the touch keeps the element it started on, as on a phone. */
+  async touch(type: string, point: { x: number; y: number } | undefined): Promise<void> {
+    await this.session.execute(
+      `const [type, point] = arguments;
+const state = (window.__qlTouch ??= { target: null, last: null });
+const at = point ?? state.last;
+if (type === 'touchStart') {
+  let target = document.elementFromPoint(at.x, at.y);
+  while (target && target.shadowRoot) {
+    const inner = target.shadowRoot.elementFromPoint(at.x, at.y);
+    if (!inner || inner === target) break;
+    target = inner;
+  }
+  state.target = target;
+}
+const target = state.target;
+if (!target || !at) return;
+state.last = at;
+const touch = { identifier: 1, target, clientX: at.x, clientY: at.y, pageX: at.x + scrollX, pageY: at.y + scrollY, screenX: at.x, screenY: at.y, radiusX: 10, radiusY: 10, force: 1 };
+const ended = type === 'touchEnd' || type === 'touchCancel';
+const name = type.replace('touch', 'touch').toLowerCase();
+const event = new TouchEvent(name, { bubbles: true, cancelable: true, composed: true });
+for (const [key, list] of [['touches', ended ? [] : [touch]], ['targetTouches', ended ? [] : [touch]], ['changedTouches', [touch]]])
+  Object.defineProperty(event, key, { value: Object.assign(list, { item: (i) => list[i] ?? null }) });
+target.dispatchEvent(event);
+if (ended) state.target = null;`,
+      [type, point ?? null],
+    );
   }
 
   mainFrame() {
