@@ -14,6 +14,8 @@ export default defineConfig<{ mode: Mode }>({
   outputDir: 'test-results/e2e',
   fullyParallel: true,
   workers,
+  // Workers share the cores: a long story (two users, several transfers) gets room on a busy machine.
+  timeout: 60_000,
   retries: process.env['CI'] ? 1 : 0,
   reporter: [['list'], ['./scripts/playwright-summary-reporter.ts']],
   use: {
@@ -42,6 +44,7 @@ export default defineConfig<{ mode: Mode }>({
         'hostile-names.test.ts',
         'policy.test.ts',
         'text-size.test.ts',
+        'package-pictures.test.ts',
       ],
       use: { mode: 'android' },
     },

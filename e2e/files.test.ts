@@ -469,6 +469,42 @@ test.describe('transfers', () => {
     ]);
   });
 
+  for (const [status, detail] of [
+    [404, 'There is no such file any more.'],
+    [429, 'Too many downloads; try again in a minute.'],
+  ] as const)
+    test(`a download answered ${status} ends with the server's words and saves nothing`, async ({
+      page,
+      request,
+    }) => {
+      const saved: string[] = [];
+      page.on('download', (d) => saved.push(d.suggestedFilename()));
+      await openFiles(page);
+      await enter(page, 'Projects', 'Alpha');
+      const fault = await request.post('/__control/faults', {
+        data: {
+          method: 'GET',
+          path: '^/api/v1/files/\\d+/download$',
+          action: 'status',
+          status,
+          times: 1,
+          body: { title: 'Refused', detail },
+        },
+      });
+      expect(fault.status()).toBe(201);
+      await row(page, 'Budget 2026.xlsx')
+        .getByRole('button', { name: /Actions for/ })
+        .click();
+      await chooseFromMenu(page, 'Download');
+      await expect(dialog(page)).toContainText(detail);
+      await expect(dialog(page)).not.toContainText('Download complete');
+      const phone = phoneOf(page);
+      const iPhone = iosPhoneOf(page);
+      if (phone) expect(await phone.storage.list('/storage/emulated/0/Download')).toEqual([]);
+      else if (iPhone) expect(iPhone.share.shared).toEqual([]);
+      else expect(saved).toEqual([]);
+    });
+
   // Android 10 and older ask for the storage permission before a file goes to Downloads.
   for (const answer of ['allow', 'deny'] as const)
     test(`on Android 10 the download asks for storage first; the user taps ${answer}`, async ({

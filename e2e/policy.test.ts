@@ -1,5 +1,13 @@
 import { expect } from '@playwright/test';
-import { homeUrl, screenshot, signIn, test, watchPolicyViolations } from './support.ts';
+import {
+  homeUrl,
+  phoneOf,
+  screenshot,
+  serverAddress,
+  signIn,
+  test,
+  watchPolicyViolations,
+} from './support.ts';
 
 test('the app runs under its own content security policy without a violation', async ({ page }) => {
   const violations = await watchPolicyViolations(page);
@@ -12,6 +20,7 @@ test('the app runs under its own content security policy without a violation', a
   await expect(page).toHaveURL(homeUrl);
   const policy = await page
     .locator('meta[http-equiv="Content-Security-Policy"]')
+    .first()
     .getAttribute('content');
   expect(policy).toContain("script-src 'self'");
   expect(policy).toContain("object-src 'none'");
@@ -36,4 +45,20 @@ test('the policy stops a script that markup smuggles in', async ({ page }) => {
   expect(
     await page.evaluate(() => (window as unknown as { __ran?: boolean }).__ran),
   ).toBeUndefined();
+});
+
+test('the page itself connects to its own origin only', async ({ page }) => {
+  const violations = await watchPolicyViolations(page);
+  await signIn(page);
+  // On a phone the server is another origin, reached only through native HTTP; in the browser
+  // the app talks to the server that serves it.
+  const elsewhere = phoneOf(page)
+    ? `${serverAddress()}/api/v1/serverinfo`
+    : `https://localhost:${new URL(serverAddress()).port}/api/v1/serverinfo`;
+  await page.evaluate((address) => navigator.sendBeacon(address, 'x'), elsewhere);
+  await expect
+    .poll(violations)
+    .toContainEqual(
+      expect.stringMatching(new RegExp(`^connect-src ${elsewhere.replace(/[.?]/g, '\\$&')}`)),
+    );
 });

@@ -182,6 +182,12 @@ if (ended) state.target = null;`,
     return this.session.url();
   }
 
+  /** Page events: a web view never downloads (the app's downloads are native). */
+  on(event: string, _listener: (...args: never[]) => unknown): this {
+    if (event !== 'download') throw new Error(`page.on('${event}') is not available in WebKit`);
+    return this;
+  }
+
   isClosed(): boolean {
     return this.closed;
   }

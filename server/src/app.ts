@@ -188,10 +188,11 @@ function appPolicy(indexHtml: string): string {
     "default-src 'self'",
     `script-src 'self' ${hashes.join(' ')}`.trim(),
     "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob:",
+    // pictures of a package load once its reader asks, from wherever they are
+    "img-src 'self' data: blob: https:",
     "font-src 'self' data:",
-    // the app may be pointed at another server
-    "connect-src 'self' https:",
+    // the app served here talks to this server only
+    "connect-src 'self'",
     "frame-ancestors 'none'",
     "base-uri 'self'",
     "form-action 'self'",

@@ -262,27 +262,55 @@ describe('LoginService', () => {
 
   describe('validatePassword', () => {
     it.each([
-      ['a token', 200, { access_token: 'other', refresh_token: 'x', expires_in: 60 }, true],
-      ['an empty token', 200, { access_token: '' }, false],
-      ['mfa_required', 401, MFA_BODY, true],
-      ['a refusal', 400, { error: 'invalid_grant' }, false],
-    ])('answers for %s', async (_case, status, body, expected) => {
+      [
+        'a token',
+        200,
+        { access_token: 'other', refresh_token: 'x', expires_in: 60 },
+        true,
+        'other',
+      ],
+      ['an empty token', 200, { access_token: '' }, false, undefined],
+      ['only a refresh token', 200, { access_token: '', refresh_token: 'r2' }, false, 'r2'],
+      ['mfa_required', 401, MFA_BODY, true, undefined],
+      ['a refusal', 400, { error: 'invalid_grant' }, false, undefined],
+    ])(
+      'answers for %s and revokes what it earned',
+      async (_case, status, body, expected, spare) => {
+        signedIn();
+        settings.set(
+          SettingKey.lastUsedServer,
+          JSON.stringify({ address: SERVER, name: 'Acme', orgId: 3 }),
+        );
+        const outcome = watch(service.validatePassword('typed'));
+        const request = await next('POST', `${API}token`);
+        expect(fields(request)).toEqual([
+          ['grant_type', 'password'],
+          ['username', 'ann'],
+          ['password', 'typed'],
+        ]);
+        request.flush(body, { status, statusText: 'Answer' });
+        expect(outcome.values).toEqual([expected]);
+        expect(backend.token).toBe('access-1');
+        expect(backend.refreshToken).toBe('refresh-1');
+        if (spare) {
+          const revoke = await next('POST', `${API}token/revoke`);
+          expect(fields(revoke)).toEqual([['token', spare]]);
+          revoke.flush({});
+        }
+      },
+    );
+
+    it('a failed revoke leaves the answer and the session as they are', async () => {
       signedIn();
-      settings.set(
-        SettingKey.lastUsedServer,
-        JSON.stringify({ address: SERVER, name: 'Acme', orgId: 3 }),
-      );
       const outcome = watch(service.validatePassword('typed'));
-      const request = await next('POST', `${API}token`);
-      expect(fields(request)).toEqual([
-        ['grant_type', 'password'],
-        ['username', 'ann'],
-        ['password', 'typed'],
-      ]);
-      request.flush(body, { status, statusText: 'Answer' });
-      expect(outcome.values).toEqual([expected]);
+      (await next('POST', `${API}token`)).flush({ access_token: 'other', refresh_token: 'x' });
+      (await next('POST', `${API}token/revoke`)).flush(
+        { error: 'server_error' },
+        { status: 500, statusText: 'Server Error' },
+      );
+      expect(outcome.values).toEqual([true]);
       expect(backend.token).toBe('access-1');
-      expect(backend.refreshToken).toBe('refresh-1');
+      expect(dialogs.showAlert).not.toHaveBeenCalled();
     });
   });
 

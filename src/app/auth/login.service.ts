@@ -173,7 +173,7 @@ export class LoginService {
     return this.api.serverInfo().pipe(tap((info) => (this.versionManager.version = info?.version)));
   }
 
-  /** Checks a password of the signed-in user; the tokens it earns are dropped. */
+  /** Checks a password of the signed-in user; the session its tokens open is revoked at once. */
   validatePassword(password: string): Observable<boolean> {
     return defer(() => {
       const user = this.userDetails;
@@ -182,10 +182,13 @@ export class LoginService {
         return of(false);
       }
       return this.api.passwordCheck(baseUrl, String(user.username ?? ''), password).pipe(
-        map(
-          (answer: Partial<TokenAnswer>) =>
-            typeof answer?.access_token === 'string' && answer.access_token !== '',
-        ),
+        map((answer: Partial<TokenAnswer>) => {
+          const spare = [answer?.access_token, answer?.refresh_token].find(
+            (token): token is string => typeof token === 'string' && token !== '',
+          );
+          if (spare) this.revokeSpare(baseUrl, spare);
+          return typeof answer?.access_token === 'string' && answer.access_token !== '';
+        }),
         catchError((failure: unknown) =>
           // An answer that cannot be read says nothing about the password: report it, answer nothing.
           isUnreadableAnswer(failure)
@@ -193,6 +196,17 @@ export class LoginService {
             : of(tokenErrorCode(failure) === 'mfa_required'),
         ),
       );
+    });
+  }
+
+  /** Ends a session nobody uses; the check's answer does not wait for it. */
+  private revokeSpare(baseUrl: string, token: string): void {
+    this.api.revokeToken(baseUrl, token).subscribe({
+      error: (failure: unknown) =>
+        this.logger.info(
+          'Could not revoke the tokens of a password check:',
+          describeForLog(failure),
+        ),
     });
   }
 

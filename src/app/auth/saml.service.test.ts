@@ -79,6 +79,7 @@ describe('SamlService', () => {
     'data:text/html,<b>x</b>',
     '/sso/start?idp=corp',
     'file:///etc/passwd?x=1',
+    'http://mft.example.com/sso/start?idp=corp',
   ])('refuses the link %j without keeping a verifier', async (link) => {
     expect(await service.openSamlProviderPage(link)).toBe(false);
     expect(stored).toEqual([]);

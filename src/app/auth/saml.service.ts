@@ -1,4 +1,4 @@
-import { webPageAddress } from '../core/platform/browser/web-page-address';
+import { signOnPageAddress } from '../core/platform/browser/web-page-address';
 import { Injectable, inject } from '@angular/core';
 import { ApiError } from '../core/api-error';
 import { BackendService } from '../core/backend.service';
@@ -27,8 +27,8 @@ export class SamlService {
    */
   async openSamlProviderPage(link: string): Promise<boolean> {
     try {
-      // The link comes from the server; only a web page may be opened with it.
-      if (!isWebAddress(link)) {
+      // The link comes from the server; only an https page may be opened with it.
+      if (!isSignOnPage(link)) {
         throw new ApiError(this.text('login.saml.link.invalid'));
       }
       const verifier = this.security.generateRandomString(VERIFIER_LENGTH);
@@ -48,9 +48,9 @@ export class SamlService {
   }
 }
 
-function isWebAddress(link: string): boolean {
+function isSignOnPage(link: string): boolean {
   try {
-    webPageAddress(link);
+    signOnPageAddress(link);
     return true;
   } catch {
     return false;

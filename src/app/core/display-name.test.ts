@@ -22,6 +22,7 @@ describe('displayName', () => {
     ['one dot', '.', '.'],
     ['only zero-width marks', '\u200b\u200d\ufeff', EMPTY_NAME],
     ['only overrides', '\u202e\u202d', EMPTY_NAME],
+    ['only tag characters', '\u{e0041}\u{e007f}', EMPTY_NAME],
     ['Arabic kept', 'تقرير.pdf', 'تقرير.pdf'],
     ['Hebrew with a mark kept', 'דוח\u200f.txt', 'דוח\u200f.txt'],
     ['emoji sequence kept', 'team 👩‍👩‍👧.png', 'team 👩‍👩‍👧.png'],

@@ -2,6 +2,7 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { shownText } from './answer-shape';
 import { NO_CONNECTION_BODY } from './connection.interceptor';
 import { isRecord } from './helpers';
+import { TextLookup } from './text-lookup';
 
 /** The readable message of a failure; empty when it carries none (a record without `message`). */
 export function messageOf(error: unknown): string {
@@ -52,4 +53,31 @@ export function problemDetail(failure: unknown): string | undefined {
 /** The failure of a request that got no answer; the access layer has shown its dialog already. */
 export function isNoConnection(failure: unknown): boolean {
   return failure instanceof HttpErrorResponse && failure.error === NO_CONNECTION_BODY;
+}
+
+// Angular's word for an answer without a status text; HTTP/2 and native HTTP never send one.
+const NO_STATUS_TEXT = 'Unknown Error';
+const MAX_PLAIN_BODY = 200;
+
+/**
+ * Words for a refused request, to show the user: the server's own (`detail`, `title`, a short
+ * plain-text body), else the answer's status text, else the no-connection or refusal text.
+ */
+export function refusalText(failure: unknown, text: TextLookup): string {
+  if (!(failure instanceof HttpErrorResponse)) {
+    return messageOf(failure) || text('files.upload.generic.error');
+  }
+  if (isNoConnection(failure) || failure.status === 0) {
+    return text('error.no.connection.to.server');
+  }
+  const { detail, title } = problemOf(failure.error);
+  if (detail) return detail;
+  if (title) return title;
+  const body = typeof failure.error === 'string' ? failure.error.trim() : '';
+  if (body !== '' && body.length <= MAX_PLAIN_BODY && !/^[<{[]/.test(body)) return body;
+  const statusText = failure.statusText.trim();
+  if (statusText !== '' && statusText !== NO_STATUS_TEXT && statusText !== 'OK') {
+    return `${failure.status} ${statusText}`;
+  }
+  return text('error.server.refused', { status: failure.status });
 }

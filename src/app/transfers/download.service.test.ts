@@ -183,6 +183,23 @@ describe('DownloadService', () => {
         })) as Fetch,
         dialog: ['Forbidden', 'No read right'],
       },
+      ...(
+        [
+          [400, 'Bad Request', 'The file id is not valid.'],
+          [404, 'Not Found', 'There is no file with the id 2.'],
+          [410, 'Gone', 'The file has expired.'],
+          [429, 'Too Many Requests', 'Too many downloads; try again in a minute.'],
+        ] as const
+      ).map(([status, title, detail]) => ({
+        label: `a ${status} answer`,
+        fetch: (async () => ({ status, body: JSON.stringify({ title, detail }) })) as Fetch,
+        dialog: [title, detail],
+      })),
+      {
+        label: 'an answer that is not a success',
+        fetch: (async () => ({ status: 304, body: '' })) as Fetch,
+        dialog: ['files.upload.generic.error', ''],
+      },
       {
         label: 'an error status with a plain body',
         fetch: (async () => ({ status: 500, body: 'oops' })) as Fetch,

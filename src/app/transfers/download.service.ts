@@ -171,7 +171,8 @@ export class DownloadService {
       this.logger.error('Download of a file failed: ', messageOf(failure));
       return this.stop(this.failureText(failure));
     }
-    if (answer.status >= 400) {
+    // Only a success wrote the file; anything else (a redirect left unfollowed included) did not.
+    if (answer.status < 200 || answer.status >= 300) {
       await this.discard(path);
       const problem = problemOf(answer.body);
       return this.stop(problem.title || this.t('files.upload.generic.error'), problem.detail ?? '');

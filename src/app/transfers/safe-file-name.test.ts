@@ -18,6 +18,9 @@ describe('safeFileName', () => {
     ['   ', 'download'],
     ['photo\u202Egpj.exe', 'photogpj.exe'],
     ['a\u200Bb\u2066c\uFEFF.txt', 'abc.txt'],
+    ['\u061Cinvoice\u00AD.pdf', 'invoice.pdf'],
+    ['plan\u{E0070}\u{E0064}\u{E0066}\u{E007F}.exe', 'plan.exe'],
+    ['\u{E0041}\u00AD\u061C', 'download'],
     ['<img src=x onerror=alert(1)>.html', '<img src=x onerror=alert(1)>.html'],
   ])('%j becomes %j', (given, expected) => {
     expect(safeFileName(given)).toBe(expected);

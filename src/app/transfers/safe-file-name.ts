@@ -1,9 +1,9 @@
+import { withoutInvisibleMarks } from '../core/invisible-marks';
+
 const SEPARATORS = /[/\\]/g;
 // C0 controls, DEL and C1 controls.
 // eslint-disable-next-line no-control-regex
 const CONTROLS = /[\u0000-\u001f\u007f-\u009f]/g;
-// Bidirectional and invisible format marks, which can disguise an extension ("photo\u202Egpj.exe").
-const FORMAT_MARKS = /[\u200b-\u200f\u202a-\u202e\u2060-\u2069\ufeff]/g;
 const FALLBACK_NAME = 'download';
 /** File systems take 255 bytes a name; the rest leaves room for a number such as "(9999)". */
 export const MAX_NAME_BYTES = 240;
@@ -32,9 +32,8 @@ function capped(name: string): string {
  * built from it always stays inside the directory it is joined to.
  */
 export function safeFileName(name: string | null | undefined): string {
-  const cleaned = String(name ?? '')
-    .replace(CONTROLS, '')
-    .replace(FORMAT_MARKS, '')
+  // Direction and invisible marks can disguise an extension ("photo\u202Egpj.exe").
+  const cleaned = withoutInvisibleMarks(String(name ?? '').replace(CONTROLS, ''))
     .replace(SEPARATORS, '_')
     .trim();
   if (cleaned === '') return FALLBACK_NAME;

@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { throwError } from 'rxjs';
 import { Contact } from '../../contacts/models';
+import { NO_CONNECTION_BODY } from '../../core/connection.interceptor';
 import { SharePermission } from '../../core/enums';
 import { SHARED_CONTACT_TYPE, SharedStateService } from '../shared-state.service';
 import { ME, SharingFakes } from '../testing/sharing-test-kit';
@@ -167,6 +168,34 @@ describe('ShareFolderComponent', () => {
     expect(fakes.navigations).toEqual([]);
     expect(screen.recipients()).toBe('alice, bob');
     expect(screen.rights().readFiles).toBe(true);
+  });
+
+  it.each([
+    [
+      'an empty body',
+      new HttpErrorResponse({ status: 403, statusText: 'Unknown Error', error: null }),
+      'error.server.refused',
+    ],
+    [
+      'a text body',
+      new HttpErrorResponse({ status: 400, statusText: '', error: 'Not a valid recipient' }),
+      'Not a valid recipient',
+    ],
+    [
+      'no connection',
+      new HttpErrorResponse({ status: 0, statusText: 'Unknown Error', error: NO_CONNECTION_BODY }),
+      'error.no.connection.to.server',
+    ],
+  ])('a grant refused with %s names the refusal in words', async (_case, failure, words) => {
+    const { fakes, screen, alerts, settle } = await setup();
+    screen.recipients.set('alice, bob');
+    screen.toggleRight(SharePermission.readFiles);
+    screen.share();
+    fakes.answer('shareFolder', undefined);
+    fakes.fail('shareFolder', failure);
+    await settle();
+    expect(alerts()).toEqual([`share.folder.shared: alice\n${words} \n`]);
+    expect(alerts().join()).not.toContain('[object');
   });
 
   it('sends an unknown address as a plain e-mail recipient when the server offers it', async () => {

@@ -1,4 +1,3 @@
-import { HttpErrorResponse } from '@angular/common/http';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, NavigationEnd, NavigationStart, Router } from '@angular/router';
@@ -14,7 +13,8 @@ import { BottomMenuService } from '../../core/bottom-menu.service';
 import { DialogService } from '../../core/dialog.service';
 import { SharePermission } from '../../core/enums';
 import { Feature } from '../../core/feature';
-import { isRecord, onSwipeDown, swipeDirection } from '../../core/helpers';
+import { refusalText } from '../../core/failures';
+import { onSwipeDown, swipeDirection } from '../../core/helpers';
 import { VersionManager } from '../../core/version-manager.service';
 import { ActionBarComponent } from '../../widgets/action-bar/action-bar.component';
 import { ActionItemComponent } from '../../widgets/action-item/action-item.component';
@@ -308,7 +308,12 @@ export class ShareFolderComponent {
       const label = recipient.name || recipient.id;
       return this.files.shareFolder(this.folderId, shareRequest(recipient, rights)).pipe(
         map(() => ({ recipient: label })),
-        catchError((error: unknown) => of({ recipient: label, failure: failureDetail(error) })),
+        catchError((error: unknown) =>
+          of({
+            recipient: label,
+            failure: refusalText(error, (key, params) => this.text(key, params)),
+          }),
+        ),
       );
     });
     forkJoin(grants)
@@ -340,15 +345,7 @@ export class ShareFolderComponent {
       );
   }
 
-  private text(key: string): string {
-    return this.translate.instant(key) as string;
+  private text(key: string, params?: Record<string, unknown>): string {
+    return this.translate.instant(key, params) as string;
   }
-}
-
-function failureDetail(error: unknown): string {
-  if (error instanceof HttpErrorResponse && isRecord(error.error)) {
-    const detail = error.error['detail'];
-    if (typeof detail === 'string' && detail !== '') return detail;
-  }
-  return error instanceof Error ? error.message : String(error);
 }

@@ -116,6 +116,7 @@ class Fakes {
       {
         provide: BackendService,
         useValue: {
+          baseUrl: 'https://files.acme.example',
           apiErrorHandler: async (error: unknown, fallback?: string) =>
             void this.apiErrors.push(fallback ? [error, fallback] : error),
         },
@@ -170,6 +171,34 @@ describe('MailPackageComponent', () => {
     expect(root.querySelector('[data-testid=package-recipients]')?.textContent).toBe('Dana Demo');
     expect(root.querySelector('[data-testid=package-body]')?.innerHTML).toBe('first<br>second');
     expect(root.querySelectorAll('[data-testid=attachment]').length).toBe(2);
+  });
+
+  it.each([
+    ['a picture from elsewhere', '<img src="https://tracker.example/p.gif">', 0, 1],
+    [
+      'pictures of the own server and from elsewhere',
+      '<img src="https://files.acme.example/a.png"><img src="https://cdn.example/b.png">',
+      1,
+      2,
+    ],
+  ])('holds back %s until Show pictures is pressed', async (_case, body, before, after) => {
+    const { root, stable } = await setup((f) => (f.loaded = of(pkg({ body }))));
+    const pictures = () => root.querySelectorAll('[data-testid=package-body] img').length;
+    expect(pictures()).toBe(before);
+    const show = root.querySelector<HTMLButtonElement>('[data-testid=show-pictures]');
+    expect(show?.textContent?.trim()).toBe('mail.package.pictures.show');
+    show!.click();
+    await stable();
+    expect(pictures()).toBe(after);
+    expect(root.querySelector('[data-testid=held-pictures]')).toBeNull();
+  });
+
+  it("offers no Show pictures when every picture is the own server's or inline", async () => {
+    const body =
+      '<img src="https://files.acme.example/a.png"><img src="data:image/png;base64,iVBORw0KGgo=">';
+    const { root } = await setup((f) => (f.loaded = of(pkg({ body }))));
+    expect(root.querySelectorAll('[data-testid=package-body] img')).toHaveLength(2);
+    expect(root.querySelector('[data-testid=held-pictures]')).toBeNull();
   });
 
   it('shows only the close action when the package cannot be loaded', async () => {

@@ -86,6 +86,9 @@ export class MailPackageComponent {
     remove: '\uf1f8',
   };
 
+  /** Pictures of the signed-in server load with the body; the rest wait for the user. */
+  protected readonly serverOrigin = originOf(this.backend.baseUrl);
+
   readonly packageId: string = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
   readonly packageInfo = signal<Package | null>(null);
   readonly activityIndicator = signal(false);
@@ -283,5 +286,13 @@ export class MailPackageComponent {
 
   private text(key: string): string {
     return this.translate.instant(key) as string;
+  }
+}
+
+function originOf(address: string | undefined): string | undefined {
+  try {
+    return address ? new URL(address).origin : undefined;
+  } catch {
+    return undefined;
   }
 }

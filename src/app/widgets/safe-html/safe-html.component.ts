@@ -6,6 +6,7 @@ import {
   effect,
   inject,
   input,
+  signal,
 } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { DialogService } from '../../core/dialog.service';
@@ -53,11 +54,29 @@ export class SafeHtmlComponent {
   private readonly translate = inject(TranslateService);
 
   readonly html = input('');
+  /** Origin whose pictures load at once (the user's own server); others wait for `showPictures`. */
+  readonly pictureOrigin = input<string | undefined>(undefined);
+  /** Pictures left out of the view until the user asks for them. */
+  readonly heldPictures = signal(0);
+  private readonly allPictures = signal(false);
 
   constructor() {
     effect(() => {
-      this.host.nativeElement.replaceChildren(sanitizeToFragment(this.html(), this.document));
+      const all = this.allPictures();
+      const origin = this.pictureOrigin();
+      const { fragment, heldPictures } = sanitizeToFragment(
+        this.html(),
+        this.document,
+        (address) => all || address.origin === origin,
+      );
+      this.host.nativeElement.replaceChildren(fragment);
+      this.heldPictures.set(heldPictures);
     });
+  }
+
+  /** Lets every picture of the body load, for as long as the view lives. */
+  showPictures(): void {
+    this.allPictures.set(true);
   }
 
   onLinkTap(event: MouseEvent): void {

@@ -1,4 +1,4 @@
-import { safeLinkTarget, sanitizeHtml } from './sanitize-html';
+import { safeLinkTarget, sanitizeHtml, sanitizeToFragment } from './sanitize-html';
 
 describe('sanitizeHtml', () => {
   it.each([
@@ -76,6 +76,25 @@ describe('sanitizeHtml', () => {
     expect(sanitizeHtml('<img src="https://a.example/logo.png" alt="Logo" width="20">')).toBe(
       '<img alt="Logo" width="20" src="https://a.example/logo.png" referrerpolicy="no-referrer" loading="lazy">',
     );
+  });
+
+  it.each([
+    ['a picture of the own server', '<img src="https://files.acme.example/api/v1/x.png">', 0, 1],
+    ['a picture from elsewhere', '<p>Hi<img src="https://tracker.example/p.gif?u=1"></p>', 1, 0],
+    ['the own host on another port', '<img src="https://files.acme.example:8443/p.gif">', 1, 0],
+    ['an inline picture', '<img src="data:image/png;base64,iVBORw0KGgo=">', 0, 1],
+    [
+      'two from elsewhere and one own',
+      '<img src="https://a.example/1"><img src="https://files.acme.example/2"><img src="https://b.example/3">',
+      2,
+      1,
+    ],
+  ])('%s: held %i, shown %i', (_case, html, held, shown) => {
+    const own = (address: URL) => address.origin === 'https://files.acme.example';
+    const { fragment, heldPictures } = sanitizeToFragment(html, document, own);
+    expect(heldPictures).toBe(held);
+    expect(fragment.querySelectorAll('img')).toHaveLength(shown);
+    expect(sanitizeToFragment(html).heldPictures).toBe(0);
   });
 
   it('flattens nesting deep enough to threaten the stack into text', () => {

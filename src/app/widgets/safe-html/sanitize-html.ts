@@ -1,7 +1,9 @@
+import { withoutEventHandlers } from './quiet-markup';
+
 /**
  * Rebuilds HTML written by another person from an allowlist, in an inert document: no scripts, no
  * event handlers, no styles, no frames, no forms, no ids or classes, links only to http, https and
- * mailto, images only over https (or inline raster data).
+ * mailto, images only over https (or inline raster data), and only those the picture policy allows.
  */
 
 /** Elements dropped with everything inside them. */
@@ -133,17 +135,27 @@ function safeImageSource(raw: string | null): string | undefined {
   }
 }
 
-function copyChildren(from: Node, to: Node, out: Document, depth: number): void {
+/** Says whether a picture at this https address may load; a held one is left out and counted. */
+export type PicturePolicy = (address: URL) => boolean;
+
+interface Rebuild {
+  out: Document;
+  pictures: PicturePolicy;
+  held: number;
+}
+
+function copyChildren(from: Node, to: Node, rebuild: Rebuild, depth: number): void {
   for (const child of Array.from(from.childNodes)) {
     if (child.nodeType === Node.TEXT_NODE) {
-      to.appendChild(out.createTextNode(child.nodeValue ?? ''));
+      to.appendChild(rebuild.out.createTextNode(child.nodeValue ?? ''));
     } else if (child.nodeType === Node.ELEMENT_NODE) {
-      copyElement(child as Element, to, out, depth + 1);
+      copyElement(child as Element, to, rebuild, depth + 1);
     }
   }
 }
 
-function copyElement(element: Element, to: Node, out: Document, depth: number): void {
+function copyElement(element: Element, to: Node, rebuild: Rebuild, depth: number): void {
+  const out = rebuild.out;
   const tag = element.localName.toLowerCase();
   // only plain HTML elements; anything in another namespace goes
   if (element.namespaceURI !== 'http://www.w3.org/1999/xhtml' || DROP.has(tag)) return;
@@ -153,7 +165,7 @@ function copyElement(element: Element, to: Node, out: Document, depth: number): 
   }
   const allowed = KEEP.get(tag);
   if (!allowed) {
-    copyChildren(element, to, out, depth);
+    copyChildren(element, to, rebuild, depth);
     return;
   }
   let href: string | undefined;
@@ -162,13 +174,18 @@ function copyElement(element: Element, to: Node, out: Document, depth: number): 
     href = safeLinkTarget(element.getAttribute('href'));
     // a link that may not be followed is just its text
     if (!href) {
-      copyChildren(element, to, out, depth);
+      copyChildren(element, to, rebuild, depth);
       return;
     }
   }
   if (tag === 'img') {
     src = safeImageSource(element.getAttribute('src'));
     if (!src) return;
+    // a picture from elsewhere tells its sender when and where the body is read
+    if (!src.startsWith('data:') && !rebuild.pictures(new URL(src))) {
+      rebuild.held++;
+      return;
+    }
   }
   const copy = out.createElement(tag);
   for (const name of [...GLOBAL_ATTRIBUTES, ...allowed]) {
@@ -185,21 +202,28 @@ function copyElement(element: Element, to: Node, out: Document, depth: number): 
     copy.setAttribute('referrerpolicy', 'no-referrer');
     copy.setAttribute('loading', 'lazy');
   }
-  copyChildren(element, copy, out, depth);
+  copyChildren(element, copy, rebuild, depth);
   to.appendChild(copy);
 }
 
-/** The safe rebuild of the HTML, as nodes of `target` ready to insert. */
-export function sanitizeToFragment(html: string, target: Document = document): DocumentFragment {
-  const parsed = new DOMParser().parseFromString(html ?? '', 'text/html');
+const ALL_PICTURES: PicturePolicy = () => true;
+
+/** The safe rebuild of the HTML, as nodes of `target` ready to insert, and how many pictures it held back. */
+export function sanitizeToFragment(
+  html: string,
+  target: Document = document,
+  pictures: PicturePolicy = ALL_PICTURES,
+): { fragment: DocumentFragment; heldPictures: number } {
+  const parsed = new DOMParser().parseFromString(withoutEventHandlers(html ?? ''), 'text/html');
   const fragment = target.createDocumentFragment();
-  copyChildren(parsed.body, fragment, target, 0);
-  return fragment;
+  const rebuild: Rebuild = { out: target, pictures, held: 0 };
+  copyChildren(parsed.body, fragment, rebuild, 0);
+  return { fragment, heldPictures: rebuild.held };
 }
 
 /** The safe rebuild as HTML text. */
-export function sanitizeHtml(html: string): string {
+export function sanitizeHtml(html: string, pictures: PicturePolicy = ALL_PICTURES): string {
   const holder = document.createElement('div');
-  holder.appendChild(sanitizeToFragment(html));
+  holder.appendChild(sanitizeToFragment(html, document, pictures).fragment);
   return holder.innerHTML;
 }

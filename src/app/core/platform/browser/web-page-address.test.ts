@@ -1,4 +1,4 @@
-import { webPageAddress } from './web-page-address';
+import { signOnPageAddress, webPageAddress } from './web-page-address';
 
 describe('webPageAddress', () => {
   it.each([
@@ -27,5 +27,20 @@ describe('webPageAddress', () => {
     ['not an address', 'cannot be opened'],
   ])('refuses %j', (url, message) => {
     expect(() => webPageAddress(url)).toThrow(message);
+  });
+});
+
+describe('signOnPageAddress', () => {
+  it('opens an https page', () => {
+    expect(signOnPageAddress('HTTPS://IdP.example/sso?x=1')).toBe('https://idp.example/sso?x=1');
+  });
+
+  it.each([
+    ['http://idp.example/sso', 'only over https'],
+    ['HTTP://idp.example/sso', 'only over https'],
+    ['javascript:alert(1)', 'Only web pages'],
+    ['/sso/login', 'cannot be opened'],
+  ])('refuses %j', (url, message) => {
+    expect(() => signOnPageAddress(url)).toThrow(message);
   });
 });

@@ -14,3 +14,10 @@ export function webPageAddress(url: string, base?: string): string {
   }
   return parsed.href;
 }
+
+/** The address of a page where the user signs on: over https only, since a password is typed there. */
+export function signOnPageAddress(url: string): string {
+  const address = webPageAddress(url);
+  if (!address.startsWith('https:')) throw new Error('Sign-on pages open only over https.');
+  return address;
+}

@@ -17,6 +17,35 @@ describe('report scrubbing', () => {
     ['"url":"https://h/a?c=1","n":2', '"url":"https://h/a","n":2'],
     ['Error: Http failure (403) for /api/v1/x?y=1', 'Error: Http failure (403) for /api/v1/x'],
     ['no address here', 'no address here'],
+    [
+      'opened sso?authorization_code=sec-1&orgid=3',
+      'opened sso?authorization_code=[Filtered]&orgid=3',
+    ],
+    [
+      'body grant_type=password&username=dana&password=sec-2&orgId=12',
+      'body grant_type=password&username=[Filtered]&password=[Filtered]&orgId=12',
+    ],
+    [
+      'answer {"access_token":"sec-3", "expires_in":3600}',
+      'answer {"access_token":"[Filtered]", "expires_in":3600}',
+    ],
+    ['{"pin": 1234,"mode":"x"}', '{"pin": "[Filtered]","mode":"x"}'],
+    ['authorization: bearer sec-4', 'authorization: bearer [Filtered]'],
+    ['BEARER sec-5 and Basic c2VjLTY=', 'BEARER [Filtered] and Basic [Filtered]'],
+    ['/files;jsessionid=sec-7', '/files;jsessionid=[Filtered]'],
+    ['mfa_access_token: sec-8', 'mfa_access_token: [Filtered]'],
+    ['code sent, otp=sec-9 tried', 'code sent, otp=[Filtered] tried'],
+    ['pwd="sec 10" pass=sec-11', 'pwd="[Filtered]" pass=[Filtered]'],
+    [
+      'Code-Verifier=sec-12; X-Session-Id = sec-13',
+      'Code-Verifier=[Filtered]; X-Session-Id = [Filtered]',
+    ],
+    ['statusCode=403 size=12 footprint=3', 'statusCode=403 size=12 footprint=3'],
+    [
+      'Error: Http failure response: 400 Bad Request',
+      'Error: Http failure response: 400 Bad Request',
+    ],
+    ['{\\"refresh_token\\":\\"sec-14\\"}', '{\\"refresh_token\\":\\"[Filtered]\\"}'],
   ])('scrubText(%j)', (input, expected) => {
     expect(scrubText(input)).toBe(expected);
   });
@@ -74,6 +103,27 @@ describe('report scrubbing', () => {
 
     expect(JSON.stringify(scrubbed)).not.toMatch(/sec-/);
     expect(JSON.stringify(scrubbed)).toContain('[Filtered]');
+  });
+
+  it.each([
+    'codeVerifier',
+    'code_verifier',
+    'authorizationCode',
+    'oneTimeCode',
+    'one-time-code',
+    'verifier',
+    'pass',
+    'pwd',
+    'PASSWORD',
+    'mfaAccessToken',
+    'JSESSIONID',
+    'X-XSRF-TOKEN',
+    'Set-Cookie',
+    'clientSecret',
+  ])('masks the field %s whatever its spelling', (key) => {
+    expect(scrubEvent({ extra: { [key]: 'sec-v', kept: 'x' } })).toEqual({
+      extra: { [key]: '[Filtered]', kept: 'x' },
+    });
   });
 
   it('drops personal fields wherever they sit', () => {

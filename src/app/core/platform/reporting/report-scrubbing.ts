@@ -2,9 +2,27 @@
 
 const FILTERED = '[Filtered]';
 
-// Field names whose values never leave the phone.
-const SECRET_NAMES =
-  /^(authorization|proxy-authorization|cookie|set-cookie|x-xsrf-token|code|authorization_code|code_verifier|code_challenge|otp|pin|username|user_name|email|e-mail|fullname|full_name|ip_address)$|token|password|passwd|secret|session/i;
+// Field names, folded (lower case, no dashes, underscores or blanks), whose values never leave the phone.
+const SECRET_NAMES = new Set([
+  'authorization',
+  'proxyauthorization',
+  'cookie',
+  'setcookie',
+  'code',
+  'authorizationcode',
+  'codechallenge',
+  'otp',
+  'onetimecode',
+  'pin',
+  'pass',
+  'pwd',
+  'username',
+  'email',
+  'fullname',
+  'ipaddress',
+]);
+// Parts of a folded name that make any field secret.
+const SECRET_PARTS = /token|password|passwd|secret|session|verifier|credential|apikey|privatekey/;
 
 // User name and password written into an address ("https://name:secret@host").
 const URL_USER_INFO = /\b([a-z][a-z0-9+.-]*:\/\/)[^\s/?#@"'<>]*@/gi;
@@ -12,16 +30,52 @@ const URL_USER_INFO = /\b([a-z][a-z0-9+.-]*:\/\/)[^\s/?#@"'<>]*@/gi;
 const URL_WITH_QUERY = /\b([a-z][a-z0-9+.-]*:[^\s?#"'<>]*)[?#][^\s"'<>]*/gi;
 // The same for an address path without scheme and host, as navigation breadcrumbs give it.
 const PATH_WITH_QUERY = /(^|[\s"'(=])(\/[^\s?#"'<>]*)[?#][^\s"'<>]*/g;
-const BEARER = /\b(Bearer|Basic)\s+[A-Za-z0-9\-._~+/=]+/g;
+const CREDENTIALS = /\b(bearer|basic)\s+[a-z0-9\-._~+/=]+/gi;
+const NAME = String.raw`(?<![\w-])([a-z][\w-]*)`;
+const QUOTED = String.raw`"(?:[^"\\]|\\.)*"`;
+// "name":"value" (or a bare value) in JSON written into a text, also as JSON inside a JSON text.
+const JSON_PAIR = new RegExp(
+  String.raw`(\\?)"([^"\\]+)\1"(\s*:\s*)(${QUOTED}|\\"(?:[^"\\]|\\[^"])*\\"|[^\s,}\]\\]+)`,
+  'gi',
+);
+// name=value, as in a form body, a query or a ";jsessionid=" path parameter.
+const ASSIGNMENT = new RegExp(String.raw`${NAME}(\s*=\s*)(${QUOTED}|'[^']*'|[^\s&;,"'<>)]*)`, 'gi');
+// name: value, as in a header line or a log; an authorization scheme word stays readable.
+const LABELLED = new RegExp(
+  String.raw`${NAME}(:[ \t]*)(?!(?:bearer|basic)\b|\[Filtered\])(${QUOTED}|[^\s,;"'<>)]+)`,
+  'gi',
+);
 const MAX_DEPTH = 12;
 
-/** A text with queries dropped from addresses and credentials after "Bearer"/"Basic" removed. */
+/** True for a field name whose value is secret or personal, however it is spelt ("codeVerifier", "code-verifier"). */
+export function isSecretName(name: string): boolean {
+  const folded = name.toLowerCase().replace(/[-_\s]/g, '');
+  return SECRET_NAMES.has(folded) || SECRET_PARTS.test(folded);
+}
+
+const maskPair = (pair: string, name: string, separator: string, value: string): string =>
+  isSecretName(name) && value !== FILTERED
+    ? `${name}${separator}${value.startsWith('"') ? `"${FILTERED}"` : FILTERED}`
+    : pair;
+
+const maskJsonPair = (pair: string, escape: string, name: string, separator: string): string =>
+  isSecretName(name)
+    ? `${escape}"${name}${escape}"${separator}${escape}"${FILTERED}${escape}"`
+    : pair;
+
+/**
+ * A text with queries dropped from addresses, credentials after "Bearer"/"Basic" removed, and
+ * the values of secret-named pairs (name=value, "name":"value", name: value) masked.
+ */
 export function scrubText(text: string): string {
   return text
     .replace(URL_USER_INFO, '$1')
     .replace(URL_WITH_QUERY, '$1')
     .replace(PATH_WITH_QUERY, '$1$2')
-    .replace(BEARER, `$1 ${FILTERED}`);
+    .replace(CREDENTIALS, `$1 ${FILTERED}`)
+    .replace(JSON_PAIR, maskJsonPair)
+    .replace(ASSIGNMENT, maskPair)
+    .replace(LABELLED, maskPair);
 }
 
 /** A deep copy with secret fields replaced and every text scrubbed; what lies deeper is dropped. */
@@ -34,7 +88,7 @@ export function scrubValue<T>(value: T, depth = 0): T {
   const copy: Record<string, unknown> = {};
   for (const [key, field] of Object.entries(value as Record<string, unknown>)) {
     copy[key] =
-      SECRET_NAMES.test(key) && field !== undefined && field !== null
+      isSecretName(key) && field !== undefined && field !== null
         ? FILTERED
         : scrubValue(field, depth + 1);
   }
