@@ -5,7 +5,9 @@ import {
   DEMO_USERS,
   dialog,
   expectNamedButtons,
+  holdServer,
   homeUrl,
+  pickFiles,
   pressDialogButton,
   pullDown,
   screenshot,
@@ -121,21 +123,30 @@ test.describe('home dashboard', () => {
     }
   });
 
-  test('a failing count is reported once and shows 0', async ({ page }) => {
-    await page.route('**/api/v1/mailboxes', (route) =>
-      route.fulfill({
+  test('a failing count is reported once and shows 0', async ({ page, request }) => {
+    const fault = await request.post('/__control/faults', {
+      data: {
+        method: 'GET',
+        path: '^/api/v1/mailboxes$',
+        action: 'status',
         status: 500,
-        json: { title: 'Server error', detail: 'The mailboxes are out of order.' },
-      }),
-    );
-    await signIn(page);
-    await expect(dialog(page)).toContainText('The mailboxes are out of order.');
-    await expect(tile(page, 'tile-new-packages')).toHaveText('0');
-    await expect(tile(page, 'tile-inbox')).toHaveText('0');
-    await expect(dialog(page)).toHaveCount(1);
-    await screenshot(page, 'home-count-failed');
-    await pressDialogButton(page, /ok/i);
-    await expect(dialog(page)).toHaveCount(0);
+        body: { title: 'Server error', detail: 'The mailboxes are out of order.' },
+      },
+    });
+    expect(fault.status()).toBe(201);
+    try {
+      await signIn(page);
+      await expect(dialog(page)).toContainText('The mailboxes are out of order.');
+      await expect(tile(page, 'tile-new-packages')).toHaveText('0');
+      await expect(tile(page, 'tile-inbox')).toHaveText('0');
+      await expect(dialog(page)).toHaveCount(1);
+      await screenshot(page, 'home-count-failed');
+      await pressDialogButton(page, /ok/i);
+      await expect(dialog(page)).toHaveCount(0);
+    } finally {
+      // The worker's demo server serves the next tests too.
+      await request.delete('/__control/faults');
+    }
   });
 
   // Each target is a screen of its own; one test per target says which one is missing.
@@ -179,21 +190,17 @@ test.describe('home dashboard', () => {
     await expect(tile(page, 'tile-inbox')).toBeVisible();
 
     // The upload's request waits until the bar has been seen.
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/api/v1/folders/*/files', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdServer(page, /\/api\/v1\/folders\/\d+\/files$/);
 
     await page.getByTestId('upload').click();
     await expect(dialog(page)).toContainText('Transfer files over the current connection?');
     await pressDialogButton(page, 'Allow this time');
-    const chooser = page.waitForEvent('filechooser');
-    await page.locator('.bottom-sheet').getByRole('button', { name: 'Files', exact: true }).click();
-    await (
-      await chooser
-    ).setFiles({ name, mimeType: 'text/plain', buffer: Buffer.from('From the home tab.\n') });
+    await pickFiles(
+      page,
+      [{ name, mimeType: 'text/plain', buffer: Buffer.from('From the home tab.\n') }],
+      () =>
+        page.locator('.bottom-sheet').getByRole('button', { name: 'Files', exact: true }).click(),
+    );
 
     const bar = page.locator('ql-home .home__progress .upload-progress');
     await expect(bar).toContainText('0 of 1');

@@ -91,11 +91,13 @@ export const test = base.extend<
   baseURL: async ({ mode, demoServer, webKit }, use) =>
     use(mode === 'android' ? 'https://localhost' : (webKit?.webView.origin ?? demoServer)),
   // In WebKit the page is a WebDriver session behind the part of Page the suites use.
-  page: async ({ page, webKit }, use) => {
+  page: async ({ page, webKit }, use, testInfo) => {
     if (!webKit) return use(page);
     const iosPage = await webKit.newPage();
     try {
       await use(iosPage as unknown as Page);
+      if (testInfo.status !== testInfo.expectedStatus)
+        await iosPage.screenshot({ path: testInfo.outputPath('failed-ios.png') }).catch(() => {});
     } finally {
       await iosPage.session.delete();
     }
@@ -259,6 +261,20 @@ export async function refuseServer(page: Page, path: RegExp): Promise<void> {
   const phone = phoneIn(page);
   if (phone) phone.network.hooks.push({ matches: (u) => path.test(u.href), refuse: true });
   else await page.route(path, (route) => route.abort('connectionrefused'));
+}
+
+/** Requests to addresses matching `path` wait until the returned function is called. */
+export async function holdServer(page: Page, path: RegExp): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const phone = phoneIn(page);
+  if (phone) phone.network.hooks.push({ matches: (u) => path.test(u.href), hold: held });
+  else
+    await page.route(path, async (route) => {
+      await held;
+      await route.continue();
+    });
+  return release;
 }
 
 /** Answers of the server at addresses matching `path` reach the app with their JSON body edited. */

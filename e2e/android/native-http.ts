@@ -28,6 +28,8 @@ export interface NativeResponse {
 export interface RequestHook {
   matches(url: URL): boolean;
   refuse?: boolean;
+  /** The request leaves only once this settles. */
+  hold?: Promise<void>;
   edit?: (answer: NativeResponse) => NativeResponse;
 }
 
@@ -100,6 +102,7 @@ export async function perform(
       );
     network.onRequest(current);
     const hook = network.hooks.find((h) => h.matches(url));
+    await hook?.hold;
     if (hook?.refuse)
       throw new JavaException(
         `Failed to connect to /${url.hostname}:${url.port || 443}`,

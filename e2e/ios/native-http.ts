@@ -36,6 +36,7 @@ export async function urlSession(
     if (!network.connected) throw new UrlError('The Internet connection appears to be offline.');
     network.onRequest(current);
     const hook = network.hooks.find((h) => h.matches(url));
+    await hook?.hold;
     if (hook?.refuse) throw new UrlError('Could not connect to the server.');
     let answer = await send(current, transfer);
     if (hook?.edit) answer = hook.edit(answer);

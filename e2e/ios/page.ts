@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { createRequire } from 'node:module';
 import { INSTALL_ENGINE, NO_ENGINE } from './injected.ts';
-import { WebDriverError, type PointerAction, type Session } from './webdriver.ts';
+import { Driver, WebDriverError, type PointerAction, type Session } from './webdriver.ts';
 
 /**
  * The part of Playwright's Page and Locator that the suites use, over a WebDriver session, so one
@@ -48,6 +48,31 @@ function call(fn: Fn, prefix: string, args: string): string {
   return typeof fn === 'string' ? fn : `return (${fn.toString()})(${prefix}${args});`;
 }
 
+/**
+ * A finger's tap as iOS delivers it: after the touch ends, the pointer, mouse and click events in
+ * one go, so the page cannot redraw between them. (WebDriver's pointer lets the page redraw
+ * between press and release, and a screen that changes on blur would take the click elsewhere.)
+ */
+const TAP = `function (x, y) {
+let target = document.elementFromPoint(x, y);
+while (target && target.shadowRoot) {
+  const inner = target.shadowRoot.elementFromPoint(x, y);
+  if (!inner || inner === target) break;
+  target = inner;
+}
+if (!target) return;
+const init = { bubbles: true, cancelable: true, composed: true, clientX: x, clientY: y, screenX: x, screenY: y, button: 0, view: window };
+const pointer = { ...init, pointerId: 1, pointerType: 'touch', isPrimary: true };
+target.dispatchEvent(new PointerEvent('pointerdown', { ...pointer, buttons: 1 }));
+const down = target.dispatchEvent(new MouseEvent('mousedown', { ...init, buttons: 1 }));
+const field = target.closest('input, textarea, select, [contenteditable=""], [contenteditable="true"]');
+const active = document.activeElement;
+if (down && field) field.focus();
+else if (down && active && active !== document.body && !active.contains(target)) active.blur();
+target.dispatchEvent(new PointerEvent('pointerup', pointer));
+target.dispatchEvent(new MouseEvent('mouseup', init));
+target.dispatchEvent(new MouseEvent('click', { ...init, detail: 1 }));}`;
+
 export interface ExpectResult {
   matches: boolean;
   received?: { value: unknown };
@@ -92,11 +117,14 @@ export class IosPage {
         const steps = options?.steps ?? 1;
         const from = this.pointerAt;
         const moves: PointerAction[] = [];
+        // WebDriver keeps the pointer inside the viewport; Playwright lets it leave.
+        const { width, height } = Driver.screen;
+        const clamp = (v: number, max: number) => Math.min(Math.max(Math.round(v), 0), max - 1);
         for (let i = 1; i <= steps; i++)
           moves.push({
             type: 'pointerMove',
-            x: Math.round(from.x + ((x - from.x) * i) / steps),
-            y: Math.round(from.y + ((y - from.y) * i) / steps),
+            x: clamp(from.x + ((x - from.x) * i) / steps, width),
+            y: clamp(from.y + ((y - from.y) * i) / steps, height),
           });
         this.pointerAt = { x, y };
         await this.session.pointer(moves, false);
@@ -269,34 +297,9 @@ if (ended) state.target = null;`,
     ]);
   }
 
-  /**
-   * A finger's tap as iOS delivers it: after the touch ends, the pointer, mouse and click events in
-   * one go, so the page cannot redraw between them. (WebDriver's pointer lets the page redraw
-   * between press and release, and a screen that changes on blur would take the click elsewhere.)
-   */
+  /** A finger's tap at a point of the viewport. */
   async touchAt(x: number, y: number): Promise<void> {
-    await this.session.execute(
-      `const [x, y] = arguments;
-let target = document.elementFromPoint(x, y);
-while (target && target.shadowRoot) {
-  const inner = target.shadowRoot.elementFromPoint(x, y);
-  if (!inner || inner === target) break;
-  target = inner;
-}
-if (!target) return;
-const init = { bubbles: true, cancelable: true, composed: true, clientX: x, clientY: y, screenX: x, screenY: y, button: 0, view: window };
-const pointer = { ...init, pointerId: 1, pointerType: 'touch', isPrimary: true };
-target.dispatchEvent(new PointerEvent('pointerdown', { ...pointer, buttons: 1 }));
-const down = target.dispatchEvent(new MouseEvent('mousedown', { ...init, buttons: 1 }));
-const field = target.closest('input, textarea, select, [contenteditable=""], [contenteditable="true"]');
-const active = document.activeElement;
-if (down && field) field.focus();
-else if (down && active && active !== document.body && !active.contains(target)) active.blur();
-target.dispatchEvent(new PointerEvent('pointerup', pointer));
-target.dispatchEvent(new MouseEvent('mouseup', init));
-target.dispatchEvent(new MouseEvent('click', { ...init, detail: 1 }));`,
-      [Math.round(x), Math.round(y)],
-    );
+    await this.session.execute(`(${TAP})(arguments[0], arguments[1]);`, [Math.round(x), Math.round(y)]);
   }
 
   locator(selector: string, options?: FilterOptions): IosLocator {
@@ -492,6 +495,8 @@ if (!force) {
   const hit = I.expectHitTarget(point, el);
   if (hit !== 'done') return { wait: hit.hitTargetDescription + ' intercepts pointer events', box };
 }
+// Tapped in the same turn as the last look, so nothing can move in between.
+(${TAP})(point.x, point.y);
 return { point };`,
           [this.selector, previous, !!options.force],
         )
@@ -500,10 +505,7 @@ return { point };`,
             return { wait: e.message };
           throw e;
         })) as { wait?: string; box?: string; point?: { x: number; y: number } };
-      if (answer.point) {
-        await this.page.touchAt(answer.point.x, answer.point.y);
-        return;
-      }
+      if (answer.point) return;
       previous = answer.box ?? '';
       if (Date.now() > end)
         throw new Error(`click ${this.selector}: timed out (${answer.wait ?? 'unknown'})`);

@@ -17,6 +17,7 @@ import {
   AppStandIn,
   BrowserStandIn,
   CapacitorHttpStandIn,
+  ContactsStandIn,
   DeviceStandIn,
   KeyboardStandIn,
   NetworkStandIn,
@@ -77,6 +78,7 @@ export class IosPhone {
   readonly fileTransfer = new FileTransferStandIn(this.bridge, this.storage, this.network);
   readonly share = new ShareStandIn();
   readonly camera = new CameraStandIn(this.chooser, this.storage);
+  readonly contacts = new ContactsStandIn();
   readonly page: IosPage;
   private readonly webView: WebView;
   private tab: { handle: string; page: IosPage } | undefined;
@@ -110,6 +112,7 @@ export class IosPhone {
       this.share,
       new FilePickerStandIn(this.bridge, this.chooser, this.storage),
       this.camera,
+      this.contacts,
     );
     webView.host = {
       bridge: this.bridge,

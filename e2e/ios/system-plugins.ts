@@ -300,3 +300,78 @@ export class BrowserStandIn implements PluginStandIn {
     if (byUser) this.bridge.notify(this.id, 'browserFinished');
   }
 }
+
+export interface PhoneContact {
+  given?: string;
+  family?: string;
+  emails?: string[];
+}
+
+/** A small iPhone address book, with names and addresses as people really keep them. */
+export const ADDRESS_BOOK: PhoneContact[] = [
+  { given: 'Ana', family: 'Pereira', emails: ['ana.pereira@example.com', 'ana@example.org'] },
+  { given: 'Bert', family: 'Kowalski', emails: ['  bert.k@example.com '] },
+  { given: 'Chloé', family: 'Dubois', emails: ['chloe.dubois@example.fr'] },
+  { given: 'Dev', emails: [] },
+  { family: 'Okafor', emails: ['okafor@example.com'] },
+];
+
+/**
+ * ContactsPlugin.swift and ContactPayload.swift of @capacitor-community/contacts 8.0.0: iOS asks
+ * the user once (CNContactStore.requestAccess), on the first read; every name field is present,
+ * empty when unknown; contacts come in the order of the store.
+ */
+export class ContactsStandIn implements PluginStandIn {
+  readonly id = 'Contacts';
+  entries: PhoneContact[] = [...ADDRESS_BOOK];
+  /** CNContactStore.authorizationStatus: notDetermined until the user answers. */
+  status: 'prompt' | 'granted' | 'denied' | 'limited' = 'prompt';
+  /** What the user answers iOS's question. */
+  answer: 'allow' | 'deny' = 'allow';
+  /** How often iOS asked the user. */
+  asked = 0;
+
+  private requestAccess(): void {
+    if (this.status !== 'prompt') return;
+    this.asked++;
+    this.status = this.answer === 'allow' ? 'granted' : 'denied';
+  }
+
+  private granted(): boolean {
+    return this.status === 'granted' || this.status === 'limited';
+  }
+
+  readonly methods = {
+    checkPermissions: () => ({ contacts: this.status }),
+    requestPermissions: () => {
+      this.requestAccess();
+      return { contacts: this.status };
+    },
+    getContacts: (o: Options) => {
+      if (!this.granted()) {
+        this.requestAccess();
+        if (!this.granted()) throw new PluginError('Permission is required to access contacts.');
+      }
+      const projection = (o['projection'] ?? {}) as Record<string, unknown>;
+      return {
+        contacts: this.entries.map((entry, i) => {
+          const contact: Options = { contactId: `A${i + 1}0C5E2F-77B1-4C3A-9D5E-0F1B2C3D4E5F:ABPerson` };
+          if (projection['name']) {
+            const display = [entry.given, entry.family].filter(Boolean).join(' ');
+            contact['name'] = {
+              ...(display ? { display } : {}),
+              given: entry.given ?? '',
+              middle: '',
+              family: entry.family ?? '',
+              prefix: '',
+              suffix: '',
+            };
+          }
+          if (projection['emails'])
+            contact['emails'] = (entry.emails ?? []).map((address) => ({ type: 'home', address }));
+          return contact;
+        }),
+      };
+    },
+  };
+}
