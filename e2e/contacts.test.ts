@@ -5,6 +5,8 @@ import {
   dialog,
   expectNamedButtons,
   field,
+  iosPhoneOf,
+  onServerRequest,
   pressDialogButton,
   screenshot,
   signIn,
@@ -15,9 +17,9 @@ const contactsUrl = /\/nav\/\(navRouterOutlet:contacts\)$/;
 /** Every address book request the app sends, with its query. */
 function watchContactRequests(page: Page): URL[] {
   const seen: URL[] = [];
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.pathname === '/api/v1/contacts' && request.method() === 'GET') seen.push(url);
+  onServerRequest(page, (request) => {
+    const url = new URL(request.url);
+    if (url.pathname === '/api/v1/contacts' && request.method === 'GET') seen.push(url);
   });
   return seen;
 }
@@ -101,4 +103,44 @@ test.describe('contacts tab', () => {
     await page.getByTestId('cancel').click();
     await expect(page).toHaveURL(contactsUrl);
   });
+});
+
+test.describe('the phone address book', () => {
+  /** Opens the composer's To picker on the phone's own contacts. */
+  async function pickFromPhone(page: Page): Promise<void> {
+    await signIn(page);
+    await page.locator('.bottom-navbar').getByRole('button', { name: 'Mailboxes' }).click();
+    await page.getByTestId('new-package').first().click();
+    await expect(page).toHaveURL(/\/mail-new$/);
+    await page.getByTestId('mail-to').getByRole('button', { name: 'Choose recipients' }).click();
+    await page.locator('.bottom-sheet__row').filter({ hasText: 'Phone contacts' }).click();
+  }
+
+  for (const answer of ['allow', 'deny'] as const)
+    test(`iOS asks when the contacts are first read; the user taps ${answer}`, async ({
+      page,
+      mode,
+    }) => {
+      test.skip(mode !== 'ios', 'only iOS asks with its own question as the contacts are read');
+      const phone = iosPhoneOf(page)!;
+      phone.contacts.answer = answer;
+      await pickFromPhone(page);
+      await expect.poll(() => phone.contacts.asked).toBe(1);
+      const rows = page.locator('ql-mail-contact').getByTestId('contact-row');
+      if (answer === 'allow') {
+        // One row per address; a contact without one is left out.
+        await expect(rows).toHaveCount(5);
+        await expect(rows.filter({ hasText: 'Ana Pereira' })).toHaveCount(2);
+        await expect(rows.filter({ hasText: 'okafor@example.com' })).toHaveCount(1);
+        // The bar's text buttons keep clear of the screen's edges, as the phone's own bars do.
+        const label = await page.getByTestId('add-contacts').locator('.ai__label').boundingBox();
+        const width = await page.evaluate(() => innerWidth);
+        expect(width - (label!.x + label!.width)).toBeGreaterThanOrEqual(8);
+        await screenshot(page, 'composer-phone-contacts');
+      } else {
+        // Nothing to pick from: back in the composer, the field as it was.
+        await expect(page).toHaveURL(/\/mail-new$/);
+        await expect(field(page, 'mail-to')).toHaveValue('');
+      }
+    });
 });
