@@ -11,13 +11,19 @@ import {
   fakeConnection,
   field,
   homeUrl,
+  iosPhoneOf,
+  openedAddress,
+  openedPage,
+  phoneOf,
   pressDialogButton,
+  readSettingText,
   screenshot,
+  setConnectionType,
   signIn,
   smallTouchTargets,
 } from './support.ts';
 
-const NETWORK_KEY = 'CapacitorStorage.QL_APP_SETTING_NETWORK';
+const NETWORK_KEY = 'QL_APP_SETTING_NETWORK';
 
 async function openFromDrawer(page: Page, entry: RegExp): Promise<void> {
   await page.getByTestId('menu').click();
@@ -26,10 +32,14 @@ async function openFromDrawer(page: Page, entry: RegExp): Promise<void> {
 
 const rowLabels = (page: Page) => page.locator('ql-settings .row__label');
 
-const storedPolicy = (page: Page) => page.evaluate((key) => localStorage.getItem(key), NETWORK_KEY);
+const storedPolicy = async (page: Page) => (await readSettingText(page, NETWORK_KEY)) ?? null;
 
-/** Answers the maker's web pages, which this closed network cannot reach, so their tabs load. */
+/**
+ * Answers the maker's web pages, which this closed network cannot reach, so their tabs load. A
+ * phone opens them in its browser app, which shows its own page for an unreachable site.
+ */
 async function serveMakerPages(page: Page): Promise<void> {
+  if (phoneOf(page) ?? iosPhoneOf(page)) return;
   await page
     .context()
     .route(/^https:\/\/[a-z.]+\.quillot\.example\//, (route) =>
@@ -42,9 +52,10 @@ async function signInThroughProvider(page: Page): Promise<void> {
   await page.getByTestId('sso').click();
   await page.getByTestId('saml-continue').click();
   await pressDialogButton(page, /ok/i);
-  await page.getByLabel('User name').fill(DEMO_USERS.sso.username);
-  await page.getByLabel('Password').fill(DEMO_USERS.sso.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
+  const provider = await openedPage(page);
+  await provider.getByLabel('User name').fill(DEMO_USERS.sso.username);
+  await provider.getByLabel('Password').fill(DEMO_USERS.sso.password);
+  await provider.getByRole('button', { name: 'Sign in' }).click();
   await expect(page).toHaveURL(homeUrl);
 }
 
@@ -63,9 +74,10 @@ test.describe('settings', () => {
     expect(await smallTouchTargets(page)).toEqual([]);
     await screenshot(page, 'settings');
 
-    const popup = page.waitForEvent('popup');
-    await page.getByRole('button', { name: 'Support community' }).click();
-    expect((await popup).url()).toMatch(/^https:\/\/community\./);
+    const opened = await openedAddress(page, () =>
+      page.getByRole('button', { name: 'Support community' }).click(),
+    );
+    expect(opened).toMatch(/^https:\/\/community\./);
 
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page).toHaveURL(homeUrl);
@@ -120,9 +132,7 @@ test.describe('network use', () => {
     await expect(page.locator('.bottom-sheet__row')).toHaveCount(0);
 
     // On Wi-Fi the same policy lets the upload go on to the choice of source.
-    await page.evaluate(() =>
-      (window as unknown as { setConnectionType(t: string): void }).setConnectionType('wifi'),
-    );
+    await setConnectionType(page, 'wifi');
     await page.getByTestId('upload').click();
     await expect(page.getByRole('button', { name: /photos and videos/i })).toBeVisible();
     await expect(dialog(page)).toHaveCount(0);
@@ -160,9 +170,10 @@ test.describe('about and notice', () => {
       ['Privacy policy', /\/privacy$/],
       ['End-user licence agreement', /\/license$/],
     ] as const) {
-      const popup = page.waitForEvent('popup');
-      await page.getByRole('button', { name: row }).click();
-      expect((await popup).url()).toMatch(address);
+      const opened = await openedAddress(page, () =>
+        page.getByRole('button', { name: row }).click(),
+      );
+      expect(opened).toMatch(address);
     }
 
     await page.getByRole('button', { name: 'Notices' }).click();

@@ -222,11 +222,17 @@ export async function storeSetting(page: Page, key: string, value: unknown): Pro
 }
 
 export async function readSetting(page: Page, key: string): Promise<unknown> {
+  const text = await readSettingText(page, key);
+  return text === undefined ? undefined : JSON.parse(text);
+}
+
+/** A saved setting's text as it is stored, for settings that are not JSON. */
+export async function readSettingText(page: Page, key: string): Promise<string | undefined> {
   const phone = phoneIn(page);
   const text = phone
     ? phone.preferences.values.get(key)
     : await page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
-  return text === undefined || text === null ? undefined : JSON.parse(text);
+  return text ?? undefined;
 }
 
 /** A request the app sent to a server, however it left (the page, or the phone's native HTTP). */
@@ -651,6 +657,12 @@ export async function apiToken(
  * browser build reads), from the next page load on; `setConnectionType` in the page changes it later.
  */
 export async function fakeConnection(page: Page, type: 'wifi' | 'cellular'): Promise<void> {
+  const phone = phoneIn(page);
+  if (phone) {
+    // The phone's Network plugin reports the medium.
+    phone.network.connectionType = type;
+    return;
+  }
   await page.addInitScript((initial) => {
     const link = Object.assign(new EventTarget(), { type: initial });
     Object.defineProperty(navigator, 'connection', { configurable: true, get: () => link });
@@ -661,4 +673,33 @@ export async function fakeConnection(page: Page, type: 'wifi' | 'cellular'): Pro
       },
     });
   }, type);
+}
+
+/** The network medium changes while the app runs (after `fakeConnection`). */
+export async function setConnectionType(page: Page, type: 'wifi' | 'cellular'): Promise<void> {
+  const phone = phoneIn(page);
+  if (phone) await phone.network.set(type);
+  else
+    await page.evaluate(
+      (next) =>
+        (window as unknown as { setConnectionType(t: string): void }).setConnectionType(next),
+      type,
+    );
+}
+
+/**
+ * Runs `open`, which makes the app open a web page, and answers that page's address: a tab in
+ * the browser, the browser app on a phone.
+ */
+export async function openedAddress(page: Page, open: () => Promise<void>): Promise<string> {
+  const phone = phoneIn(page);
+  if (phone) {
+    const before = phone.browser.opened.length;
+    await open();
+    await expect.poll(() => phone.browser.opened.length, 'a page opens').toBeGreaterThan(before);
+    return phone.browser.opened[before] as string;
+  }
+  const popup = page.waitForEvent('popup');
+  await open();
+  return (await popup).url();
 }

@@ -1,4 +1,5 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { get as httpsGet } from 'node:https';
 import { dirname } from 'node:path';
 import { createRequire } from 'node:module';
 import { INSTALL_ENGINE, NO_ENGINE } from './injected.ts';
@@ -209,6 +210,22 @@ if (ended) state.target = null;`,
   async currentUrl(): Promise<string> {
     return this.session.url();
   }
+
+  /** Requests from outside the page to its origin, as `page.request` sends them. */
+  readonly request = {
+    get: (url: string) =>
+      new Promise<{ status(): number; ok(): boolean; text(): Promise<string> }>((resolve, reject) => {
+        httpsGet(new URL(url, this.baseURL), { rejectUnauthorized: false }, (answer) => {
+          const chunks: Buffer[] = [];
+          answer.on('data', (c: Buffer) => chunks.push(c));
+          answer.on('end', () => {
+            const status = answer.statusCode ?? 0;
+            const body = Buffer.concat(chunks).toString('utf8');
+            resolve({ status: () => status, ok: () => status >= 200 && status < 300, text: async () => body });
+          });
+        }).on('error', reject);
+      }),
+  };
 
   /** Page events: a web view never downloads (the app's downloads are native). */
   on(event: string, _listener: (...args: never[]) => unknown): this {

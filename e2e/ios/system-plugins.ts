@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { PluginError, type Options, type PluginStandIn } from '../android/native-bridge.ts';
 import type { NativeRequest, NetworkState, RequestHook } from '../android/native-http.ts';
 import type { IosBridge } from './bridge.ts';
@@ -136,6 +137,19 @@ export class NetworkStandIn implements PluginStandIn, NetworkState {
   }
 }
 
+/** Bundle.main.infoDictionary of the app as the Xcode project in ios/ builds it. */
+function bundleInfo(): Options {
+  const project = readFileSync('ios/App/App.xcodeproj/project.pbxproj', 'utf8');
+  const plist = readFileSync('ios/App/App/Info.plist', 'utf8');
+  const setting = (name: string) => new RegExp(`${name} = ([^;]+);`).exec(project)?.[1] ?? '';
+  return {
+    name: /<key>CFBundleDisplayName<\/key>\s*<string>([^<]*)<\/string>/.exec(plist)?.[1] ?? '',
+    id: setting('PRODUCT_BUNDLE_IDENTIFIER'),
+    build: setting('CURRENT_PROJECT_VERSION'),
+    version: setting('MARKETING_VERSION'),
+  };
+}
+
 /** AppPlugin.swift of @capacitor/app 8.1.2. iOS has no back button and cannot quit or minimise. */
 export class AppStandIn implements PluginStandIn {
   readonly id = 'App';
@@ -152,7 +166,7 @@ export class AppStandIn implements PluginStandIn {
     exitApp: () => {
       throw new PluginError('not implemented', 'UNIMPLEMENTED');
     },
-    getInfo: () => ({ name: 'Quillot', id: 'com.quillot.mobile', build: '1', version: '1.0' }),
+    getInfo: () => bundleInfo(),
     getAppLanguage: () => ({ value: 'en' }),
     getLaunchUrl: () => (this.launchUrl === undefined ? undefined : { url: this.launchUrl }),
     getState: () => ({ isActive: this.isActive }),

@@ -266,3 +266,16 @@ describe('Capacitor configuration', () => {
     assert.equal(config.plugins?.['Keyboard']?.['resize'], 'native');
   });
 });
+
+describe('both phones', () => {
+  const { version } = JSON.parse(read('package.json')) as { version: string };
+  // The about screen shows the version the phone reports: the one its project was built with.
+  for (const [project, found] of [
+    ['iOS', [...pbxproj.matchAll(/MARKETING_VERSION = ([^;]+);/g)].map((m) => m[1])],
+    ['Android', [...gradle.matchAll(/versionName "([^"]*)"/g)].map((m) => m[1])],
+  ] as const)
+    it(`${project} is built with the version of package.json`, () => {
+      assert.ok(found.length > 0, `${project} names a version`);
+      assert.deepEqual(new Set(found), new Set([version]));
+    });
+});
