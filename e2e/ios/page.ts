@@ -549,6 +549,9 @@ return { done: I.fill(element, arguments[1]) };`,
     // keyboard. WebKit keeps the selection only once the field has focus, so select again.
     await this.retry(
       `const el = I.retarget(element, 'follow-label');
+el.focus();
+// Keys go where the focus is: a closing drawer may still hold it.
+if (!I._activelyFocused(el).isFocused) return { wait: 'not focused' };
 if (el.select) el.select();
 if (el.value && arguments[1] === '') document.execCommand('delete');
 return { done: true };`,
