@@ -1,5 +1,4 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
-import { readFile } from 'node:fs/promises';
 import { HOSTILE_SUBJECT } from '../server/src/mail-seed.ts';
 import {
   test,
@@ -8,6 +7,7 @@ import {
   dialog,
   expectNamedButtons,
   pressDialogButton,
+  savedDownloads,
   screenshot,
   signIn,
 } from './support.ts';
@@ -129,6 +129,7 @@ test.describe('mail', () => {
   test('a new package reaches colleague: listed as new, opened as read, both attachments saved', async ({
     page,
     request,
+    mode,
   }) => {
     const demo = await api(request, 'user');
     const first = await demo.attach('minutes.txt', 'First minutes.\n');
@@ -173,16 +174,14 @@ test.describe('mail', () => {
     await expectNamedButtons(page);
     await screenshot(page, 'mail-package');
 
-    const saved: { name: string; content: string }[] = [];
-    page.on('download', async (download) => {
-      const path = await download.path();
-      saved.push({ name: download.suggestedFilename(), content: await readFile(path, 'utf8') });
+    const saved = await savedDownloads(page, 2, async () => {
+      await page.getByTestId('package-download-all').click();
+      // iOS hands the files to the share sheet, which is the phone's own answer.
+      if (mode === 'ios') return;
+      await expect(dialog(page)).toContainText(/saved/i);
+      await screenshot(page, 'mail-package-downloaded');
+      await pressDialogButton(page, /ok/i);
     });
-    await page.getByTestId('package-download-all').click();
-    await expect(dialog(page)).toContainText(/saved/i);
-    await screenshot(page, 'mail-package-downloaded');
-    await pressDialogButton(page, /ok/i);
-    await expect.poll(() => saved.length).toBe(2);
     expect(saved).toEqual([
       { name: 'minutes.txt', content: 'First minutes.\n' },
       { name: 'minutes(1).txt', content: 'Second, longer minutes of the meeting.\n' },
@@ -340,7 +339,11 @@ test.describe('mail', () => {
     await expect(packageRow(page, 'Fresh arrival')).toBeVisible();
   });
 
-  test('the hostile package shows its text and runs nothing', async ({ page, context }) => {
+  test('the hostile package shows its text and runs nothing', async ({ page, context, mode }) => {
+    test.skip(
+      mode === 'ios',
+      'WebDriver tells the test of no native dialog and no request WebKit sends elsewhere',
+    );
     const nativeDialogs: string[] = [];
     page.on('dialog', (d) => {
       nativeDialogs.push(d.message());

@@ -623,6 +623,50 @@ export async function savedDownload(
   return { name: done.suggestedFilename(), bytes: readFileSync(path) };
 }
 
+/**
+ * Runs `trigger`, which saves `count` files at once, and answers their names and texts in order:
+ * the browser's downloads, the phone's download folder, or on iOS the files of one share sheet.
+ */
+export async function savedDownloads(
+  page: Page,
+  count: number,
+  trigger: () => Promise<void>,
+): Promise<{ name: string; content: string }[]> {
+  const phone = phoneIn(page);
+  const saved = async (paths: string[]) =>
+    Promise.all(
+      paths.map(async (path) => ({
+        name: path.slice(path.lastIndexOf('/') + 1),
+        content: (await phone!.storage.read(path)).toString('utf8'),
+      })),
+    );
+  if (phone instanceof IosPhone) {
+    const shared = phone.share.shared.length;
+    await trigger();
+    await expect
+      .poll(() => phone.share.shared.length, 'the share sheet opens')
+      .toBeGreaterThan(shared);
+    const files = phone.share.shared[shared]?.files ?? [];
+    return saved(files.map((file) => decodeURIComponent(new URL(file).pathname)));
+  }
+  if (phone) {
+    const done = phone.fileTransfer.downloaded.length;
+    await trigger();
+    await expect
+      .poll(() => phone.fileTransfer.downloaded.length, 'the downloads end')
+      .toBeGreaterThanOrEqual(done + count);
+    return saved(phone.fileTransfer.downloaded.slice(done) as string[]);
+  }
+  const found: { name: string; content: string }[] = [];
+  page.on('download', async (download) => {
+    const path = await download.path();
+    found.push({ name: download.suggestedFilename(), content: readFileSync(path, 'utf8') });
+  });
+  await trigger();
+  await expect.poll(() => found.length, 'the downloads end').toBe(count);
+  return found;
+}
+
 /** A finger drag down from the top of the scrolling area. */
 export async function pullDown(page: Page, area: Locator): Promise<void> {
   const box = (await area.boundingBox())!;

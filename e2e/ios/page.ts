@@ -153,6 +153,7 @@ export class IosPage {
             throw new Error(`${method} is not available in WebKit`);
           await this.touch(params.type, params.touchPoints[0]);
         },
+        detach: async () => undefined,
       }),
     };
   }
