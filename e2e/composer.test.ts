@@ -1,7 +1,10 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
-import { readFile } from 'node:fs/promises';
 import {
   test,
+  anotherPhone,
+  iosPhoneOf,
+  pickFiles,
+  savedDownloads,
   DEMO_USERS,
   dialog,
   expectNamedButtons,
@@ -122,12 +125,10 @@ async function attach(
   await composer(page).getByTestId('attach').click();
   await expect(dialog(page)).toContainText('Transfer files over the current connection?');
   await pressDialogButton(page, 'Allow this time');
-  const chooser = page.waitForEvent('filechooser');
-  await sheetRow(page, 'Files').click();
-  await (
-    await chooser
-  ).setFiles(
+  await pickFiles(
+    page,
     files.map((f) => ({ name: f.name, mimeType: 'text/plain', buffer: Buffer.from(f.content) })),
+    () => sheetRow(page, 'Files').click(),
   );
   await expect(composer(page).getByTestId('attachment')).toHaveCount(total);
   // one batch at a time: wait until the finished batch has left the progress bar
@@ -263,8 +264,8 @@ test.describe('composer', () => {
     ]);
 
     // colleague, on another phone
-    const other = await browser.newContext();
-    const colleague = await other.newPage();
+    const other = await anotherPhone(page, browser);
+    const colleague = other.page;
     await signIn(colleague, 'colleague');
     await openMailTab(colleague);
     await openMailbox(colleague, 'New Packages');
@@ -279,15 +280,13 @@ test.describe('composer', () => {
       'Figures attached.See both files.',
     );
 
-    const saved: { name: string; content: string }[] = [];
-    colleague.on('download', async (download) => {
-      const path = await download.path();
-      saved.push({ name: download.suggestedFilename(), content: await readFile(path, 'utf8') });
+    const saved = await savedDownloads(colleague, 2, async () => {
+      await colleague.getByTestId('package-download-all').click();
+      // iOS hands the files to the share sheet, which is the phone's own answer.
+      if (iosPhoneOf(colleague)) return;
+      await expect(dialog(colleague)).toContainText(/saved/i);
+      await pressDialogButton(colleague, /ok/i);
     });
-    await colleague.getByTestId('package-download-all').click();
-    await expect(dialog(colleague)).toContainText(/saved/i);
-    await pressDialogButton(colleague, /ok/i);
-    await expect.poll(() => saved.length).toBe(2);
     expect(saved).toEqual([
       { name: 'figures.txt', content: small },
       { name: 'figures(1).txt', content: large },
@@ -399,6 +398,7 @@ test.describe('composer', () => {
   });
 
   test('a draft with a subject and no recipient reopens as written and is sent; a template starts a package', async ({
+    browser,
     page,
     request,
   }) => {
@@ -458,8 +458,8 @@ test.describe('composer', () => {
     expect(fromTemplate.body).toBe('Done: the report<br>Next: the review');
 
     // a colleague sees the typed characters as typed
-    const other = await page.context().browser()!.newContext();
-    const colleague = await other.newPage();
+    const other = await anotherPhone(page, browser);
+    const colleague = other.page;
     await signIn(colleague, 'colleague');
     await openMailTab(colleague);
     await openMailbox(colleague, 'Inbox');

@@ -2,6 +2,7 @@ import {
   test as base,
   expect,
   type APIRequestContext,
+  type Browser,
   type Locator,
   type Page,
 } from '@playwright/test';
@@ -746,4 +747,30 @@ export async function openedAddress(page: Page, open: () => Promise<void>): Prom
   const popup = page.waitForEvent('popup');
   await open();
   return (await popup).url();
+}
+
+/**
+ * Another user's phone, as the page's own kind: a tab of its own in the browser, or in ios mode a
+ * second WebKit with an iPhone of its own. Close it when done.
+ */
+export async function anotherPhone(
+  page: Page,
+  browser: Browser,
+): Promise<{ page: Page; close(): Promise<void> }> {
+  if (!iosPhoneOf(page)) {
+    const context = await browser.newContext();
+    return { page: await context.newPage(), close: () => context.close() };
+  }
+  const webKit = await WebKit.start();
+  const other = await webKit.newPage();
+  const phone = new IosPhone(other, webKit.webView, { isAppUrl });
+  phones.set(other as unknown as Page, phone);
+  return {
+    page: other as unknown as Page,
+    close: async () => {
+      await other.session.delete();
+      await phone.stop();
+      await webKit.stop();
+    },
+  };
 }

@@ -560,7 +560,8 @@ return { done: true };`,
       options.timeout,
       [value],
     );
-    if (value !== '') await this.page.session.keys(value);
+    // A line break is typed as the Return key.
+    if (value !== '') await this.page.session.keys(value.replace(/\r?\n/g, KEYS['Enter']!));
   }
 
   async clear(): Promise<void> {
