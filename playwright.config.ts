@@ -45,6 +45,7 @@ export default defineConfig<{ mode: Mode }>({
         'policy.test.ts',
         'text-size.test.ts',
         'package-pictures.test.ts',
+        'share-in.test.ts',
       ],
       use: { mode: 'android' },
     },

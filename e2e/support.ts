@@ -10,6 +10,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { DEMO_OTP_CODE, DEMO_USERS } from '../server/src/seed.ts';
 import { expectAccessible } from './accessibility.ts';
 import { AndroidPhone } from './android/phone.ts';
+import { ACTION_SEND, ACTION_SEND_MULTIPLE } from './android/share-plugin.ts';
 import { DemoServer } from './demo-server.ts';
 import { BrowserStandIn } from './android/system-plugins.ts';
 import type { IosPage } from './ios/page.ts';
@@ -773,4 +774,65 @@ export async function anotherPhone(
       await webKit.stop();
     },
   };
+
+/**
+ * Another app shares these files with the app: on a phone its share sheet sends one intent
+ * (ACTION_SEND for one file, ACTION_SEND_MULTIPLE for more) to the running app, or, with
+ * `atLaunch`, starts the app with it (call before the page opens); in a browser the files are
+ * dropped on the page.
+ */
+export async function shareFiles(
+  page: Page,
+  files: ChosenFile[],
+  options: { atLaunch?: boolean } = {},
+): Promise<void> {
+  const phone = phoneOf(page);
+  if (phone) {
+    const streams = files.map((f) => phone.shareInbox.sender.offer(f));
+    const action = streams.length === 1 ? ACTION_SEND : ACTION_SEND_MULTIPLE;
+    if (!options.atLaunch) await phone.app.pause();
+    await phone.shareInbox.deliver({ action, streams });
+    if (!options.atLaunch) await phone.app.resume();
+    return;
+  }
+  if (options.atLaunch) throw new Error('A browser takes a drop only on an open page.');
+  await page.evaluate(
+    (sent) => {
+      const data = new DataTransfer();
+      for (const f of sent) {
+        const bytes = Uint8Array.from(atob(f.base64), (c) => c.charCodeAt(0));
+        data.items.add(new File([bytes], f.name, { type: f.mimeType }));
+      }
+      for (const type of ['dragenter', 'dragover', 'drop'])
+        document.body.dispatchEvent(
+          new DragEvent(type, { dataTransfer: data, bubbles: true, cancelable: true }),
+        );
+    },
+    files.map((f) => ({ name: f.name, mimeType: f.mimeType, base64: f.buffer.toString('base64') })),
+  );
+}
+
+/**
+ * Another app shares a text or a web address: on a phone an ACTION_SEND with EXTRA_TEXT and
+ * EXTRA_SUBJECT; in a browser the web app manifest's share target opens the app with them.
+ */
+export async function shareText(
+  page: Page,
+  shared: { text: string; subject?: string },
+  options: { atLaunch?: boolean } = {},
+): Promise<void> {
+  const phone = phoneOf(page);
+  if (phone) {
+    if (!options.atLaunch) await phone.app.pause();
+    await phone.shareInbox.deliver({ action: ACTION_SEND, ...shared });
+    if (!options.atLaunch) await phone.app.resume();
+    return;
+  }
+  const manifest = JSON.parse(readFileSync('dist/app/manifest.webmanifest', 'utf8'));
+  const target = manifest.share_target as { action: string; params: Record<string, string> };
+  const query = new URLSearchParams({
+    [target.params['title'] as string]: shared.subject ?? '',
+    [target.params['text'] as string]: shared.text,
+  });
+  await page.goto(`${target.action}?${query}`);
 }

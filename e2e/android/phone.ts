@@ -5,6 +5,7 @@ import { NativeBridge, type Options, type PluginStandIn } from './native-bridge.
 import { capacitorHttpRequest, type NetworkState } from './native-http.ts';
 import { Permissions } from './permissions.ts';
 import { CameraStandIn, Chooser, ContentResolver, FilePickerStandIn } from './picker-plugins.ts';
+import { ShareInboxStandIn } from './share-plugin.ts';
 import { PreferencesStandIn, SecureStorageStandIn } from './storage-plugins.ts';
 import {
   AppStandIn,
@@ -58,6 +59,8 @@ export class AndroidPhone {
   readonly fileTransfer: FileTransferStandIn;
   readonly share: ShareStandIn;
   readonly contacts: ContactsStandIn;
+  /** What other apps share with this one. */
+  readonly shareInbox: ShareInboxStandIn;
 
   private constructor(page: Page, browser: Browser, options: PhoneOptions) {
     this.bridge = new NativeBridge(page);
@@ -72,6 +75,7 @@ export class AndroidPhone {
     );
     this.share = new ShareStandIn(this.storage);
     this.contacts = new ContactsStandIn(this.permissions);
+    this.shareInbox = new ShareInboxStandIn(this.bridge, this.storage);
     this.bridge.register(
       new CapacitorHttpStandIn(this.network),
       this.preferences,
@@ -87,6 +91,7 @@ export class AndroidPhone {
       new FilePickerStandIn(this.chooser, this.content, this.storage),
       new CameraStandIn(this.chooser, this.storage, this.permissions),
       this.contacts,
+      this.shareInbox,
     );
   }
 

@@ -117,6 +117,16 @@ export const routes: Routes = [
       ),
   },
   {
+    path: 'shared-files',
+    canActivate: [AuthGuard],
+    loadComponent: () =>
+      import('./transfers/shared-files/shared-files.component').then((m) => m.SharedFilesComponent),
+  },
+  {
+    path: 'share-target',
+    redirectTo: '',
+  },
+  {
     path: 'folder-rename',
     canActivate: [AuthGuard],
     loadComponent: () =>

@@ -1,3 +1,4 @@
+import { ShareInboxService } from './transfers/share-inbox.service';
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular';
@@ -110,6 +111,7 @@ async function setUp(
       },
       CodeVerifierStore,
       { provide: DialogService, useValue: dialogs },
+      { provide: ShareInboxService, useValue: { start: () => undefined } },
       { provide: BrowserPlatform, useValue: { open: vi.fn(async () => undefined) } },
       { provide: DevicePlatform, useValue: { isNative: true } },
     ],

@@ -27,6 +27,7 @@ import { afterNextPaint } from './core/after-paint';
 import { BottomSheetPanel } from './shell/bottom-sheet-panel';
 import { LifecycleHooks } from './shell/lifecycle-hooks';
 import { OfflineOverlayComponent } from './shell/offline-overlay/offline-overlay.component';
+import { ShareInboxService } from './transfers/share-inbox.service';
 
 const PREFETCH_MS = 1000;
 
@@ -69,6 +70,7 @@ export class App implements OnInit, AfterViewInit {
     );
     this.logger.enable();
     this.hooks.register();
+    inject(ShareInboxService).start();
     this.sideDrawer.buildOnDemand(() => this.buildDrawer());
     effect(() => {
       if (this.sheetWanted()) void this.buildSheet();

@@ -20,6 +20,16 @@ function elements(xml: string, name: string): Record<string, string>[] {
   );
 }
 
+/** The bodies of the manifest's intent filters. */
+function intentFilters(xml: string): string[] {
+  const noComments = xml.replace(/<!--[\s\S]*?-->/g, '');
+  return [...noComments.matchAll(/<intent-filter>([\s\S]*?)<\/intent-filter>/g)].map((m) => m[1]);
+}
+
+/** The intent filters that open the app for web or app addresses. */
+const viewFilters = (xml: string) =>
+  intentFilters(xml).filter((f) => f.includes('android.intent.action.VIEW'));
+
 /** The value element that follows a key in a property list, as raw text. */
 function plistValue(plist: string, key: string): string | undefined {
   const at = plist.indexOf(`<key>${key}</key>`);
@@ -100,7 +110,9 @@ describe('Android project', () => {
   }
 
   it('opens the app for the single sign-on scheme from a build placeholder', () => {
-    const schemes = elements(manifest, 'data').map((d) => d['android:scheme']);
+    const schemes = viewFilters(manifest).flatMap((f) =>
+      elements(f, 'data').map((d) => d['android:scheme']),
+    );
     assert.deepEqual(schemes, ['${appUrlScheme}']);
     const filter =
       /<intent-filter>((?:(?!<\/intent-filter>)[\s\S])*\$\{appUrlScheme\}[\s\S]*?)<\/intent-filter>/.exec(
@@ -162,9 +174,10 @@ describe('iOS project', () => {
         /\/\* Release \*\/ = \{\s*isa = XCBuildConfiguration;\s*baseConfigurationReference = \w+ \/\* (\S+) \*\//g,
       ),
     ];
+    // The project's, the app's and the share extension's.
     assert.deepEqual(
       releaseConfigs.map((m) => m[1]),
-      ['release.xcconfig', 'release.xcconfig'],
+      ['release.xcconfig', 'release.xcconfig', 'release.xcconfig'],
     );
   });
 
@@ -242,10 +255,14 @@ describe('Android project: data and code', () => {
   });
 
   it('takes app URLs only for the sign-on scheme and host', () => {
-    const data = elements(manifest, 'data');
+    const data = viewFilters(manifest).flatMap((f) => elements(f, 'data'));
     assert.deepEqual(data, [
       { 'android:scheme': '${appUrlScheme}', 'android:host': '${appUrlHost}' },
     ]);
+    // Every other filter takes shares by type only: none of them opens an address.
+    for (const filter of intentFilters(manifest).filter((f) => !viewFilters(manifest).includes(f)))
+      for (const d of elements(filter, 'data'))
+        assert.deepEqual(Object.keys(d), ['android:mimeType']);
     assert.match(
       gradle,
       /appUrlHost:\s*project\.findProperty\('appUrlHost'\)\s*\?:\s*System\.getenv\('QL_APP_URL_HOST'\)\s*\?:\s*'sso'/,
@@ -278,4 +295,173 @@ describe('both phones', () => {
       assert.ok(found.length > 0, `${project} names a version`);
       assert.deepEqual(new Set(found), new Set([version]));
     });
+
+describe('Android project: shares from other apps', () => {
+  const plugin = read('android/app/src/main/java/com/quillot/mobile/ShareInboxPlugin.java');
+
+  for (const action of ['android.intent.action.SEND', 'android.intent.action.SEND_MULTIPLE']) {
+    it(`takes ${action} of any type into the main activity, not from the browser`, () => {
+      const activity =
+        /<activity\b[^>]*android:name="\.MainActivity"[^>]*>([\s\S]*?)<\/activity>/.exec(
+          manifest,
+        )?.[1] ?? '';
+      const filters = intentFilters(activity).filter((f) =>
+        elements(f, 'action').some((a) => a['android:name'] === action),
+      );
+      assert.equal(filters.length, 1, `one filter for ${action}`);
+      const filter = filters[0];
+      assert.deepEqual(
+        elements(filter, 'action').map((a) => a['android:name']),
+        [action],
+        'the filter takes only this action',
+      );
+      assert.deepEqual(
+        elements(filter, 'category').map((c) => c['android:name']),
+        ['android.intent.category.DEFAULT'],
+      );
+      assert.deepEqual(elements(filter, 'data'), [{ 'android:mimeType': '*/*' }]);
+    });
+  }
+
+  it('registers its own share plugin under the name the web layer asks for, before the bridge starts', () => {
+    const activity = read('android/app/src/main/java/com/quillot/mobile/MainActivity.java');
+    const register = activity.indexOf('registerPlugin(ShareInboxPlugin.class);');
+    const start = activity.indexOf('super.onCreate(savedInstanceState);');
+    assert.ok(register >= 0 && register < start, 'registered before the bridge starts');
+    // A re-created activity is handed its first intent again; its share was taken then.
+    assert.match(
+      activity.slice(register, start),
+      /if \(savedInstanceState != null\) ShareInboxPlugin\.markTaken\(getIntent\(\)\);/,
+    );
+    const web = read('src/app/core/platform/share-inbox/capacitor-share-inbox.platform.ts');
+    const name = /registerPlugin<\w+>\('(\w+)'\)/.exec(web)?.[1];
+    assert.equal(/@CapacitorPlugin\(name = "(\w+)"\)/.exec(plugin)?.[1], name);
+    for (const method of ['pending', 'release', 'clear'])
+      assert.match(
+        plugin,
+        new RegExp(`@PluginMethod\\s+public void ${method}\\(PluginCall call\\)`),
+      );
+    assert.ok(
+      read('android/app/proguard-rules.pro').includes('-keep class com.quillot.mobile.** { *; }'),
+      'release builds keep the plugin',
+    );
+  });
+
+  it('keeps shares in the app cache only, with the limit the web layer applies', () => {
+    assert.match(plugin, /new File\(getContext\(\)\.getCacheDir\(\), INBOX\)/);
+    assert.doesNotMatch(plugin, /getExternal|Environment\.|MODE_WORLD/);
+    const limit = /static final int LIMIT = (\d+);/.exec(plugin)?.[1];
+    const web = read('src/app/core/platform/share-inbox/share-batch.ts');
+    assert.equal(limit, /export const SHARE_LIMIT = (\d+);/.exec(web)?.[1]);
+  });
+});
+
+describe('iOS project: shares from other apps', () => {
+  const extensionPlist = read('ios/App/ShareExtension/Info.plist');
+  const swiftPlugin = read('ios/App/App/ShareInboxPlugin.swift');
+  const shared = read('ios/App/App/ShareInbox.swift');
+  const extension = read('ios/App/ShareExtension/ShareViewController.swift');
+
+  it('has a share extension for files, text and links, offered for more files than it takes', () => {
+    const point = plistValue(extensionPlist, 'NSExtensionPointIdentifier');
+    assert.equal(point, '<string>com.apple.share-services</string>');
+    assert.equal(
+      plistValue(extensionPlist, 'NSExtensionPrincipalClass'),
+      '<string>$(PRODUCT_MODULE_NAME).ShareViewController</string>',
+    );
+    const rule = plistValue(extensionPlist, 'NSExtensionActivationRule') ?? '';
+    for (const kind of ['File', 'Image', 'Movie']) {
+      const count = /<integer>(\d+)<\/integer>/.exec(
+        plistValue(rule, `NSExtensionActivationSupports${kind}WithMaxCount`) ?? '',
+      )?.[1];
+      assert.ok(
+        Number(count) > 10,
+        `${kind}: more than the ten it takes, so the rest are refused in words`,
+      );
+    }
+    assert.equal(plistValue(rule, 'NSExtensionActivationSupportsText'), '<true/>');
+    assert.match(
+      plistValue(rule, 'NSExtensionActivationSupportsWebURLWithMaxCount') ?? '',
+      /<integer>[1-9]/,
+    );
+    assert.match(extension, /class ShareViewController\b/);
+  });
+
+  it('is embedded in the app, both entitled to the one app group the build settings name', () => {
+    assert.match(appXcconfig, /^APP_GROUP_ID = group\.com\.quillot\.mobile$/m);
+    for (const file of [
+      'ios/App/App/App.entitlements',
+      'ios/App/ShareExtension/ShareExtension.entitlements',
+    ])
+      assert.match(
+        plistValue(read(file), 'com.apple.security.application-groups') ?? '',
+        /<string>\$\(APP_GROUP_ID\)<\/string>/,
+        file,
+      );
+    for (const plist of [infoPlist, extensionPlist])
+      assert.equal(plistValue(plist, 'QLAppGroup'), '<string>$(APP_GROUP_ID)</string>');
+    const target =
+      /\/\* ShareExtension \*\/ = \{\s*isa = PBXNativeTarget;([\s\S]*?)\n\t\t\};/.exec(
+        pbxproj,
+      )?.[1] ?? '';
+    assert.match(target, /productType = "com\.apple\.product-type\.app-extension";/);
+    assert.match(
+      pbxproj,
+      /dstSubfolderSpec = 13;\s*files = \(\s*\w+ \/\* ShareExtension\.appex in Embed Foundation Extensions \*\//,
+    );
+    assert.equal(pbxproj.match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g)?.length, 2);
+    assert.equal(
+      pbxproj.match(/CODE_SIGN_ENTITLEMENTS = ShareExtension\/ShareExtension\.entitlements;/g)
+        ?.length,
+      2,
+    );
+    assert.equal(
+      pbxproj.match(/PRODUCT_BUNDLE_IDENTIFIER = com\.quillot\.mobile\.share;/g)?.length,
+      2,
+    );
+    // The shared rules are built into both.
+    assert.equal(pbxproj.match(/\/\* ShareInbox\.swift in Sources \*\/,/g)?.length, 2);
+  });
+
+  it('hands shares to the web layer under the same name, limit and fields as on Android', () => {
+    const java = read('android/app/src/main/java/com/quillot/mobile/ShareInboxPlugin.java');
+    assert.match(swiftPlugin, /public let jsName = "ShareInbox"/);
+    for (const method of ['pending', 'release', 'clear']) {
+      assert.match(swiftPlugin, new RegExp(`CAPPluginMethod\\(name: "${method}"`));
+      assert.match(swiftPlugin, new RegExp(`@objc func ${method}\\(_ call: CAPPluginCall\\)`));
+    }
+    assert.match(
+      swiftPlugin,
+      /notifyListeners\("shareReceived", data: batch, retainUntilConsumed: true\)/,
+    );
+    assert.match(java, /notifyListeners\("shareReceived", batch, true\)/);
+    assert.equal(
+      /static let limit = (\d+)/.exec(shared)?.[1],
+      /static final int LIMIT = (\d+);/.exec(java)?.[1],
+    );
+    for (const key of [
+      'id',
+      'files',
+      'texts',
+      'subject',
+      'refused',
+      'unreadable',
+      'name',
+      'size',
+      'mimeType',
+    ]) {
+      assert.ok(java.includes(`"${key}"`), `Android writes ${key}`);
+      assert.ok(extension.includes(`"${key}"`), `the extension writes ${key}`);
+    }
+    // The extension names each file inside its batch; the app makes the path where it keeps it.
+    assert.ok(java.includes('"path"') && swiftPlugin.includes('resolved["path"]'));
+    assert.match(
+      read('ios/App/App/MainViewController.swift'),
+      /registerPluginInstance\(ShareInboxPlugin\(\)\)/,
+    );
+    assert.match(
+      read('ios/App/App/SceneDelegate.swift'),
+      /rootViewController = MainViewController\(\)/,
+    );
+  });
 });

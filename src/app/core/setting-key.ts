@@ -6,4 +6,5 @@ export enum SettingKey {
   servers = 'QL_APP_SERVERS',
   lastUsedServer = 'QL_APP_LAST_USED_SERVER',
   identityProvider = 'QL_APP_IDENTITY_PROVIDER',
+  lastUploadFolder = 'QL_APP_LAST_UPLOAD_FOLDER',
 }

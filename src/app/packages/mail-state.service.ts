@@ -17,6 +17,10 @@ export class MailStateService {
   /** The quoted package; read only while isReply is true. */
   replyString = '';
   isFilesRequest = false;
+  /** Files shared from another app, to attach; taken once. */
+  sharedFiles: { id: string; paths: readonly string[] } | undefined;
+  /** Text shared from another app, as the message; taken once. */
+  sharedText = '';
 
   inboxId: MailId | undefined;
   draftsFolderId: MailId | undefined;

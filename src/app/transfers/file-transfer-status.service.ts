@@ -50,8 +50,13 @@ export class FileTransferStatusService implements OnDestroy {
     return `${(this.actual / this.total) * 100}%`;
   }
 
-  startUploadProcess(count: number): void {
+  /** `alreadyDone`: files of the batch stored before it stopped, when it goes on. */
+  startUploadProcess(count: number, alreadyDone = 0): void {
     this.start(count, false);
+    if (count > 0 && alreadyDone > 0) {
+      this.actual = Math.min(alreadyDone, count);
+      this.publish();
+    }
   }
 
   startDownloadProcess(count: number): void {

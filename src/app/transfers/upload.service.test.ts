@@ -1,6 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
+import { BehaviorSubject } from 'rxjs';
+import { ConnectivityService } from '../core/connectivity.service';
+import { SettingsStore } from '../core/settings-store.service';
 import { BottomMenuService } from '../core/bottom-menu.service';
 import { DialogService } from '../core/dialog.service';
 import { LoggerService } from '../core/logger.service';
@@ -14,6 +17,7 @@ import { FileTransferStatusService } from './file-transfer-status.service';
 import { GalleryMediaType } from './gallery-item';
 import { TransferPolicyService } from './transfer-policy.service';
 import { UploadService } from './upload.service';
+import { UploadQueueService } from './upload-queue.service';
 
 const stored = (path: string): UploadResponse => ({
   status: 201,
@@ -55,6 +59,11 @@ describe('UploadService', () => {
       providers: [
         provideTranslateService(),
         { provide: FileService, useValue: { usualUpload } },
+        {
+          provide: ConnectivityService,
+          useValue: { currentConnectivity$: new BehaviorSubject('wifi') },
+        },
+        { provide: SettingsStore, useValue: { getString: () => 'WiFiAndCellular' } },
         { provide: DialogService, useValue: { showAlert } },
         { provide: NavController, useValue: { navigateForward } },
         { provide: DevicePlatform, useValue: { os } },
@@ -94,6 +103,28 @@ describe('UploadService', () => {
       expect(await service.upload({ folderId: '5' })).toBeUndefined();
       expect(showAlert).toHaveBeenCalledWith('file.transfer.in.progress');
       expect(events).toEqual([]);
+    });
+
+    it('refuses while an upload stopped by the network waits to go on, which then finishes', async () => {
+      const service = setup();
+      let online = false;
+      usualUpload.mockImplementation(async (path: string) => {
+        if (!online) throw new Error('Failed to connect to server.', { cause: 'socket' });
+        return stored(path);
+      });
+      let first: unknown;
+      void service
+        .handleUploadOfMultipleFilesByPath(['/f/1', '/f/2'], { folderId: '5' })
+        .then((r) => (first = r));
+      await vi.advanceTimersByTimeAsync(0);
+
+      expect(await service.upload({ folderId: '5' })).toBeUndefined();
+      expect(showAlert).toHaveBeenCalledWith('file.transfer.in.progress');
+      expect(events).toEqual([]);
+      online = true;
+      TestBed.inject(UploadQueueService).retry(0);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(first).toHaveLength(2);
     });
 
     it.each([

@@ -4,12 +4,10 @@ import { firstValueFrom } from 'rxjs';
 import { BottomMenuOption } from '../core/bottom-menu-option';
 import { BottomMenuService } from '../core/bottom-menu.service';
 import { DialogService } from '../core/dialog.service';
-import { messageOf, problemOf } from '../core/failures';
+import { messageOf } from '../core/failures';
 import { LoggerService } from '../core/logger.service';
 import { DevicePlatform } from '../core/platform/device/device.platform';
 import { FilePickerPlatform, PickedFile } from '../core/platform/file-picker/file-picker.platform';
-import { FileService } from '../files/file.service';
-import { readFileRecord } from '../files/file-answers';
 import { UploadResponse } from '../files/models';
 import { CameraService } from './camera.service';
 import {
@@ -22,6 +20,7 @@ import { FileTransferStatusService } from './file-transfer-status.service';
 import { galleryItem } from './gallery-item';
 import { TransferPolicyService } from './transfer-policy.service';
 import { UploadTarget } from './upload-target';
+import { StoredListener, UploadQueueService } from './upload-queue.service';
 import { injectText } from '../core/text-lookup';
 
 export enum UploadSource {
@@ -46,7 +45,7 @@ export class UploadService {
   private readonly status = inject(FileTransferStatusService);
   private readonly policy = inject(TransferPolicyService);
   private readonly bottomMenu = inject(BottomMenuService);
-  private readonly files = inject(FileService);
+  private readonly queue = inject(UploadQueueService);
   private readonly camera = inject(CameraService);
   private readonly filePicker = inject(FilePickerService);
   private readonly picker = inject(FilePickerPlatform);
@@ -56,10 +55,36 @@ export class UploadService {
   private readonly logger = inject(LoggerService);
   private readonly t = injectText();
 
-  async upload(target: UploadTarget): Promise<UploadResponse[] | undefined> {
-    if (this.status.showUploading) {
-      await this.dialogs.showAlert(this.t('file.transfer.in.progress'));
+  async upload(
+    target: UploadTarget,
+    onStored?: StoredListener,
+  ): Promise<UploadResponse[] | undefined> {
+    if (!(await this.mayStart())) {
       return undefined;
+    }
+    const choice = await this.bottomMenu.openDrawer(this.sourceOptions());
+    switch (choice) {
+      case UploadSource.TakePicture: {
+        const path = await this.camera.takePicture();
+        return path ? this.handleUploadOfMultipleFilesByPath([path], target, onStored) : undefined;
+      }
+      case UploadSource.Gallery:
+      case UploadSource.Recents:
+        return this.device.os === 'ios'
+          ? this.uploadOnIos(choice, target, onStored)
+          : this.uploadFromPicker(choice, target, onStored);
+      default:
+        return undefined;
+    }
+  }
+
+  /** The busy test and the network policy; opens the network settings when the user asks. */
+  async mayStart(): Promise<boolean> {
+    // A batch stopped by the network is still under way: it goes on when the network allows.
+    const waiting = this.queue.stopped() === 'connection' || this.queue.stopped() === 'wifi';
+    if (this.status.showUploading || waiting) {
+      await this.dialogs.showAlert(this.t('file.transfer.in.progress'));
+      return false;
     }
     const allowed = await this.policy.canTransferFiles();
     if (allowed === undefined) {
@@ -68,65 +93,24 @@ export class UploadService {
         .catch((error: unknown) =>
           this.logger.error('Could not open the network settings: ', error),
         );
-      return undefined;
+      return false;
     }
-    if (!allowed) {
-      return undefined;
-    }
-    const choice = await this.bottomMenu.openDrawer(this.sourceOptions());
-    switch (choice) {
-      case UploadSource.TakePicture: {
-        const path = await this.camera.takePicture();
-        return path ? this.handleUploadOfMultipleFilesByPath([path], target) : undefined;
-      }
-      case UploadSource.Gallery:
-      case UploadSource.Recents:
-        return this.device.os === 'ios'
-          ? this.uploadOnIos(choice, target)
-          : this.uploadFromPicker(choice, target);
-      default:
-        return undefined;
-    }
+    return allowed;
   }
 
-  /** Sends the files strictly one after another and stops at the first failure. */
+  /**
+   * Sends the files strictly one after another and stops at the first failure; a batch
+   * stopped by the network goes on by itself (see UploadQueueService).
+   */
   async handleUploadOfMultipleFilesByPath(
     paths: readonly string[] | null | undefined,
     target: UploadTarget,
+    onStored?: StoredListener,
   ): Promise<UploadResponse[] | undefined> {
     if (!paths || paths.length === 0) {
       return undefined;
     }
-    this.status.startUploadProcess(paths.length);
-    const answers: UploadResponse[] = [];
-    for (const path of paths) {
-      let answer: UploadResponse;
-      try {
-        answer = await this.files.usualUpload(path, target.folderId, target.isAttachment ?? false);
-      } catch (error) {
-        const message = messageOf(error) || this.t('files.upload.generic.error');
-        this.status.failOne(message);
-        // The bar shows this only for a moment, so say it in a dialog as well.
-        void this.dialogs.showAlert(message);
-        return answers;
-      }
-      if (answer.status >= 400) {
-        const { title, detail } = problemOf(answer.body);
-        this.status.failOne(title);
-        void this.dialogs.showAlert(title || this.t('files.upload.generic.error'), detail ?? '');
-        return answers;
-      }
-      if (target.isAttachment && !isFileRecord(answer.body)) {
-        // An attachment is only known by the record the server sends back.
-        const message = this.t('error.unreadable.answer');
-        this.status.failOne(message);
-        void this.dialogs.showAlert(this.t('error'), message);
-        return answers;
-      }
-      answers.push(answer);
-      this.status.succeedOne();
-    }
-    return answers;
+    return this.queue.run(paths, target, onStored);
   }
 
   private sourceOptions(): BottomMenuOption[] {
@@ -136,6 +120,7 @@ export class UploadService {
   private async uploadFromPicker(
     source: UploadSource,
     target: UploadTarget,
+    onStored?: StoredListener,
   ): Promise<UploadResponse[] | undefined> {
     let picked: PickedFile[];
     try {
@@ -154,6 +139,7 @@ export class UploadService {
       ? this.handleUploadOfMultipleFilesByPath(
           picked.map((f) => f.path),
           target,
+          onStored,
         )
       : undefined;
   }
@@ -161,11 +147,12 @@ export class UploadService {
   private async uploadOnIos(
     source: UploadSource,
     target: UploadTarget,
+    onStored?: StoredListener,
   ): Promise<UploadResponse[] | undefined> {
     if (source === UploadSource.Recents) {
       this.filePicker.show();
       const picked = await firstValueFrom(this.filePicker.pickedFiles, { defaultValue: undefined });
-      return picked ? this.handleUploadOfMultipleFilesByPath(picked, target) : undefined;
+      return picked ? this.handleUploadOfMultipleFilesByPath(picked, target, onStored) : undefined;
     }
     const paths: string[] = [];
     try {
@@ -180,15 +167,6 @@ export class UploadService {
       this.logger.info(messageOf(error));
       return undefined;
     }
-    return this.handleUploadOfMultipleFilesByPath(paths, target);
-  }
-}
-
-function isFileRecord(body: unknown): boolean {
-  try {
-    readFileRecord(body);
-    return true;
-  } catch {
-    return false;
+    return this.handleUploadOfMultipleFilesByPath(paths, target, onStored);
   }
 }

@@ -36,6 +36,9 @@ import { FilePickerPlatform } from './file-picker/file-picker.platform';
 import { FileTransferPlatform } from './file-transfer/file-transfer.platform';
 import { LocalFilesPlatform } from './local-files/local-files.platform';
 import { SharePlatform } from './share/share.platform';
+import { ShareInboxPlatform } from './share-inbox/share-inbox.platform';
+import { BrowserShareInboxPlatform } from './share-inbox/browser-share-inbox.platform';
+import { CapacitorShareInboxPlatform } from './share-inbox/capacitor-share-inbox.platform';
 
 /** A class that serves as a contract's token; abstract ones included. */
 type Contract<T> = abstract new (...args: never[]) => T;
@@ -117,6 +120,8 @@ export const PLATFORM_BINDINGS: readonly PlatformBinding[] = [
   bindPlatform(AppLifecyclePlatform, CapacitorAppLifecyclePlatform, BrowserAppLifecyclePlatform),
   bindPlatform(BrowserPlatform, CapacitorBrowserPlatform, WindowBrowserPlatform),
   bindPlatform(KeyboardPlatform, CapacitorKeyboardPlatform, BrowserKeyboardPlatform),
+  // Shares can arrive with the app's start, so it listens from the first screen on.
+  bindPlatform(ShareInboxPlatform, CapacitorShareInboxPlatform, BrowserShareInboxPlatform),
 ];
 
 // Phone contacts and everything of transfers: loaded with their first use.

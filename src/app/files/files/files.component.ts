@@ -22,6 +22,7 @@ import { NAV_OUTLET } from '../../core/nav/nav-tabs';
 import { DevicePlatform } from '../../core/platform/device/device.platform';
 import { SideDrawerService } from '../../core/side-drawer.service';
 import { FileTransferStatusService } from '../../transfers/file-transfer-status.service';
+import { UploadListState } from '../../transfers/upload-list.state';
 import { UploadService } from '../../transfers/upload.service';
 import { ActionBarComponent } from '../../widgets/action-bar/action-bar.component';
 import { ActionItemComponent } from '../../widgets/action-item/action-item.component';
@@ -181,6 +182,11 @@ export class FilesComponent {
         takeUntilDestroyed(),
       )
       .subscribe((event) => this.navigated(event.urlAfterRedirects));
+    inject(UploadListState)
+      .filledFolder.pipe(takeUntilDestroyed())
+      .subscribe((id) => {
+        if (id === this.currentFolderId() && this.router.url === this.ownUrl) this.load();
+      });
     const live = liveScreens.get(this.ownUrl) ?? [];
     liveScreens.set(this.ownUrl, [...live, this]);
     inject(DestroyRef).onDestroy(() => {

@@ -241,4 +241,42 @@ describe('FolderSelectorComponent', () => {
     expect(kit.errors).toEqual([]);
     expect(kit.navigations).toEqual([]);
   });
+
+  const UPLOAD_SHARE = { selected: 'Upload', share: 'b1', count: '3', start: '5' };
+
+  it('an upload walk starts at the folder last uploaded into and says what it uploads', async () => {
+    const { kit, root, rowNames, answerFolder, stable } = await setup(UPLOAD_SHARE);
+
+    answerFolder(PROJECTS, [ALPHA, BETA]);
+
+    expect(kit.args('getRootFolder')).toEqual([]);
+    expect(kit.args('getFolderInfo')).toEqual([['5']]);
+    expect(await rowNames()).toEqual(['Alpha', 'Beta']);
+    await stable();
+    expect(root.querySelector('[data-testid=selector-heading]')!.textContent!.trim()).toBe(
+      'folder.selector.upload.heading',
+    );
+    expect(root.querySelector('[data-testid=confirm]')!.textContent!.trim()).toBe(
+      'folder.selector.upload',
+    );
+    expect(root.querySelector('[data-testid=selector-back]')).toBeNull();
+  });
+
+  it.each([
+    ['gone', refusal(404, 'No such folder.')],
+    ['out of reach', refusal(403, 'You have no access to this folder.')],
+  ])(
+    'an upload walk whose remembered folder is %s starts at the top and stays',
+    async (_what, failure) => {
+      const { kit, rowNames, answerTop } = await setup(UPLOAD_SHARE);
+
+      kit.fail('getFolderInfo', failure);
+      answerTop([PROJECTS, REPORTS]);
+
+      expect(await rowNames()).toEqual(['Projects', 'Reports']);
+      expect(kit.dialogs.alerts).toEqual([]);
+      expect(kit.errors).toEqual([]);
+      expect(kit.navigations).toEqual([]);
+    },
+  );
 });

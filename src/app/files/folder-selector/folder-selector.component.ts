@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  Injector,
+  inject,
+  signal,
+} from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import {
   IonContent,
@@ -36,7 +43,10 @@ interface WalkStep {
   name: string;
 }
 
-/** Picks the destination of a copy or move, walking down from the start folder. */
+/** Marks the walk that picks where shared files are uploaded to. */
+const UPLOAD = 'Upload';
+
+/** Picks the destination of a copy, a move or an upload, walking down from the start folder. */
 @Component({
   selector: 'ql-folder-selector',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -64,7 +74,7 @@ interface WalkStep {
         rightSlot
         data-testid="confirm"
         textAligment="right"
-        [labelText]="selected"
+        [labelText]="confirmText"
         (clicked)="confirm()"
       />
     </ql-action-bar>
@@ -153,6 +163,7 @@ export class FolderSelectorComponent {
   private readonly nav = inject(NavController);
   private readonly logger = inject(LoggerService);
   private readonly translate = inject(TranslateService);
+  private readonly injector = inject(Injector);
 
   private readonly query = inject(ActivatedRoute).snapshot.queryParamMap;
   readonly itemId = this.query.get('id') ?? '';
@@ -160,13 +171,24 @@ export class FolderSelectorComponent {
   readonly itemType = this.query.get('type') ?? '';
   /** "Copy" or "Move", shown as it is in every language. */
   readonly selected = this.query.get('selected') ?? '';
-  readonly heading = selectorHeading(
-    this.selected,
-    displayName(this.itemName),
-    this.translate.instant('folder.selector.to') as string,
-  );
+  /** The share whose files an upload walk is for. */
+  readonly shareId = this.query.get('share') ?? '';
+  readonly uploading = this.selected === UPLOAD;
+  readonly heading = this.uploading
+    ? (this.translate.instant('folder.selector.upload.heading', {
+        count: this.query.get('count') ?? '',
+      }) as string)
+    : selectorHeading(
+        this.selected,
+        displayName(this.itemName),
+        this.translate.instant('folder.selector.to') as string,
+      );
+  readonly confirmText = this.uploading
+    ? (this.translate.instant('folder.selector.upload') as string)
+    : this.selected;
 
-  readonly current = signal<WalkStep>({ name: '' });
+  /** An upload walk starts at the folder last uploaded into. */
+  readonly current = signal<WalkStep>(startStep(this.uploading, this.query.get('start')));
   readonly permission = signal<FolderPermissions | undefined>(undefined);
   readonly path = signal('');
   readonly stack = signal<readonly WalkStep[]>([]);
@@ -189,6 +211,10 @@ export class FolderSelectorComponent {
   confirm(): void {
     const destination = this.current().id;
     if (destination === undefined) return;
+    if (this.uploading) {
+      void this.uploadHere(destination);
+      return;
+    }
     const copy = this.selected === FileAction.Copy;
     if (this.itemType === ItemType.Folder) {
       this.moves.moveFolder(this.itemId, destination, copy);
@@ -196,6 +222,17 @@ export class FolderSelectorComponent {
       this.moves.moveFile(this.itemId, destination, copy);
     }
     this.nav.back();
+  }
+
+  private async uploadHere(destination: Identifier): Promise<void> {
+    const { SharedUploadService } = await import('../../transfers/shared-upload.service');
+    const { ShareInboxService } = await import('../../transfers/share-inbox.service');
+    const batch = this.injector.get(ShareInboxService).current();
+    if (batch?.id !== this.shareId) {
+      this.nav.back();
+      return;
+    }
+    await this.injector.get(SharedUploadService).uploadTo(batch, destination);
   }
 
   /** A folder row was opened: the walk goes down into it. */
@@ -252,6 +289,13 @@ export class FolderSelectorComponent {
   /** A failed load ends the walk: one dialog, then the home tab. */
   private async failed(failure: unknown): Promise<void> {
     if (isNoConnection(failure)) return;
+    const step = this.current();
+    if (this.uploading && this.stack().length === 0 && step.id !== undefined && !step.name) {
+      // The folder last uploaded into is gone or out of reach: start from the top instead.
+      this.current.set({ name: '' });
+      this.load();
+      return;
+    }
     if (failure instanceof Error && failure.message) {
       await this.dialogs.showAlert(failure.message);
     } else {
@@ -263,4 +307,8 @@ export class FolderSelectorComponent {
       this.logger.error('Navigation to the home tab failed: ', error);
     }
   }
+}
+
+function startStep(uploading: boolean, start: string | null): WalkStep {
+  return uploading && start ? { id: start, name: '' } : { name: '' };
 }

@@ -149,8 +149,10 @@ class Fakes {
       {
         provide: UploadService,
         useValue: {
-          upload: async (target: unknown) => {
+          // As the real service: each stored file is also handed to the listener.
+          upload: async (target: unknown, onStored?: (answer: UploadResponse) => void) => {
             this.calls.push(`upload ${JSON.stringify(target)}`);
+            this.uploadAnswer?.forEach((answer) => onStored?.(answer));
             return this.uploadAnswer;
           },
         },

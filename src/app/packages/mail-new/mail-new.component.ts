@@ -3,6 +3,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  Injector,
   TemplateRef,
   computed,
   effect,
@@ -30,6 +31,7 @@ import { injectText } from '../../core/text-lookup';
 import { VersionManager } from '../../core/version-manager.service';
 import { FileTransferStatusService } from '../../transfers/file-transfer-status.service';
 import { UploadService } from '../../transfers/upload.service';
+import { UploadResponse } from '../../files/models';
 import { ActionBarComponent } from '../../widgets/action-bar/action-bar.component';
 import { ActionItemComponent } from '../../widgets/action-item/action-item.component';
 import { ActivityIndicatorComponent } from '../../widgets/activity-indicator/activity-indicator.component';
@@ -112,6 +114,7 @@ export class MailNewComponent {
   private readonly location = inject(Location);
   private readonly logger = inject(LoggerService);
   private readonly device = inject(DevicePlatform);
+  private readonly injector = inject(Injector);
   protected readonly t = injectText();
 
   protected readonly glyphs = {
@@ -234,6 +237,25 @@ export class MailNewComponent {
       this.mailSubject.set(this.state.subject);
       this.state.isFilesRequest = false;
     }
+    if (this.state.sharedText !== '') {
+      this.mailMessage.set(this.state.sharedText);
+      if (this.state.subject !== '') this.mailSubject.set(this.state.subject);
+      this.state.sharedText = '';
+      this.state.subject = '';
+    }
+    const shared = this.state.sharedFiles;
+    if (shared) {
+      this.state.sharedFiles = undefined;
+      void this.attachShared(shared);
+    }
+  }
+
+  /** Files shared from another app arrive as attachments; the share code loads only for them. */
+  private async attachShared(shared: { id: string; paths: readonly string[] }): Promise<void> {
+    const { SharedUploadService } = await import('../../transfers/shared-upload.service');
+    await this.injector
+      .get(SharedUploadService)
+      .attach(shared, (answer) => this.addAttachments([answer]));
   }
 
   showHideCcBcc(): void {
@@ -347,8 +369,11 @@ export class MailNewComponent {
   }
 
   async attachFromDevice(): Promise<void> {
-    const answers = await this.uploads.upload({ isAttachment: true });
-    if (!answers) return;
+    // Each stored file is attached as it comes, also when a retry stores it later.
+    await this.uploads.upload({ isAttachment: true }, (answer) => this.addAttachments([answer]));
+  }
+
+  private addAttachments(answers: readonly UploadResponse[]): void {
     const added = answers.map(({ body }): PackageAttachment => ({
       id: body.id as string | number,
       name: body.name ?? '',

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { UploadStatus } from '../../transfers/upload-status';
+import { UploadFilesComponent } from '../upload-files/upload-files.component';
 
 let nextId = 0;
 
@@ -7,6 +8,7 @@ let nextId = 0;
 @Component({
   selector: 'ql-upload-progress',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [UploadFilesComponent],
   template: `
     @let status = progressData();
     @if (status?.showUploading) {
@@ -36,6 +38,7 @@ let nextId = 0;
         </div>
       </div>
     }
+    <ql-upload-files />
   `,
   styles: `
     :host {
