@@ -774,6 +774,7 @@ export async function anotherPhone(
       await webKit.stop();
     },
   };
+}
 
 /**
  * Another app shares these files with the app: on a phone its share sheet sends one intent

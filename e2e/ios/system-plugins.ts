@@ -141,7 +141,12 @@ export class NetworkStandIn implements PluginStandIn, NetworkState {
 function bundleInfo(): Options {
   const project = readFileSync('ios/App/App.xcodeproj/project.pbxproj', 'utf8');
   const plist = readFileSync('ios/App/App/Info.plist', 'utf8');
-  const setting = (name: string) => new RegExp(`${name} = ([^;]+);`).exec(project)?.[1] ?? '';
+  // The app target's settings, not those of its extensions.
+  const app =
+    [...project.matchAll(/buildSettings = \{([^}]*)\};/g)]
+      .map((m) => m[1] as string)
+      .find((block) => /INFOPLIST_FILE = App\/Info\.plist;/.test(block)) ?? '';
+  const setting = (name: string) => new RegExp(`${name} = ([^;]+);`).exec(app)?.[1] ?? '';
   return {
     name: /<key>CFBundleDisplayName<\/key>\s*<string>([^<]*)<\/string>/.exec(plist)?.[1] ?? '',
     id: setting('PRODUCT_BUNDLE_IDENTIFIER'),

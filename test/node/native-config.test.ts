@@ -295,6 +295,7 @@ describe('both phones', () => {
       assert.ok(found.length > 0, `${project} names a version`);
       assert.deepEqual(new Set(found), new Set([version]));
     });
+});
 
 describe('Android project: shares from other apps', () => {
   const plugin = read('android/app/src/main/java/com/quillot/mobile/ShareInboxPlugin.java');
