@@ -560,8 +560,26 @@ return { done: true };`,
       options.timeout,
       [value],
     );
+    if (value === '') return;
     // A line break is typed as the Return key.
-    if (value !== '') await this.page.session.keys(value.replace(/\r?\n/g, KEYS['Enter']!));
+    const typed = value.replace(/\r?\n/g, KEYS['Enter']!);
+    for (let attempt = 0; ; attempt++) {
+      await this.page.session.keys(typed);
+      const now = await this.retry<string>(
+        `const el = I.retarget(element, 'follow-label'); return { done: el.value ?? el.textContent };`,
+        'fill',
+      );
+      if (now === value || attempt === 2) return;
+      // The page moved the caret before the keys came (a field that redraws as it gains focus):
+      // select what is there and type once more.
+      await this.retry(
+        `const el = I.retarget(element, 'follow-label');
+el.focus();
+if (el.select) el.select();
+return { done: true };`,
+        'fill',
+      );
+    }
   }
 
   async clear(): Promise<void> {

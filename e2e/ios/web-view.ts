@@ -95,11 +95,16 @@ export class WebView {
     });
     const holder: { view?: WebView } = {};
     const server = createServer({ key: pems.private, cert: pems.cert }, (req, res) => {
-      void holder.view?.handle(req, res).catch(() => {
+      void holder.view?.handle(req, res).catch((error: unknown) => {
+        if (process.env['IOS_LOG']) console.error(`[web view] ${req.url}: ${String(error)}`);
         if (!res.headersSent) res.writeHead(500);
         res.end();
       });
     });
+    // WebKit keeps its connections open for long; a server closing an idle one just as WebKit
+    // sends on it would fail that request.
+    server.keepAliveTimeout = 120_000;
+    server.headersTimeout = 125_000;
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const { port } = server.address() as { port: number };
     holder.view = new WebView(server, `https://localhost:${port}`);
@@ -162,7 +167,8 @@ export class WebView {
         host.network,
       );
       res.writeHead(answer.status, answer.headers).end(answer.body);
-    } catch {
+    } catch (error) {
+      if (process.env['IOS_LOG']) console.error(`[web view] proxy ${target}: ${String(error)}`);
       // didFailWithError: the page's fetch fails.
       res.destroy();
     }
