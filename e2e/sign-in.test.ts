@@ -11,6 +11,7 @@ import {
   expectOpened,
   field,
   homeUrl,
+  iosPhoneOf,
   onServerRequest,
   openedPage,
   pressDialogButton,
@@ -342,4 +343,38 @@ test('the session token is refreshed at half its lifetime', async ({ page, mode 
   await page.clock.fastForward('02:00');
   await expect.poll(() => grants).toEqual(['sign-in', 'refresh']);
   await expect(page).toHaveURL(homeUrl);
+});
+
+test('on iOS the keyboard covers the lower screen: the focused field stays above it, a menu puts it away', async ({
+  page,
+  mode,
+}) => {
+  test.skip(mode !== 'ios', 'only the iOS web view ends above the keyboard here');
+  const phone = iosPhoneOf(page)!;
+  phone.keyboard.enabled = true;
+  await connect(page);
+  const fullHeight = await page.evaluate(() => innerHeight);
+  await field(page, 'password').click();
+  await expect.poll(() => phone.keyboard.up).toBe(true);
+  await expect.poll(() => page.evaluate(() => innerHeight)).toBe(fullHeight - 336);
+  await expect(field(page, 'password')).toBeInViewport({ ratio: 1 });
+  await screenshot(page, 'login-keyboard');
+
+  // The server list opens in the bottom sheet, which first sends the keyboard away.
+  await page.getByTestId('server-link').click();
+  await expect(page).toHaveURL(/\/server$/);
+  await field(page, 'server-address').click();
+  await expect.poll(() => phone.keyboard.up).toBe(true);
+  await storeSetting(page, 'QL_APP_SERVERS', [
+    ...((await readSetting(page, 'QL_APP_SERVERS')) as unknown[]),
+    { address: 'https://files.example.org', name: 'Example Files', orgId: 3 },
+  ]);
+  await page.reload();
+  await field(page, 'server-address').click();
+  await expect.poll(() => phone.keyboard.up).toBe(true);
+  await page.getByTestId('server-address').getByRole('button').click();
+  await expect(page.getByTestId('server-selector')).toBeVisible();
+  await expect.poll(() => phone.keyboard.up).toBe(false);
+  expect(phone.keyboard.hides).toBeGreaterThan(0);
+  await expect.poll(() => page.evaluate(() => innerHeight)).toBe(fullHeight);
 });

@@ -70,7 +70,7 @@ export class IosPhone {
   readonly secureStorage = new SecureStorageStandIn();
   readonly app = new AppStandIn(this.bridge);
   readonly device = new DeviceStandIn();
-  readonly keyboard = new KeyboardStandIn(this.bridge);
+  readonly keyboard: KeyboardStandIn;
   readonly browser: BrowserStandIn & { currentTab(): Promise<IosPage> };
   readonly storage = new AppContainer();
   /** The user's side of the pickers and the camera. */
@@ -87,6 +87,13 @@ export class IosPhone {
   constructor(page: IosPage, webView: WebView, options: IosPhoneOptions) {
     this.page = page;
     this.webView = webView;
+    this.keyboard = new KeyboardStandIn(
+      this.bridge,
+      (height) => page.session.setWindowSize(Driver.screen.width, Driver.screen.height - height),
+      async () => {
+        await page.session.execute('document.activeElement?.blur();').catch(() => undefined);
+      },
+    );
     const browser = new BrowserStandIn(
       this.bridge,
       (url) => this.showBrowser(url, options),
@@ -119,6 +126,7 @@ export class IosPhone {
       network: this.network,
       hostPath: (path) => this.storage.hostPath(path),
       initScripts: page.initScripts,
+      onKeyboard: (up) => void this.keyboard.focusChanged(up),
     };
   }
 

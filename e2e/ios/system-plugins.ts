@@ -228,23 +228,65 @@ export class DeviceStandIn implements PluginStandIn {
   };
 }
 
-/** Keyboard.m of @capacitor/keyboard 8.0.6. */
+/**
+ * Keyboard.m of @capacitor/keyboard 8.0.6, with the keyboard itself: while an editable field has
+ * the focus it covers the lower part of the screen, and with the resize mode "native" the web
+ * view ends above it.
+ */
 export class KeyboardStandIn implements PluginStandIn {
   readonly id = 'Keyboard';
   hides = 0;
+  /** An iPhone 15's keyboard with its suggestion bar, in points. */
+  static readonly height = 336;
+  /** Off unless a test asks: the keyboard changes the screen's size as it comes and goes. */
+  enabled = false;
+  up = false;
   private resizeMode = 'native';
   private readonly bridge: IosBridge;
+  private readonly resize: (height: number) => Promise<void>;
+  private readonly endEditing: () => Promise<void>;
 
-  constructor(bridge: IosBridge) {
+  constructor(
+    bridge: IosBridge,
+    resize: (keyboardHeight: number) => Promise<void>,
+    endEditing: () => Promise<void>,
+  ) {
     this.bridge = bridge;
+    this.resize = resize;
+    this.endEditing = endEditing;
+  }
+
+  /** The focus moved into or out of an editable field. */
+  async focusChanged(up: boolean): Promise<void> {
+    if (!this.enabled || up === this.up) return;
+    this.up = up;
+    if (up) {
+      this.send('keyboardWillShow', KeyboardStandIn.height);
+      if (this.resizeMode === 'native') await this.resize(KeyboardStandIn.height);
+      this.send('keyboardDidShow', KeyboardStandIn.height);
+    } else {
+      this.send('keyboardWillHide');
+      if (this.resizeMode === 'native') await this.resize(0);
+      this.send('keyboardDidHide');
+    }
+  }
+
+  /** A window event (triggerWindowJSEvent) and the plugin's listeners, as Keyboard.m sends both. */
+  private send(name: string, height?: number): void {
+    const data = height === undefined ? undefined : { keyboardHeight: height };
+    this.bridge.triggerEvent(name, 'window', data);
+    this.bridge.notify(this.id, name, data);
   }
 
   readonly methods = {
     show: () => {
       throw new PluginError('not implemented', 'UNIMPLEMENTED');
     },
-    hide: () => {
+    hide: async () => {
       this.hides++;
+      // endEditing: the field lets go of the focus, and the keyboard goes down with it.
+      await this.endEditing();
+      await this.focusChanged(false);
       return undefined;
     },
     setAccessoryBarVisible: () => undefined,
@@ -258,20 +300,6 @@ export class KeyboardStandIn implements PluginStandIn {
     setScroll: () => undefined,
   };
 
-  /** UIKeyboardWillShow and DidShow: a window event and the plugin's listeners, each time. */
-  shown(height: number): void {
-    for (const name of ['keyboardWillShow', 'keyboardDidShow']) {
-      this.bridge.triggerEvent(name, 'window', { keyboardHeight: height });
-      this.bridge.notify(this.id, name, { keyboardHeight: height });
-    }
-  }
-
-  hidden(): void {
-    for (const name of ['keyboardWillHide', 'keyboardDidHide']) {
-      this.bridge.triggerEvent(name, 'window');
-      this.bridge.notify(this.id, name);
-    }
-  }
 }
 
 /**

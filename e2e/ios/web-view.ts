@@ -20,6 +20,7 @@ const FILE_START = '/_capacitor_file_';
 const START_SCRIPT = '/__web_view/start.js';
 const CHANNEL = '/__web_view/native';
 const POST = '/__web_view/post';
+const KEYBOARD = '/__web_view/keyboard';
 
 const MIME_TYPES: Record<string, string> = {
   '.html': 'text/html',
@@ -46,6 +47,8 @@ export interface WebViewHost {
   hostPath(phonePath: string): string | undefined;
   /** Scripts the test adds before the page's own (Playwright's addInitScript). */
   initScripts: string[];
+  /** An editable field gained or lost the focus, so the keyboard comes up or goes down. */
+  onKeyboard(up: boolean): void;
 }
 
 /** The page side: what the native side injects, then the bridge, then the plugins' headers. */
@@ -64,6 +67,19 @@ const bridge = {
   },
 };
 Object.defineProperty(window, 'webkit', { configurable: true, value: { messageHandlers: { bridge } } });
+// WKWebView raises the keyboard while an editable field has the focus.
+const editable = (el) => !!el && (el.isContentEditable || (el.tagName === 'INPUT' && !['button', 'checkbox', 'radio', 'submit', 'range', 'color', 'file'].includes(el.type)) || el.tagName === 'TEXTAREA');
+let keyboardUp = false;
+const keyboard = () => {
+  let el = document.activeElement;
+  while (el && el.shadowRoot && el.shadowRoot.activeElement) el = el.shadowRoot.activeElement;
+  const up = editable(el);
+  if (up === keyboardUp) return;
+  keyboardUp = up;
+  post(${JSON.stringify(KEYBOARD)} + '?doc=' + document_ + '&up=' + up, { method: 'POST' }).catch(() => undefined);
+};
+document.addEventListener('focusin', () => setTimeout(keyboard), true);
+document.addEventListener('focusout', () => setTimeout(keyboard), true);
 const channel = new EventSource(${JSON.stringify(CHANNEL)} + '?doc=' + document_);
 channel.onmessage = (e) => {
   const m = JSON.parse(e.data);
@@ -141,6 +157,9 @@ export class WebView {
       for await (const chunk of req) chunks.push(chunk as Buffer);
       res.writeHead(204).end();
       await host.bridge.receive(doc, JSON.parse(Buffer.concat(chunks).toString('utf8')));
+    } else if (url.pathname === KEYBOARD && req.method === 'POST') {
+      res.writeHead(204).end();
+      host.onKeyboard(url.searchParams.get('up') === 'true');
     } else if (url.pathname.startsWith(INTERCEPTOR)) await this.proxy(req, res, url, host);
     else if (url.pathname.startsWith(FILE_START))
       await serveFile(res, host.hostPath(decodeURIComponent(url.pathname.slice(FILE_START.length))));
