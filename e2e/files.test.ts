@@ -391,6 +391,25 @@ test.describe('transfers', () => {
     await expectGalleryPhotos(page, mode, [own('IMG_0003.jpg')], before);
   });
 
+  test('on iOS a refused camera is asked for once; each try then says where to allow it', async ({
+    page,
+    mode,
+  }) => {
+    test.skip(mode !== 'ios', 'iOS asks for the camera once and never again');
+    const camera = iosPhoneOf(page)!.camera;
+    camera.answers.camera = 'deny';
+    await openFiles(page);
+    await enter(page, 'Projects');
+    for (let attempt = 0; attempt < 2; attempt++) {
+      await openUpload(page, 'Take a photo');
+      await expect(dialog(page)).toContainText('Camera access is not allowed.');
+      await pressDialogButton(page, /ok/i);
+    }
+    expect(camera.asked).toEqual(['camera']);
+    expect(camera.camera).toBe('denied');
+    await expect(filesScreen(page).locator('ql-upload-progress')).toBeEmpty();
+  });
+
   test('upload a photo taken with the camera', async ({ page }) => {
     await openFiles(page);
     await enter(page, 'Projects');

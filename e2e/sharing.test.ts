@@ -227,7 +227,7 @@ test.describe('folder sharing', () => {
     const groupId = Number(edit && (writes[1].body as { id: string }).id);
     if (mode === 'ios') {
       // iOS removes a member with the screen's own control.
-      await page.goBack();
+      await page.locator('ql-permissions-help').getByTestId('close').click();
       await expect(page).toHaveURL(new RegExp(`/permissions-edit/${id}$`));
       const before = writes.length;
       for (const name of [DEMO_USERS.colleague.fullName, 'Engineering']) {

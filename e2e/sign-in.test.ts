@@ -31,6 +31,8 @@ test.describe('server screen', () => {
   test('checks the address before connecting', async ({ page }) => {
     await page.goto('/');
     const address = field(page, 'server-address');
+    // A fresh app offers the scheme to start from, once the screen has entered.
+    await expect(address).toHaveValue('https://');
 
     await address.fill('');
     await page.getByTestId('connect').click();

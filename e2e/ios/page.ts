@@ -554,7 +554,11 @@ el.focus();
 // Keys go where the focus is: a closing drawer may still hold it.
 if (!I._activelyFocused(el).isFocused) return { wait: 'not focused' };
 if (el.select) el.select();
-if (el.value && arguments[1] === '') document.execCommand('delete');
+if (el.value && arguments[1] === '') {
+  document.execCommand('delete');
+  // A caret moved by the page deletes nothing: look again.
+  if (el.value) return { wait: 'not emptied' };
+}
 return { done: true };`,
       'fill',
       options.timeout,
