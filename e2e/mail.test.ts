@@ -5,6 +5,7 @@ import {
   controls,
   DEMO_USERS,
   dialog,
+  editServerJson,
   expectNamedButtons,
   pressDialogButton,
   savedDownloads,
@@ -191,6 +192,24 @@ test.describe('mail', () => {
     await expect(packageRow(page, 'Meeting minutes')).toHaveAttribute('data-new', 'false');
     await back(page);
     await expect(page.getByTestId('mailbox').first()).toHaveText('New Packages (1)');
+  });
+
+  // RFC 3339 lets a server write the T and the Z in lower case; WebKit's Date refuses that form.
+  test('a send time written in lower case is shown all the same', async ({ page, request }) => {
+    const demo = await api(request, 'user');
+    const subject = `Lower case stamp ${Date.now()}`;
+    await demo.send({ subject, body: 'x', recipients: [to('colleague')] });
+    await editServerJson(page, /\/api\/v1\/packages\/\d+$/, (body) => ({
+      ...body,
+      sendStamp: String(body['sendStamp']).toLowerCase(),
+    }));
+    await signIn(page, 'colleague');
+    await openMailTab(page);
+    await openMailbox(page, 'Inbox');
+    await packageRow(page, subject).click();
+    await expect(page.getByTestId('package-subject')).toHaveText(subject);
+    // Sent just now: today's time.
+    await expect(page.getByTestId('package-time')).toHaveText(/^\d{1,2}:\d{2} [AP]M$/);
   });
 
   test('recall from Sent: the options offer the summary only afterwards', async ({
