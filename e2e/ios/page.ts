@@ -228,8 +228,22 @@ if (ended) state.target = null;`,
       }),
   };
 
-  /** Page events: a web view never downloads (the app's downloads are native). */
-  on(event: string, _listener: (...args: never[]) => unknown): this {
+  /**
+   * Page events: a web view never downloads (the app's downloads are native); a native dialog is
+   * reported once the driver has dismissed it.
+   */
+  on(event: string, listener: (...args: never[]) => unknown): this {
+    if (event === 'dialog') {
+      const dialogListener = listener as unknown as (dialog: object) => void;
+      this.session.onDialog = (message) =>
+        dialogListener({
+          message: () => message,
+          dismiss: async () => undefined,
+          accept: async () => undefined,
+          type: () => 'alert',
+        });
+      return this;
+    }
     if (event !== 'download') throw new Error(`page.on('${event}') is not available in WebKit`);
     return this;
   }
@@ -405,11 +419,11 @@ const element = elements[0];`;
 
 export class IosLocator {
   readonly _apiName = 'Locator';
-  readonly page: IosPage;
+  readonly owner: IosPage;
   readonly selector: string;
 
   constructor(page: IosPage, selector: string, options?: FilterOptions) {
-    this.page = page;
+    this.owner = page;
     let s = selector;
     if (options?.hasText)
       s += ` >> internal:has-text=${iso.escapeForTextSelector(options.hasText, false)}`;
@@ -425,9 +439,13 @@ export class IosLocator {
     return this.selector;
   }
 
+  page(): IosPage {
+    return this.owner;
+  }
+
   locator(selector: string | IosLocator, options?: FilterOptions): IosLocator {
     const inner = typeof selector === 'string' ? selector : `internal:chain=${JSON.stringify(selector.selector)}`;
-    return new IosLocator(this.page, `${this.selector} >> ${inner}`, options);
+    return new IosLocator(this.owner, `${this.selector} >> ${inner}`, options);
   }
 
   getByTestId(testId: string | RegExp): IosLocator {
@@ -447,19 +465,19 @@ export class IosLocator {
   }
 
   filter(options: FilterOptions): IosLocator {
-    return new IosLocator(this.page, this.selector, options);
+    return new IosLocator(this.owner, this.selector, options);
   }
 
   first(): IosLocator {
-    return new IosLocator(this.page, `${this.selector} >> nth=0`);
+    return new IosLocator(this.owner, `${this.selector} >> nth=0`);
   }
 
   last(): IosLocator {
-    return new IosLocator(this.page, `${this.selector} >> nth=-1`);
+    return new IosLocator(this.owner, `${this.selector} >> nth=-1`);
   }
 
   nth(index: number): IosLocator {
-    return new IosLocator(this.page, `${this.selector} >> nth=${index}`);
+    return new IosLocator(this.owner, `${this.selector} >> nth=${index}`);
   }
 
   /** Runs `body` on the strict single element, retrying until it answers or time runs out. */
@@ -472,7 +490,7 @@ export class IosLocator {
     const end = Date.now() + timeout;
     let last = 'no element';
     for (let attempt = 0; ; attempt++) {
-      const answer = (await this.page
+      const answer = (await this.owner
         .run(`${lookUp(true)}\nif (!element) return { wait: 'no element' };\n${body}`, [
           this.selector,
           ...args,
@@ -494,7 +512,7 @@ export class IosLocator {
     const end = Date.now() + (options.timeout ?? DEFAULT_TIMEOUT);
     let previous = '';
     for (let attempt = 0; ; attempt++) {
-      const answer = (await this.page
+      const answer = (await this.owner
         .run(
           `${lookUp(true)}
 if (!element) return { wait: 'no element' };
@@ -568,7 +586,7 @@ return { done: true };`,
     // A line break is typed as the Return key.
     const typed = value.replace(/\r?\n/g, KEYS['Enter']!);
     for (let attempt = 0; ; attempt++) {
-      await this.page.session.keys(typed);
+      await this.owner.session.keys(typed);
       const now = await this.retry<string>(
         `const el = I.retarget(element, 'follow-label'); return { done: el.value ?? el.textContent };`,
         'fill',
@@ -592,12 +610,12 @@ return { done: true };`,
 
   async press(key: string): Promise<void> {
     await this.retry(`I.focusNode(element); return { done: true };`, 'press');
-    await this.page.keyboard.press(key);
+    await this.owner.keyboard.press(key);
   }
 
   async pressSequentially(text: string): Promise<void> {
     await this.retry(`I.focusNode(element); return { done: true };`, 'type');
-    await this.page.session.keys(text);
+    await this.owner.session.keys(text);
   }
 
   async focus(): Promise<void> {
@@ -626,7 +644,7 @@ return { done: true };`,
   }
 
   async count(): Promise<number> {
-    return (await this.page.run(`${lookUp(false)}\nreturn elements.length;`, [this.selector])) as number;
+    return (await this.owner.run(`${lookUp(false)}\nreturn elements.length;`, [this.selector])) as number;
   }
 
   async all(): Promise<IosLocator[]> {
@@ -635,7 +653,7 @@ return { done: true };`,
   }
 
   async isVisible(): Promise<boolean> {
-    return (await this.page.run(
+    return (await this.owner.run(
       `${lookUp(true)}\nreturn !!element && I.elementState(element, 'visible', true).matches;`,
       [this.selector],
     )) as boolean;
@@ -675,13 +693,13 @@ return { done: true };`,
   }
 
   async allInnerTexts(): Promise<string[]> {
-    return (await this.page.run(`${lookUp(false)}\nreturn elements.map((e) => e.innerText);`, [
+    return (await this.owner.run(`${lookUp(false)}\nreturn elements.map((e) => e.innerText);`, [
       this.selector,
     ])) as string[];
   }
 
   async allTextContents(): Promise<string[]> {
-    return (await this.page.run(`${lookUp(false)}\nreturn elements.map((e) => e.textContent ?? '');`, [
+    return (await this.owner.run(`${lookUp(false)}\nreturn elements.map((e) => e.textContent ?? '');`, [
       this.selector,
     ])) as string[];
   }
@@ -708,7 +726,7 @@ return { done: r.width || r.height ? { x: r.x, y: r.y, width: r.width, height: r
   }
 
   async evaluateAll<R>(fn: Fn, arg?: unknown): Promise<R> {
-    return (await this.page.run(
+    return (await this.owner.run(
       `${lookUp(false)}\nreturn (${fn.toString()})(elements, arguments[1]);`,
       [this.selector, arg ?? null],
     )) as R;
@@ -730,7 +748,7 @@ return { done: id };`,
     );
     return {
       waitForElementState: async () => {
-        await this.page.waitForFunction(
+        await this.owner.waitForFunction(
           (key: string) => {
             const w = window as unknown as {
               __qlHandles?: Map<string, Element>;
@@ -764,7 +782,7 @@ return { done: id };`,
     const isArray = expression === 'to.have.count' || expression.endsWith('.array');
     let last: ExpectResult = { matches: options.isNot };
     for (let attempt = 0; ; attempt++) {
-      const answer = (await this.page
+      const answer = (await this.owner
         .run(
           `${lookUp(false)}
 const options = arguments[1];

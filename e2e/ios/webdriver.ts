@@ -11,10 +11,13 @@ const MINI_BROWSER = '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
 
 export class WebDriverError extends Error {
   readonly error: string;
+  /** The text of the page's alert, for "unexpected alert open". */
+  readonly alertText: string | undefined;
 
-  constructor(error: string, message: string) {
+  constructor(error: string, message: string, alertText?: string) {
     super(`${error}: ${message}`);
     this.error = error;
+    this.alertText = alertText;
   }
 }
 
@@ -105,9 +108,9 @@ async function command(base: string, method: string, path: string, body?: unknow
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const json = (await answer.json()) as { value: unknown };
-  const value = json.value as { error?: string; message?: string } | null;
+  const value = json.value as { error?: string; message?: string; data?: { text?: string } } | null;
   if (!answer.ok || (value && typeof value === 'object' && 'error' in value && value.error))
-    throw new WebDriverError(String(value?.error), String(value?.message));
+    throw new WebDriverError(String(value?.error), String(value?.message), value?.data?.text);
   return json.value;
 }
 
@@ -120,6 +123,8 @@ export type PointerAction =
 interface SessionState {
   current: string | undefined;
   queue: Promise<unknown>;
+  /** Told of each alert, confirm or prompt the page opened (the driver dismisses it). */
+  onDialog?: (message: string) => void;
 }
 
 /** One window of a browser session, and the page it shows. */
@@ -138,6 +143,10 @@ export class Session {
     this.window = window;
   }
 
+  set onDialog(listener: (message: string) => void) {
+    this.state.onDialog = listener;
+  }
+
   /** The same session, with its commands sent to another of its windows. */
   inWindow(handle: string): Session {
     return new Session(this.driverUrl, this.id, this.state, handle);
@@ -151,12 +160,19 @@ export class Session {
   }
 
   private send(method: string, path: string, body?: unknown): Promise<unknown> {
-    const run = async () => {
+    const run = async (): Promise<unknown> => {
       if (this.window && this.state.current !== this.window) {
         await command(this.base, 'POST', '/window', { handle: this.window });
         this.state.current = this.window;
       }
-      return command(this.base, method, path, body);
+      try {
+        return await command(this.base, method, path, body);
+      } catch (error) {
+        // The driver dismissed a dialog of the page instead of running the command: say so, retry.
+        if (!(error instanceof WebDriverError) || error.error !== 'unexpected alert open') throw error;
+        this.state.onDialog?.(error.alertText ?? '');
+        return command(this.base, method, path, body);
+      }
     };
     const next = this.state.queue.then(run, run);
     this.state.queue = next.catch(() => undefined);
