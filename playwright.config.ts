@@ -43,6 +43,7 @@ export default defineConfig<{ mode: Mode }>({
         'back-button.test.ts',
         'package-pictures.test.ts',
         'share-in.test.ts',
+        'preview.test.ts',
       ],
       use: { mode: 'android' },
     },

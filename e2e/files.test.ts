@@ -54,6 +54,22 @@ async function enter(page: Page, ...names: string[]): Promise<void> {
   await expect(filesScreen(page).locator('.files__busy')).toHaveCount(0);
 }
 
+/** A finger drawn from the left edge of the screen to its middle. */
+async function swipeFromLeftEdge(page: Page): Promise<void> {
+  // Desktop Chromium takes such a swipe as its own history gesture; a phone's web view has none.
+  await page.addStyleTag({ content: 'html, body { overscroll-behavior-x: none; }' });
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, x: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400 }],
+    });
+  await touch('touchStart', 4);
+  for (let x = 24; x <= 264; x += 20) await touch('touchMove', x);
+  await touch('touchEnd', 264);
+  await cdp.detach();
+}
+
 /** A bearer header of the demo user, for setting up data through the API. */
 async function demoAuth(request: APIRequestContext): Promise<Record<string, string>> {
   const answer = await request.post('/api/v1/token', {
@@ -117,6 +133,33 @@ test.describe('browsing', () => {
     await page.getByTestId('back').click();
     await expect(title(page)).toHaveText('Home folder (top level)');
     await expect(filesScreen(page).getByTestId('menu')).toBeVisible();
+  });
+
+  test('a swipe from the edge opens the side drawer under the menu icon, not under the back arrow', async ({
+    page,
+  }) => {
+    await openFiles(page);
+    const drawer = page.locator('ion-menu');
+    await swipeFromLeftEdge(page);
+    await expect(drawer).toHaveClass(/show-menu/);
+    await settle(page);
+    await drawer.locator('.side-drawer__menu').click();
+    await expect(drawer).not.toHaveClass(/show-menu/);
+
+    await enter(page, 'Projects');
+    await expect
+      .poll(() =>
+        drawer.evaluate((menu) => (menu as unknown as { swipeGesture: boolean }).swipeGesture),
+      )
+      .toBe(false);
+    await swipeFromLeftEdge(page);
+    await settle(page);
+    await expect(drawer).not.toHaveClass(/show-menu/);
+
+    await page.getByTestId('back').click();
+    await expect(title(page)).toHaveText('Home folder (top level)');
+    await swipeFromLeftEdge(page);
+    await expect(drawer).toHaveClass(/show-menu/);
   });
 
   test('the 250-entry folder pages as it is scrolled and stops after page 3', async ({

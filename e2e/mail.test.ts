@@ -7,6 +7,7 @@ import {
   dialog,
   editServerJson,
   expectNamedButtons,
+  phoneOf,
   pressDialogButton,
   savedDownloads,
   screenshot,
@@ -325,6 +326,31 @@ test.describe('mail', () => {
     await expect(page.getByTestId('package-edit')).toBeVisible();
     await expect(page.getByTestId('package-reply')).toHaveCount(0);
     await screenshot(page, 'mail-package-draft');
+  });
+
+  test('a reply menu left open goes with the package: back in the browser, the back key on a phone', async ({
+    page,
+    mode,
+  }) => {
+    await signIn(page, 'user');
+    await openMailTab(page);
+    await openMailbox(page, 'Inbox');
+    await packageRow(page, 'Welcome to the team').click();
+    await page.getByTestId('package-reply').click();
+    const sheet = page.locator('.bottom-sheet__row').first();
+    await expect(sheet).toBeVisible();
+    if (mode === 'android') {
+      // The back key first closes the sheet, and the package stays.
+      await phoneOf(page)!.app.pressBack();
+      await expect(sheet).toBeHidden();
+      await expect(page.getByTestId('package-subject')).toHaveText('Welcome to the team');
+    } else {
+      await page.goBack();
+      await expect(page).toHaveURL(/\/mail-folder\//);
+      await expect(sheet).toBeHidden();
+    }
+    await settled(page);
+    await screenshot(page, 'mail-reply-menu-left');
   });
 
   test('an empty mailbox says so; a downward swipe reloads the mailboxes, a pull the packages', async ({

@@ -60,7 +60,7 @@ async function signInThroughProvider(page: Page): Promise<void> {
 }
 
 test.describe('settings', () => {
-  test('a password user sees three rows; support opens the community site', async ({ page }) => {
+  test('a password user sees four rows; support opens the community site', async ({ page }) => {
     await serveMakerPages(page);
     await signIn(page);
     await openFromDrawer(page, /settings/i);
@@ -68,6 +68,7 @@ test.describe('settings', () => {
     await expect(rowLabels(page)).toHaveText([
       'Change password',
       'Network use',
+      'Preview',
       'Support community',
     ]);
     await expectNamedButtons(page);
@@ -83,10 +84,10 @@ test.describe('settings', () => {
     await expect(page).toHaveURL(homeUrl);
   });
 
-  test('the single sign-on user sees two rows', async ({ page }) => {
+  test('the single sign-on user sees three rows', async ({ page }) => {
     await signInThroughProvider(page);
     await openFromDrawer(page, /settings/i);
-    await expect(rowLabels(page)).toHaveText(['Network use', 'Support community']);
+    await expect(rowLabels(page)).toHaveText(['Network use', 'Preview', 'Support community']);
     await screenshot(page, 'settings-sso');
     await page.getByRole('button', { name: 'Network use' }).click();
     await expect(page).toHaveURL(/\/network$/);

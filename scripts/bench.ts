@@ -18,6 +18,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { DEMO_USERS } from '../server/src/seed.ts';
 import { browserBenchmarks } from './bench-browser.ts';
+import { pdfBenchmarks } from './bench-pdf.ts';
 import { startupBenchmarks } from './bench-startup.ts';
 
 interface Result {
@@ -159,6 +160,7 @@ async function serverBenchmarks(): Promise<void> {
 
     if (existsSync(join('dist/app', 'index.html'))) {
       await browserBenchmarks(base.replace(/\/api\/v1\/$/, ''), dataDir, record);
+      await pdfBenchmarks(base.replace(/\/api\/v1\/$/, ''), record);
     } else {
       console.log(
         '(no dist/app: run `npm run build` first to measure the Files tab and transfers)',

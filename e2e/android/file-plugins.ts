@@ -496,7 +496,8 @@ export class FileTransferStandIn implements PluginStandIn {
         idleTimeout: Number(o['readTimeout'] ?? DEFAULT_TIMEOUT),
         onChunk: (chunk, contentLength) => {
           if (!file) {
-            void mkdir(dirname(host), { recursive: true });
+            // The plugin makes the missing parent folders before it writes.
+            mkdirSync(dirname(host), { recursive: true });
             file = createWriteStream(host);
           }
           file.write(chunk);

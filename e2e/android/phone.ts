@@ -2,6 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 import { ContactsStandIn } from './contacts-plugin.ts';
 import { FileTransferStandIn, FilesystemStandIn, PhoneStorage, ShareStandIn } from './file-plugins.ts';
 import { NativeBridge, type Options, type PluginStandIn } from './native-bridge.ts';
+import { FileOpenerStandIn } from './opener-plugin.ts';
 import { capacitorHttpRequest, type NetworkState } from './native-http.ts';
 import { Permissions } from './permissions.ts';
 import { CameraStandIn, Chooser, ContentResolver, FilePickerStandIn } from './picker-plugins.ts';
@@ -58,6 +59,7 @@ export class AndroidPhone {
   readonly content = new ContentResolver(this.storage);
   readonly fileTransfer: FileTransferStandIn;
   readonly share: ShareStandIn;
+  readonly opener: FileOpenerStandIn;
   readonly contacts: ContactsStandIn;
   /** What other apps share with this one. */
   readonly shareInbox: ShareInboxStandIn;
@@ -74,6 +76,7 @@ export class AndroidPhone {
       this.permissions,
     );
     this.share = new ShareStandIn(this.storage);
+    this.opener = new FileOpenerStandIn(this.storage);
     this.contacts = new ContactsStandIn(this.permissions);
     this.shareInbox = new ShareInboxStandIn(this.bridge, this.storage);
     this.bridge.register(
@@ -88,6 +91,7 @@ export class AndroidPhone {
       new FilesystemStandIn(this.storage, this.permissions),
       this.fileTransfer,
       this.share,
+      this.opener,
       new FilePickerStandIn(this.chooser, this.content, this.storage),
       new CameraStandIn(this.chooser, this.storage, this.permissions),
       this.contacts,

@@ -17,6 +17,9 @@ const CONTENT_START = '/_capacitor_content_';
 const MIME_TYPES: Record<string, string> = {
   '.html': 'text/html',
   '.js': 'application/javascript',
+  // WebViewLocalServer.getMimeType names these itself: ES modules and WebAssembly must have their types.
+  '.mjs': 'application/javascript',
+  '.wasm': 'application/wasm',
   '.css': 'text/css',
   '.json': 'application/json',
   '.svg': 'image/svg+xml',

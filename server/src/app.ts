@@ -190,6 +190,8 @@ function appPolicy(indexHtml: string): string {
     "style-src 'self' 'unsafe-inline'",
     // pictures of a package load once its reader asks, from wherever they are
     "img-src 'self' data: blob: https:",
+    // files shown in the app play from the app's own copies
+    "media-src 'self' blob:",
     "font-src 'self' data:",
     // the app served here talks to this server only
     "connect-src 'self'",

@@ -139,6 +139,12 @@ export const routes: Routes = [
       import('./files/file-details/file-details.component').then((m) => m.FileDetailsComponent),
   },
   {
+    path: 'file-preview/:id',
+    canActivate: [AuthGuard],
+    loadComponent: () =>
+      import('./preview/file-preview/file-preview.component').then((m) => m.FilePreviewComponent),
+  },
+  {
     path: 'mail-folder/:id',
     loadComponent: () =>
       import('./packages/mail-folder/mail-folder.component').then((m) => m.MailFolderComponent),
@@ -230,6 +236,14 @@ export const routes: Routes = [
     path: 'network',
     loadComponent: () =>
       import('./settings/network/network-state.component').then((m) => m.NetworkStateComponent),
+  },
+  {
+    path: 'preview-settings',
+    canActivate: [AuthGuard],
+    loadComponent: () =>
+      import('./settings/preview-settings/preview-settings.component').then(
+        (m) => m.PreviewSettingsComponent,
+      ),
   },
   {
     path: 'password',

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
 import config from '../../capacitor.config.ts';
 
@@ -266,6 +266,67 @@ describe('Android project: data and code', () => {
     assert.match(
       gradle,
       /appUrlHost:\s*project\.findProperty\('appUrlHost'\)\s*\?:\s*System\.getenv\('QL_APP_URL_HOST'\)\s*\?:\s*'sso'/,
+    );
+  });
+});
+
+describe('native plugins', () => {
+  const pkg = JSON.parse(read('package.json')) as { dependencies: Record<string, string> };
+  const settingsGradle = read('android/capacitor.settings.gradle');
+  const buildGradle = read('android/app/capacitor.build.gradle');
+  const spm = read('ios/App/CapApp-SPM/Package.swift');
+  const has = (path: string) => existsSync(new URL(`../../node_modules/${path}`, import.meta.url));
+  const plugins = Object.keys(pkg.dependencies).filter(
+    (name) => name !== '@capacitor/core' && has(`${name}/android/build.gradle`),
+  );
+
+  it('finds the plugins among the dependencies', () => {
+    assert.ok(plugins.includes('@capacitor/file-transfer'));
+    assert.ok(plugins.includes('@capawesome-team/capacitor-file-opener'));
+  });
+
+  for (const name of plugins) {
+    it(`builds ${name} into both phone projects, as a sync writes them`, () => {
+      const project = name.replace(/^@/, '').replace('/', '-');
+      assert.ok(
+        settingsGradle.includes(
+          `project(':${project}').projectDir = new File('../node_modules/${name}/android')`,
+        ),
+        `${name} missing from capacitor.settings.gradle`,
+      );
+      assert.ok(buildGradle.includes(`implementation project(':${project}')`));
+      if (has(`${name}/Package.swift`))
+        assert.ok(spm.includes(`path: "../../../node_modules/${name}"`), `${name} missing for iOS`);
+    });
+  }
+
+  it('opens files through the app’s own file provider, whose shared folders hold the cache', () => {
+    const opener = readFileSync(
+      new URL(
+        '../../node_modules/@capawesome-team/capacitor-file-opener/android/src/main/java/io/capawesome/capacitorjs/plugins/fileopener/FileOpener.java',
+        import.meta.url,
+      ),
+      'utf8',
+    );
+    assert.match(opener, /getPackageName\(\) \+ "\.fileprovider"/);
+    const pluginManifest = readFileSync(
+      new URL(
+        '../../node_modules/@capawesome-team/capacitor-file-opener/android/src/main/AndroidManifest.xml',
+        import.meta.url,
+      ),
+      'utf8',
+    );
+    assert.deepEqual(elements(pluginManifest, 'provider'), [], 'the plugin adds no provider');
+    const providers = elements(manifest, 'provider');
+    assert.deepEqual(
+      providers.map((p) => p['android:authorities']),
+      ['${applicationId}.fileprovider'],
+    );
+    assert.equal(providers[0]['android:exported'], 'false');
+    const paths = read('android/app/src/main/res/xml/file_paths.xml');
+    assert.deepEqual(
+      elements(paths, 'cache-path').map((p) => p['path']),
+      ['.'],
     );
   });
 });

@@ -72,9 +72,13 @@ describe('LoginService', () => {
       expect(serverInfo.request.headers.get('Authorization')).toBe('Bearer access-1');
       expect(signal).toEqual([false]);
       serverInfo.flush({ version: '12.1.0.0' });
-      (await next('GET', `${API}users/self`)).flush(USER);
+      const self = await next('GET', `${API}users/self`);
+      expect(self.request.headers.get('Authorization')).toBe('Bearer access-1');
+      self.flush(USER);
       expect(signal).toEqual([false, true]);
-      (await next('GET', `${API}folders?path=/`)).flush({ items: [{ id: 7 }, { id: 8 }] });
+      const folders = await next('GET', `${API}folders?path=/`);
+      expect(folders.request.headers.get('Authorization')).toBe('Bearer access-1');
+      folders.flush({ items: [{ id: 7 }, { id: 8 }] });
       await outcome.done;
 
       const expected = { ...USER, loginType: 'login', rootFolderID: 7 };

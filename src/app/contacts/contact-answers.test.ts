@@ -5,6 +5,7 @@ import {
   ANSWER_API,
   AnswerBed,
   HostileAnswer,
+  fullestAnswer,
   hostileAnswers,
   setUpAnswerBed,
 } from '../core/testing/hostile-answers';
@@ -65,6 +66,17 @@ describe('ContactsService with hostile answers', () => {
     expect(result.failure).toBeUndefined();
     expect(result.values).toHaveLength(1);
   });
+
+  it.each(CALLS)(
+    '$name keeps a list of exactly the most entries it takes',
+    async ({ call, url }) => {
+      const result = bed.watch(call(contacts));
+      (await bed.next('GET', ANSWER_API + url)).flush(fullestAnswer(CONTACTS) as object);
+      await result.expectEnd();
+      expect(result.failure).toBeUndefined();
+      expect(result.values).toHaveLength(1);
+    },
+  );
 
   it.each(CASES)('%s refuses %s with one dialog', async (_name, _kind, call, answer) => {
     const result = bed.watch(call.call(contacts));

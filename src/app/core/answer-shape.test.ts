@@ -26,6 +26,7 @@ describe('answer readers', () => {
     ['a text at the limit', readText, 'a'.repeat(MAX_ANSWER_TEXT), 'a'.repeat(MAX_ANSWER_TEXT)],
     ['no optional text', readOptionalText, null, undefined],
     ['a whole number', readWhole, 42, 42],
+    ['zero as a whole number', readWhole, 0, 0],
     ['a whole number as decimal text', readWhole, '42', 42],
     ['an identifier as decimal text, kept as sent', readWholeId, '0042', '0042'],
     ['a count', readCount, 0, 0],
@@ -68,6 +69,15 @@ describe('answer readers', () => {
     ['entries past the most a reader takes', new Array(MAX_ANSWER_ITEMS + 1).fill('a')],
   ])('refuses %s for a list', (_case, value) => {
     expect(() => readList(value, 'items', readText)).toThrow(UnreadableAnswer);
+  });
+
+  it.each([
+    ['the most a reader takes', MAX_ANSWER_ITEMS, undefined],
+    ['a smaller most', 3, 3],
+  ])('keeps a list of exactly %s and refuses one more', (_case, most, max) => {
+    const full = new Array<string>(most).fill('a');
+    expect(readList(full, 'items', readText, max)).toEqual(full);
+    expect(() => readList([...full, 'a'], 'items', readText, max)).toThrow(UnreadableAnswer);
   });
 
   it('names the place of a refused entry, without its content', () => {

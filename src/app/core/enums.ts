@@ -27,6 +27,7 @@ export enum FileAction {
   Copy = 'Copy',
   Move = 'Move',
   FileDetails = 'File Details',
+  Preview = 'Preview',
   Delete = 'Delete',
 }
 

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { LoggerService } from './logger.service';
 import { DrawerHandle } from './drawer-handle';
 import { SideDrawerService } from './side-drawer.service';
 
@@ -91,8 +92,10 @@ describe('SideDrawerService', () => {
 
     it('a build that fails opens nothing, and the next need builds again', async () => {
       const { service, build, calls } = onDemand(1);
+      const logged = vi.spyOn(TestBed.inject(LoggerService), 'error');
       await expect(service.openDrawer()).resolves.toBeUndefined();
       expect(service.registered).toBe(false);
+      expect(logged).toHaveBeenCalledWith('The drawer could not be built: ', expect.any(Error));
       await service.openDrawer();
       expect(build).toHaveBeenCalledTimes(2);
       expect(calls).toEqual(['open']);

@@ -26,12 +26,17 @@ const actions = (entry: ListedEntry, on: Partial<FolderPermissions>, role = 'Use
 describe('contextActionsFor', () => {
   it.each<[string, Right[], string, string[]]>([
     ['no rights', [], 'User', []],
-    ['read only', ['canReadFiles'], 'User', ['Download', 'Copy', 'Move', 'File Details']],
+    [
+      'read only',
+      ['canReadFiles'],
+      'User',
+      ['Download', 'Preview', 'Copy', 'Move', 'File Details'],
+    ],
     [
       'read only, as Admin: Mark As New after Download',
       ['canReadFiles'],
       'Admin',
-      ['Download', 'Mark As New', 'Copy', 'Move', 'File Details'],
+      ['Download', 'Preview', 'Mark As New', 'Copy', 'Move', 'File Details'],
     ],
     ['write only', ['canWriteFiles'], 'User', ['Rename']],
     ['delete only', ['canDeleteFiles'], 'User', ['Delete']],
@@ -40,13 +45,13 @@ describe('contextActionsFor', () => {
       'FileAdmin is not Admin',
       ['canReadFiles'],
       'FileAdmin',
-      ['Download', 'Copy', 'Move', 'File Details'],
+      ['Download', 'Preview', 'Copy', 'Move', 'File Details'],
     ],
     [
       'every right',
       Object.values(FolderPermission),
       'Admin',
-      ['Download', 'Rename', 'Mark As New', 'Copy', 'Move', 'File Details', 'Delete'],
+      ['Download', 'Preview', 'Rename', 'Mark As New', 'Copy', 'Move', 'File Details', 'Delete'],
     ],
     [
       'subfolder and share rights give a file nothing',
@@ -88,7 +93,7 @@ describe('contextActionsFor', () => {
 
   it('missing rights count as refused', () => {
     expect(contextActionsFor(file, undefined, 'User')).toEqual([]);
-    expect(contextActionsFor(file, { canReadFiles: 'yes' as never }, 'User')).toHaveLength(4);
+    expect(contextActionsFor(file, { canReadFiles: 'yes' as never }, 'User')).toHaveLength(5);
   });
 
   it('each offered action carries its label key and glyph', () => {

@@ -19,6 +19,7 @@ export const ACTION_ICONS: Readonly<Record<string, string>> = {
   [FileAction.Download]: '\uf019',
   [FileAction.MarkAsNew]: '\uf06a',
   [FileAction.FileDetails]: '\uf05a',
+  [FileAction.Preview]: '\uf06e',
 };
 
 interface ActionRule {
@@ -66,6 +67,11 @@ const FILE_RULES: readonly ActionRule[] = [
   {
     action: FileAction.Download,
     labelKey: 'file.context.menu.options.download',
+    offered: (c) => !!c.rights.canReadFiles,
+  },
+  {
+    action: FileAction.Preview,
+    labelKey: 'file.context.menu.options.preview',
     offered: (c) => !!c.rights.canReadFiles,
   },
   {

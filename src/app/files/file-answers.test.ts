@@ -8,9 +8,13 @@ import {
   ANSWER_API,
   AnswerBed,
   HostileAnswer,
+  fullestAnswer,
   hostileAnswers,
   setUpAnswerBed,
+  spoiltFields,
 } from '../core/testing/hostile-answers';
+import { UnreadableAnswer } from '../core/answer-shape';
+import { readAclEntry, readContentItem, readFileRecord, readFolderRecord } from './file-answers';
 import { FileService } from './file.service';
 
 const FOLDER = {
@@ -175,6 +179,17 @@ describe('FileService with hostile answers', () => {
     expect(await result.expectEmission(1)).toEqual(expected);
   });
 
+  it.each(CALLS.filter((call) => fullestAnswer(call.valid) !== undefined))(
+    '$name keeps a list of exactly the most entries it takes',
+    async ({ call, url, valid }) => {
+      const result = bed.watch(call(files));
+      (await bed.next('GET', ANSWER_API + url)).flush(fullestAnswer(valid) as object);
+      await result.expectEnd();
+      expect(result.failure).toBeUndefined();
+      expect(result.values).toHaveLength(1);
+    },
+  );
+
   it.each(CASES)('%s refuses %s with one dialog', async (_name, _kind, call, answer) => {
     const result = bed.watch(call.call(files));
     answer.deliver(await bed.next('GET', ANSWER_API + call.url));
@@ -207,5 +222,38 @@ describe('FileService with hostile answers', () => {
     const result = bed.watch(files.addFolder(6, 'New'));
     hostileAnswers({})[0].deliver(await bed.next('POST', `${ANSWER_API}folders/6/subfolders`));
     await bed.expectOneUnreadableDialog(result);
+  });
+});
+
+// Rights travel back to the server whole: their inner fields are the server's business.
+const NOT_READ = [
+  'permission.readFiles',
+  'permissions.readFiles',
+  'permissions.sharePermissions.readFiles',
+];
+
+describe('the readers of files answers', () => {
+  const readers: [string, (answer: unknown) => unknown, unknown, string[]][] = [
+    ['a folder', readFolderRecord, FOLDER, []],
+    ['a file', readFileRecord, FILE, []],
+    ['an access entry', readAclEntry, ACL, []],
+    ['a listed folder', readContentItem, { ...FOLDER, type: 'Folder' }, []],
+    // a listing's file rows show only the name, size and time
+    [
+      'a listed file',
+      readContentItem,
+      { ...FILE, type: 'File' },
+      ['folderID', 'uploadStamp', 'uploadUserFullName', 'downloadCount', 'isNew'],
+    ],
+  ];
+
+  it.each(
+    readers.flatMap(([what, reader, valid, unread]) =>
+      spoiltFields(valid)
+        .filter(([field]) => !NOT_READ.includes(field) && !unread.includes(field))
+        .map(([field, answer]) => [what, field, reader, answer] as const),
+    ),
+  )('%s with a wrong kind of %s is refused', (_what, _field, reader, answer) => {
+    expect(() => reader(answer)).toThrow(UnreadableAnswer);
   });
 });

@@ -189,10 +189,11 @@ export class FileService {
     fileId: Identifier,
     localPath: string,
     onProgress?: (progress: TransferProgress) => void,
+    signal?: AbortSignal,
   ): Promise<TransferAnswer> {
     const url = this.backend.apiUrl(`files/${idText(fileId, 'file id')}/download`);
     return this.transfer
-      .download({ url, path: localPath, headers: this.plainHeaders() }, onProgress)
+      .download({ url, path: localPath, headers: this.plainHeaders(), signal }, onProgress)
       .catch((failure: unknown) => {
         throw failure instanceof TransferStalledError
           ? new Error(this.text('file.transfer.stalled'), { cause: failure })

@@ -6,9 +6,18 @@ import {
   AnswerBed,
   HUGE_TEXT,
   HostileAnswer,
+  fullestAnswer,
   hostileAnswers,
   setUpAnswerBed,
+  spoiltFields,
 } from '../core/testing/hostile-answers';
+import { UnreadableAnswer } from '../core/answer-shape';
+import {
+  readMailbox,
+  readPackage,
+  readPackageRequirements,
+  readPackageSummary,
+} from './mail-answers';
 import { MailStateService } from './mail-state.service';
 import { MailService } from './mail.service';
 
@@ -166,6 +175,19 @@ describe('MailService with hostile answers', () => {
     expect(result.values).toHaveLength(1);
   });
 
+  it.each(CALLS.filter((call) => fullestAnswer(call.valid) !== undefined))(
+    '$name keeps a list of exactly the most entries it takes',
+    async (call) => {
+      const full = fullestAnswer(call.valid, { maxItems: call.maxItems });
+      const result = bed.watch(call.call(mail));
+      await answerBefore(call);
+      (await bed.next('GET', ANSWER_API + call.url)).flush(full as object);
+      await result.expectEnd();
+      expect(result.failure).toBeUndefined();
+      expect(result.values).toHaveLength(1);
+    },
+  );
+
   it.each(CASES)('%s refuses %s with one dialog', async (_name, _kind, call, answer) => {
     const result = bed.watch(call.call(mail));
     await answerBefore(call);
@@ -203,5 +225,25 @@ describe('MailService with hostile answers', () => {
     (await bed.next('PATCH', `${ANSWER_API}packages/p1`)).flush(body);
     await result.expectEnd();
     expect(result.failure).toBeUndefined();
+  });
+});
+
+describe('the readers of packages answers', () => {
+  const readers: [string, (answer: unknown) => unknown, unknown, string[]][] = [
+    ['a mailbox', readMailbox, MAILBOXES[0], []],
+    ['a package summary', readPackageSummary, SUMMARY, []],
+    // a recipient's identifier is not checked yet: a record there would show as text
+    ['a package', readPackage, PACKAGE, ['recipients[0].identifier']],
+    ['the requirements', readPackageRequirements, REQUIREMENTS, []],
+  ];
+
+  it.each(
+    readers.flatMap(([what, reader, valid, unread]) =>
+      spoiltFields(valid)
+        .filter(([field]) => !unread.includes(field))
+        .map(([field, answer]) => [what, field, reader, answer] as const),
+    ),
+  )('%s with a wrong kind of %s is refused', (_what, _field, reader, answer) => {
+    expect(() => reader(answer)).toThrow(UnreadableAnswer);
   });
 });

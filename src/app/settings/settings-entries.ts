@@ -29,6 +29,12 @@ export const SETTINGS_ENTRIES: readonly SettingsEntry[] = [
     trailingGlyph: CHEVRON_GLYPH,
   },
   {
+    labelKey: 'settings.preview',
+    target: { route: 'preview-settings' },
+    shownFor: [LoginType.SSO, LoginType.login],
+    trailingGlyph: CHEVRON_GLYPH,
+  },
+  {
     labelKey: 'settings.support',
     target: { page: 'support' },
     shownFor: [LoginType.SSO, LoginType.login],

@@ -6,6 +6,7 @@ import {
   AppLifecyclePlatform,
   LifecycleEvent,
 } from '../core/platform/app-lifecycle/app-lifecycle.platform';
+import { PreviewCacheJanitor } from '../preview/preview-cache-janitor';
 
 const LOG_INDENT = '\n        ';
 const UNCAUGHT_ERROR_LABEL = 'Uncaught platform error: ';
@@ -17,10 +18,12 @@ export class LifecycleHooks {
   private readonly lifecycle = inject(AppLifecyclePlatform);
   private readonly login = inject(LoginService);
   private readonly backend = inject(BackendService);
+  private readonly previews = inject(PreviewCacheJanitor);
 
   private removers: (() => void)[] = [];
 
   register(): void {
+    this.previews.watch();
     const on = (name: LifecycleEvent['eventName'], handler: (event: LifecycleEvent) => void) =>
       this.lifecycle.onLifecycle((event) => {
         if (event.eventName === name) handler(event);

@@ -36,6 +36,8 @@ import { FilePickerPlatform } from './file-picker/file-picker.platform';
 import { FileTransferPlatform } from './file-transfer/file-transfer.platform';
 import { LocalFilesPlatform } from './local-files/local-files.platform';
 import { SharePlatform } from './share/share.platform';
+import { CacheFilesPlatform } from './cache-files/cache-files.platform';
+import { FileOpenerPlatform } from './file-opener/file-opener.platform';
 import { ShareInboxPlatform } from './share-inbox/share-inbox.platform';
 import { BrowserShareInboxPlatform } from './share-inbox/browser-share-inbox.platform';
 import { CapacitorShareInboxPlatform } from './share-inbox/capacitor-share-inbox.platform';
@@ -175,6 +177,29 @@ export const LAZY_PLATFORM_BINDINGS: readonly LazyPlatformBinding[] = [
     { canShare: true, shareFiles: true },
     async () => (await import('./share/capacitor-share.platform')).CapacitorSharePlatform,
     async () => (await import('./share/browser-share.platform')).BrowserSharePlatform,
+  ),
+  bindLazyPlatform(
+    CacheFilesPlatform,
+    {
+      previewDirectory: true,
+      viewUrl: true,
+      readBytes: true,
+      size: true,
+      removeFile: true,
+      removeDirectory: true,
+    },
+    async () =>
+      (await import('./cache-files/capacitor-cache-files.platform')).CapacitorCacheFilesPlatform,
+    async () =>
+      (await import('./cache-files/browser-cache-files.platform')).BrowserCacheFilesPlatform,
+  ),
+  bindLazyPlatform(
+    FileOpenerPlatform,
+    { open: true },
+    async () =>
+      (await import('./file-opener/capacitor-file-opener.platform')).CapacitorFileOpenerPlatform,
+    async () =>
+      (await import('./file-opener/browser-file-opener.platform')).BrowserFileOpenerPlatform,
   ),
 ];
 

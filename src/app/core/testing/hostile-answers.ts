@@ -95,6 +95,36 @@ export function hostileAnswers(valid: unknown, options: HostileOptions = {}): Ho
   return answers;
 }
 
+/**
+ * The valid answer with its first non-empty list grown to exactly the most entries the call
+ * takes, which it must still take; undefined when the answer holds no list.
+ */
+export function fullestAnswer(valid: unknown, options: HostileOptions = {}): unknown {
+  return crowdFirstList(valid, options.maxItems ?? MAX_ANSWER_ITEMS);
+}
+
+/**
+ * The valid answer once for each field it holds, with that one field of the wrong kind: a
+ * record where a text, number or flag belongs, a text where a record or list belongs. A list
+ * stands for its entries by its first one.
+ */
+export function spoiltFields(valid: unknown, at = ''): [string, unknown][] {
+  if (typeof valid !== 'object' || valid === null) return [];
+  const keys = Array.isArray(valid) ? (valid.length > 0 ? ['0'] : []) : Object.keys(valid);
+  const spoilt: [string, unknown][] = [];
+  for (const key of keys) {
+    const value = (valid as Record<string, unknown>)[key];
+    const path = Array.isArray(valid) ? `${at}[${key}]` : at ? `${at}.${key}` : key;
+    const put = (replacement: unknown): unknown =>
+      Array.isArray(valid)
+        ? valid.map((entry, index) => (index === Number(key) ? replacement : entry))
+        : { ...valid, [key]: replacement };
+    spoilt.push([path, put(typeof value === 'object' && value !== null ? 'x' : {})]);
+    for (const [inner, answer] of spoiltFields(value, path)) spoilt.push([inner, put(answer)]);
+  }
+  return spoilt;
+}
+
 /** The answer with every leaf of one type replaced. */
 export function mapLeaves(
   value: unknown,

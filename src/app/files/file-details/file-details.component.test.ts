@@ -1,6 +1,7 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
+import { PreviewCacheService } from '../../preview/preview-cache.service';
 import { FileRecord } from '../models';
 import { FileScreensKit, refusal } from '../testing/file-screens-kit';
 import { FileDetailsComponent } from './file-details.component';
@@ -29,6 +30,8 @@ async function setup() {
         { path: 'folder-rename', component: Elsewhere },
       ]),
       ...kit.providers({ params: { id: '30' } }),
+      // No copy in the cache: no thumbnail.
+      { provide: PreviewCacheService, useValue: { pictureUrl: async () => undefined } },
     ],
   });
   const fixture = TestBed.createComponent(FileDetailsComponent);

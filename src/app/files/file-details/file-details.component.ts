@@ -13,6 +13,7 @@ import { ActionBarComponent } from '../../widgets/action-bar/action-bar.componen
 import { ActionItemComponent } from '../../widgets/action-item/action-item.component';
 import { ActivityIndicatorComponent } from '../../widgets/activity-indicator/activity-indicator.component';
 import { resImage } from '../../widgets/res-image';
+import { PreviewThumbnailComponent } from '../../widgets/preview-thumbnail/preview-thumbnail.component';
 import { UploadProgressComponent } from '../../widgets/upload-progress/upload-progress.component';
 import { deleteQuestion, detailsStamp } from '../file-operation-rules';
 import { FileSizePipe } from '../file-size.pipe';
@@ -21,7 +22,7 @@ import { FileRecord } from '../models';
 import { displayName } from '../../core/display-name';
 import { DisplayNamePipe } from '../../core/display-name.pipe';
 
-type DetailsAction = 'download' | 'rename' | 'copy' | 'move' | 'delete';
+type DetailsAction = 'download' | 'preview' | 'rename' | 'copy' | 'move' | 'delete';
 
 interface DetailsButton {
   action: DetailsAction;
@@ -31,6 +32,7 @@ interface DetailsButton {
 
 const BUTTONS: readonly DetailsButton[] = [
   { action: 'download', glyph: '\uf019', labelKey: 'file.context.menu.options.download' },
+  { action: 'preview', glyph: '\uf06e', labelKey: 'file.context.menu.options.preview' },
   { action: 'rename', glyph: '\uf044', labelKey: 'file.context.menu.options.rename' },
   { action: 'copy', glyph: '\uf0c5', labelKey: 'file.context.menu.options.copy' },
   { action: 'move', glyph: '\uf061', labelKey: 'file.context.menu.options.move' },
@@ -50,6 +52,7 @@ const BUTTONS: readonly DetailsButton[] = [
     ActionItemComponent,
     ActivityIndicatorComponent,
     UploadProgressComponent,
+    PreviewThumbnailComponent,
   ],
   template: `
     <ql-action-bar [labelText]="'files.detail' | translate">
@@ -76,6 +79,7 @@ const BUTTONS: readonly DetailsButton[] = [
               [textContent]="file.name | displayName"
             ></h2>
           </div>
+          <ql-preview-thumbnail [file]="file" (opened)="run('preview')" />
           <dl class="fd__rows">
             <div class="fd__row">
               <dt>{{ 'files.detail-UploadedBy' | translate }}</dt>
@@ -234,6 +238,9 @@ export class FileDetailsComponent {
     switch (action) {
       case 'download':
         void this.downloads.downloadOne(item, { onDownloadSuccess: () => this.load() });
+        return;
+      case 'preview':
+        void this.nav.navigateForward(['/file-preview', String(file.id)]);
         return;
       case 'rename':
         void this.nav.navigateForward(['/folder-rename'], {

@@ -329,6 +329,72 @@ describe('FilesComponent', () => {
     });
   });
 
+  describe('the side drawer swipe', () => {
+    it('is on under the menu icon and off under the back arrow, as the folders change', async () => {
+      const { sut, files, fixture, drawer } = setup();
+      files.answer(contentPage(1, 3));
+      await fixture.whenStable();
+      expect(drawer.gestures.at(-1)).toBe(true);
+
+      sut.enterFolder({ type: 'Folder', id: 7, name: 'Alpha' });
+      await fixture.whenStable();
+      expect(drawer.gestures.at(-1)).toBe(false);
+      files.answer(contentPage(1, 3));
+      await sut.back();
+      await fixture.whenStable();
+      expect(drawer.gestures.at(-1)).toBe(true);
+    });
+
+    it('is off at the top of a folder opened from another page', async () => {
+      const { files, fixture, drawer } = setup({
+        params: { folderId: '12', previousPage: 'home' },
+      });
+      files.answer(contentPage(1, 3));
+      await fixture.whenStable();
+      expect(drawer.gestures).not.toContain(true);
+    });
+
+    it.each([
+      ['the top folder', [], true],
+      ['a subfolder', [{ type: 'Folder', id: 7, name: 'Alpha' }], false],
+    ] as const)('is set again on each return to %s: %s', async (_case, entered, on) => {
+      const { sut, files, fixture, drawer } = setup();
+      files.answer(contentPage(1, 3));
+      for (const entry of entered) sut.enterFolder(entry);
+      await fixture.whenStable();
+      const router = TestBed.inject(Router);
+      await router.navigateByUrl('/add-folder?parent=1');
+      drawer.gestures.length = 0;
+      await router.navigateByUrl('/nav/(navRouterOutlet:files)');
+      expect(drawer.gestures).toEqual([on]);
+    });
+
+    it('is set again when the top drawer closes', async () => {
+      const { sut, files, drawer } = setup();
+      files.answer(contentPage(1, 3));
+      await sut.onTab(TopMenuDrawerState.Add);
+      drawer.gestures.length = 0;
+      await sut.closeTopDrawer();
+      expect(drawer.gestures).toEqual([true]);
+    });
+  });
+
+  describe('screens of one address', () => {
+    it('once the newer screen is gone, the older one loads on return again', async () => {
+      const first = setup();
+      first.files.answer(contentPage(1, 3));
+      const second = TestBed.createComponent(FilesComponent);
+      first.files.answer(contentPage(1, 3));
+      second.destroy();
+      const before = first.files.pageRequests.length;
+
+      await TestBed.inject(Router).navigateByUrl('/nav/(navRouterOutlet:files)');
+      expect(first.files.pageRequests).toHaveLength(before + 1);
+      first.files.answer(contentPage(1, 3));
+      expect(first.sut.items()).toHaveLength(3);
+    });
+  });
+
   describe('top drawer', () => {
     it('opens, switches and closes panels; Share only when the folder is shared', async () => {
       const { sut, files } = setup();
@@ -346,6 +412,63 @@ describe('FilesComponent', () => {
       await sut.onTab(TopMenuDrawerState.Sort);
       expect(sut.topDrawer.opened()).toBe(false);
       expect(sut.topMenuDrawerState()).toBe(TopMenuDrawerState.Closed);
+    });
+
+    const shared = (f: FakeFileService) =>
+      (f.summary = { count: { users: 1, groups: 0 }, items: [] });
+
+    it.each([
+      { panels: [TopMenuDrawerState.Share], swipe: false },
+      { panels: [TopMenuDrawerState.Add, TopMenuDrawerState.Share], swipe: false },
+      { panels: [TopMenuDrawerState.Share, TopMenuDrawerState.Sort], swipe: true },
+      { panels: [TopMenuDrawerState.Add, TopMenuDrawerState.Sort], swipe: true },
+    ])('after the panels $panels a swipe up closes it: $swipe', async ({ panels, swipe }) => {
+      const { sut, files } = setup({ prepare: shared });
+      files.answer(contentPage(1, 3));
+      for (const panel of panels) await sut.onTab(panel);
+      expect(sut.topDrawer.swipeGesture).toBe(swipe);
+    });
+
+    it.each([
+      { panel: TopMenuDrawerState.Share, swipe: false },
+      { panel: TopMenuDrawerState.Add, swipe: true },
+    ])(
+      'a $panel panel left open for a sub-screen is open again on return, before the reload',
+      async ({ panel, swipe }) => {
+        const { sut, files } = setup({ prepare: shared });
+        files.answer(contentPage(1, 3));
+        await sut.onTab(panel);
+        const size = sut.topDrawer.size();
+        const router = TestBed.inject(Router);
+        await router.navigateByUrl('/add-folder?parent=1');
+        // the page underneath lost its drawer meanwhile
+        await sut.topDrawer.close();
+        sut.topDrawer.setSize(0);
+        sut.topDrawer.swipeGesture = true;
+
+        const openAtReload: boolean[] = [];
+        const ask = files.getSubFoldersAndContent.bind(files);
+        files.getSubFoldersAndContent = (...args) => {
+          openAtReload.push(sut.topDrawer.opened());
+          return ask(...args);
+        };
+        await router.navigateByUrl('/nav/(navRouterOutlet:files)');
+        await settle();
+        expect(openAtReload).toEqual([true]);
+        expect(sut.topMenuDrawerState()).toBe(panel);
+        expect(sut.topDrawer.size()).toBe(size);
+        // the Share panel's list scrolls: there a swipe up must not close the drawer
+        expect(sut.topDrawer.swipeGesture).toBe(swipe);
+      },
+    );
+
+    it('a closed drawer stays closed on return', async () => {
+      const { sut, files } = setup();
+      files.answer(contentPage(1, 3));
+      const router = TestBed.inject(Router);
+      await router.navigateByUrl('/add-folder?parent=1');
+      await router.navigateByUrl('/nav/(navRouterOutlet:files)');
+      expect(sut.topDrawer.opened()).toBe(false);
     });
 
     it('does nothing while a folder loads', async () => {

@@ -94,4 +94,19 @@ describe('FolderRenameComponent', () => {
     expect(kit.dialogs.alerts).toEqual([]);
     expect(screen.name()).toBe('final.pdf');
   });
+
+  it('sends one rename at a time, and may send again after a refusal', async () => {
+    const { kit, screen } = await setup(FILE);
+    screen.name.set('final.pdf');
+    screen.save();
+    screen.save();
+    expect(kit.args('renameItem')).toHaveLength(1);
+    kit.fail('renameItem', refusal(409, 'Taken.'));
+    screen.name.set('final-2.pdf');
+    screen.save();
+    expect(kit.args('renameItem')).toEqual([
+      ['final.pdf', '12', 'File'],
+      ['final-2.pdf', '12', 'File'],
+    ]);
+  });
 });

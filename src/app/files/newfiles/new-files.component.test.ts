@@ -60,6 +60,13 @@ describe('NewFilesComponent', () => {
     expect(await title()).toBe(text);
   });
 
+  it('has a teal bar with the large back arrow', async () => {
+    const { root, stable } = await setup();
+    await stable();
+    expect(root.querySelector('ql-action-bar')!.classList).toContain('ab--teal');
+    expect(root.querySelector('[data-testid=back] .ai__label--large')).not.toBeNull();
+  });
+
   it('asks for the newest first and shows each file with its path', async () => {
     const { kit, rows, root, stable } = await setup();
     expect(kit.args('newFiles')).toEqual([['desc']]);

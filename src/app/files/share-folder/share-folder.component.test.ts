@@ -247,6 +247,61 @@ describe('ShareFolderComponent', () => {
     expect(fakes.menus[0]).toEqual([{ id: CONTACT_QUILLOT, name: 'mail.choose.contact.quillot' }]);
   });
 
+  describe('a swipe over the screen', () => {
+    const swipe = (root: HTMLElement, dx: number, dy: number) => {
+      const area = root.querySelector('.sf')!;
+      area.dispatchEvent(new MouseEvent('pointerdown', { clientX: 100, clientY: 200 }));
+      area.dispatchEvent(new MouseEvent('pointerup', { clientX: 100 + dx, clientY: 200 + dy }));
+    };
+
+    it('down reloads the folder, its access list and the e-mail feature', async () => {
+      const { fakes, root, render, screen } = await setup();
+      fakes.answer('getFolderInfo', { id: 42, name: 'Before' });
+      fakes.answer('getFolderPermissions', { items: [], paging: { totalItems: 0 } });
+      await render();
+      expect(screen.allowEmail()).toBe(false);
+
+      fakes.shareByEmail = Promise.resolve(true);
+      swipe(root, 10, 100);
+      expect(fakes.calls.map((c) => c.name)).toEqual([
+        'getFolderInfo',
+        'getFolderPermissions',
+        'getFolderInfo',
+        'getFolderPermissions',
+      ]);
+      expect(fakes.featureQuestions).toBe(2);
+      await render();
+      expect(screen.aclLoaded()).toBe(false);
+      fakes.answer('getFolderInfo', { id: 42, name: 'After' });
+      fakes.answer('getFolderPermissions', { items: [], paging: { totalItems: 0 } });
+      await render();
+      expect(root.querySelector('[data-testid=title]')!.textContent).toContain('"After":');
+      expect(screen.aclLoaded()).toBe(true);
+      expect(screen.allowEmail()).toBe(true);
+    });
+
+    it.each([
+      ['up', 0, -100],
+      ['down, but short', 0, 40],
+      ['sideways', 100, 30],
+    ])('%s reloads nothing', async (_case, dx, dy) => {
+      const { fakes, root } = await setup();
+      swipe(root, dx, dy);
+      expect(fakes.calls).toHaveLength(2);
+      expect(fakes.featureQuestions).toBe(1);
+    });
+  });
+
+  it('any navigation away closes a menu left open', async () => {
+    const { fakes } = await setup();
+    const router = TestBed.inject(Router);
+    router.resetConfig([{ path: '**', children: [] }]);
+    await router.navigateByUrl('/shared-contact');
+    expect(fakes.menuCloses).toBe(1);
+    await router.navigateByUrl('/share-folder/42');
+    expect(fakes.menuCloses).toBe(2);
+  });
+
   it('clears the hand-over and goes back on cancel', async () => {
     const { fakes, screen } = await setup();
     const state = TestBed.inject(SharedStateService);

@@ -40,6 +40,8 @@ export class SharingFakes {
   readonly dialogs = new FakeDialogs();
   readonly menus: unknown[] = [];
   menuChoice: string | undefined = undefined;
+  menuCloses = 0;
+  featureQuestions = 0;
   shareByEmail: Promise<boolean> = Promise.resolve(false);
   book: Contact[] = [];
   bookAnswer: () => Observable<ContactList> = () => of({ items: this.book });
@@ -114,10 +116,13 @@ export class SharingFakes {
             this.menus.push(options);
             return this.menuChoice;
           },
-          closeDrawer: () => undefined,
+          closeDrawer: () => void this.menuCloses++,
         },
       },
-      { provide: VersionManager, useValue: { isFeatureAvailable: () => this.shareByEmail } },
+      {
+        provide: VersionManager,
+        useValue: { isFeatureAvailable: () => (this.featureQuestions++, this.shareByEmail) },
+      },
       { provide: LoginService, useValue: { userDetails: { id: ME } } },
       {
         provide: NavController,

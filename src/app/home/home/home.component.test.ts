@@ -137,6 +137,11 @@ async function setup(options: Options = {}) {
 
 describe('HomeComponent', () => {
   describe('title', () => {
+    it('stands in a teal bar', async () => {
+      const t = await setup();
+      expect(t.root.querySelector('ql-action-bar')!.classList).toContain('ab--teal');
+    });
+
     it.each([
       { server: ACME, title: 'Acme' },
       { server: { ...ACME, name: '' }, title: 'https://mft.example.com' },

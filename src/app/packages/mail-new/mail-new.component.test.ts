@@ -1,7 +1,8 @@
 import { Location } from '@angular/common';
 import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, provideRouter } from '@angular/router';
+import { ActivatedRoute, Router, provideRouter } from '@angular/router';
+import { By } from '@angular/platform-browser';
 import { IonRouterOutlet, NavController } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Observable, Subject, of, throwError } from 'rxjs';
@@ -25,6 +26,7 @@ import { MailStateService } from '../mail-state.service';
 import { MailService } from '../mail.service';
 import { OutgoingPackage, Package, PackageRequirements } from '../models';
 import { replySubject } from '../package-rules';
+import { SwipeDownDirective } from '../../widgets/swipe-down/swipe-down.directive';
 import { MailNewComponent } from './mail-new.component';
 
 const BOOK: Contact[] = [
@@ -98,7 +100,7 @@ class Fakes {
 
   providers() {
     return [
-      provideRouter([]),
+      provideRouter([{ path: '**', children: [] }]),
       provideTranslateService(),
       {
         provide: ActivatedRoute,
@@ -157,7 +159,10 @@ class Fakes {
           },
         },
       },
-      { provide: KeyboardHandlingService, useValue: { hideKeyboard: async () => undefined } },
+      {
+        provide: KeyboardHandlingService,
+        useValue: { hideKeyboard: async () => void this.calls.push('hideKeyboard') },
+      },
       {
         provide: NavController,
         useValue: {
@@ -194,7 +199,7 @@ async function setup(init?: (f: Fakes, state: MailStateService) => void) {
   await fixture.whenStable();
   const screen = fixture.componentInstance;
   const root: HTMLElement = fixture.nativeElement;
-  return { fakes, state, screen, root, stable: () => fixture.whenStable() };
+  return { fakes, state, screen, root, fixture, stable: () => fixture.whenStable() };
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve));
@@ -523,6 +528,35 @@ describe('MailNewComponent', () => {
       },
     );
 
+    it.each([
+      {
+        what: 'a reply over a pick for To',
+        role: RecipientRole.To,
+        reply: { replyTo: 'Casey Colleague', replyCc: '' },
+        fields: { to: 'Casey Colleague', cc: 'typed cc' },
+      },
+      {
+        what: 'a reply-all over a pick for CC',
+        role: RecipientRole.CC,
+        reply: { replyTo: 'Casey Colleague, Dana Demo', replyCc: 'Engineering' },
+        fields: { to: 'Casey Colleague, Dana Demo', cc: 'Engineering' },
+      },
+    ])('$what: the reply has the last word on To, CC and the subject', async (c) => {
+      const { screen, state } = await setup();
+      screen.sendToUsers.set('typed to');
+      screen.mailCc.set('typed cc');
+      screen.mailSubject.set('typed subject');
+      state.contactType = c.role;
+      state.contactUserList('Olive Otp');
+      Object.assign(state, { isReply: true, subject: 'RE: Budget', ...c.reply });
+      screen.becomeActive();
+      expect({ to: screen.sendToUsers(), cc: screen.mailCc() }).toEqual(c.fields);
+      expect(screen.mailSubject()).toBe('RE: Budget');
+      // the pick was used up, so it does not come back on the next return
+      screen.becomeActive();
+      expect({ to: screen.sendToUsers(), cc: screen.mailCc() }).toEqual(c.fields);
+    });
+
     it('keeps the CC and BCC fields hidden for a reply without CC', async () => {
       const { screen } = await setup((_f, s) => Object.assign(s, { isReply: true, replyTo: 'x' }));
       expect(screen.showCcBcc()).toBe(false);
@@ -650,10 +684,62 @@ describe('MailNewComponent', () => {
       expect(fakes.calls.some((c) => c.startsWith('go '))).toBe(false);
     });
 
+    it('any navigation away closes a menu left open', async () => {
+      const { fakes } = await setup();
+      const closes = () => fakes.calls.filter((c) => c === 'closeDrawer').length;
+      // the location is a stand-in here: the address bar stays as it is
+      const go = (url: string) =>
+        TestBed.inject(Router).navigateByUrl(url, { skipLocationChange: true });
+      await go('/mail-contact-quillot');
+      expect(closes()).toBe(1);
+      await go('/mail-new');
+      expect(closes()).toBe(2);
+    });
+
     it('opens the options as its own content, 200 high', async () => {
       const { screen, fakes } = await setup();
       screen.openOptionsMessageDrawer();
       expect(fakes.menus[0]).toMatchObject({ options: [], height: 200, template: true });
+    });
+  });
+
+  describe('the keyboard', () => {
+    it('a downward swipe over the form hides it; one upward does not', async () => {
+      const { fakes, fixture } = await setup();
+      const swipe = fixture.debugElement
+        .query(By.css('.mn__form'))
+        .injector.get(SwipeDownDirective);
+      swipe.swiped(0, -120, true);
+      expect(fakes.calls).not.toContain('hideKeyboard');
+      swipe.swiped(0, 120, false);
+      expect(fakes.calls).toContain('hideKeyboard');
+    });
+
+    const field = (root: HTMLElement, id: string) =>
+      root.querySelector<HTMLElement>(`[data-testid=${id}] input, textarea[data-testid=${id}]`)!;
+
+    it.each([
+      { from: 'mail-to', ccBcc: false, to: 'mail-subject' },
+      { from: 'mail-to', ccBcc: true, to: 'mail-cc' },
+      { from: 'mail-cc', ccBcc: true, to: 'mail-bcc' },
+      { from: 'mail-bcc', ccBcc: true, to: 'mail-subject' },
+      { from: 'mail-subject', ccBcc: false, to: 'mail-message' },
+      { from: 'mail-subject', ccBcc: true, to: 'mail-message' },
+    ])('Return in $from moves to $to (CC and BCC shown: $ccBcc)', async ({ from, ccBcc, to }) => {
+      const { screen, root, stable } = await setup();
+      screen.showCcBcc.set(ccBcc);
+      await stable();
+      const start = field(root, from);
+      start.focus();
+      start.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+      expect(document.activeElement).toBe(field(root, to));
+    });
+
+    it('Return in BCC goes to the message once CC and BCC are hidden again', async () => {
+      // reached when the fields are hidden while BCC still has the focus
+      const { screen, root } = await setup();
+      screen.jumpFromBcc();
+      expect(document.activeElement).toBe(field(root, 'mail-message'));
     });
   });
 });

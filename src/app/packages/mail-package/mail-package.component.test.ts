@@ -1,6 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
+import { ActivatedRoute, Router, convertToParamMap, provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { Observable, Subject, of, throwError } from 'rxjs';
@@ -14,6 +14,7 @@ import { DevicePlatform } from '../../core/platform/device/device.platform';
 import { FakeDevice } from '../../core/testing/fake-device';
 import { FakeDialogs } from '../../core/testing/fake-dialogs';
 import { DownloadService } from '../../transfers/download.service';
+import { FileTransferStatusService } from '../../transfers/file-transfer-status.service';
 import { MailStateService } from '../mail-state.service';
 import { MailService } from '../mail.service';
 import { Package, PackageRecipient } from '../models';
@@ -87,10 +88,17 @@ class Fakes {
     },
     back: () => this.calls.push('back'),
   };
+  /** How a download the screen hands on goes; by default it has ended by the next tick. */
+  download: Promise<void> = Promise.resolve();
   readonly downloads = {
-    downloadOne: async (item: unknown) => void this.calls.push(`download ${JSON.stringify(item)}`),
-    downloadAll: async (items: unknown) =>
-      void this.calls.push(`download all ${JSON.stringify(items)}`),
+    downloadOne: (item: unknown) => {
+      this.calls.push(`download ${JSON.stringify(item)}`);
+      return this.download;
+    },
+    downloadAll: (items: unknown) => {
+      this.calls.push(`download all ${JSON.stringify(items)}`);
+      return this.download;
+    },
   };
 
   private log<T>(call: string, answer: Observable<T>): Observable<T> {
@@ -100,7 +108,7 @@ class Fakes {
 
   providers() {
     return [
-      provideRouter([]),
+      provideRouter([{ path: '**', children: [] }]),
       provideTranslateService(),
       {
         provide: ActivatedRoute,
@@ -128,7 +136,7 @@ class Fakes {
             this.menus.push(options);
             return this.menuAnswer;
           },
-          closeDrawer: () => undefined,
+          closeDrawer: () => void this.calls.push('closeDrawer'),
         },
       },
     ];
@@ -158,6 +166,7 @@ async function setup(init?: (f: Fakes) => void) {
     screen: fixture.componentInstance,
     root,
     stable: () => fixture.whenStable(),
+    transfers: TestBed.inject(FileTransferStatusService),
   };
 }
 
@@ -436,6 +445,79 @@ describe('MailPackageComponent', () => {
       'download {"id":8,"name":"plan.txt"}',
       'download all [{"id":7,"name":"plan.txt"},{"id":8,"name":"plan.txt"}]',
     ]);
+  });
+
+  describe('the busy indicator while a download starts', () => {
+    const spinning = (root: HTMLElement) => !!root.querySelector('.mp__busy ion-spinner');
+    const start = {
+      one: (screen: MailPackageComponent) =>
+        screen.downloadFile({ id: 8, name: 'plan.txt', size: 20 }),
+      all: (screen: MailPackageComponent) => screen.downloadAllAttachments(),
+    };
+
+    it.each(Object.entries(start))(
+      'download %s: shows until the transfer runs, then leaves it to the progress bar',
+      async (_case, begin) => {
+        let end!: () => void;
+        const { screen, root, stable, transfers } = await setup(
+          (f) => (f.download = new Promise<void>((resolve) => (end = resolve))),
+        );
+        begin(screen);
+        await stable();
+        expect(spinning(root)).toBe(true);
+
+        transfers.startDownloadProcess(2);
+        await stable();
+        expect(spinning(root)).toBe(false);
+
+        // a reply-all started meanwhile keeps its own indicator when the download ends
+        screen.activityIndicator.set(true);
+        end();
+        await flush();
+        expect(screen.activityIndicator()).toBe(true);
+      },
+    );
+
+    it.each(Object.entries(start))(
+      'download %s: goes off when the download ends without starting',
+      async (_case, begin) => {
+        let end!: () => void;
+        const { screen, root, stable } = await setup(
+          (f) => (f.download = new Promise<void>((resolve) => (end = resolve))),
+        );
+        begin(screen);
+        await flush();
+        await stable();
+        expect(spinning(root)).toBe(true);
+        end();
+        await flush();
+        await stable();
+        expect(spinning(root)).toBe(false);
+      },
+    );
+
+    it('a transfer that was already on display is no start of this download', async () => {
+      const { screen, transfers } = await setup((f) => (f.download = new Promise(() => undefined)));
+      transfers.startUploadProcess(1);
+      screen.downloadFile({ id: 8, name: 'plan.txt', size: 20 });
+      await flush();
+      expect(screen.activityIndicator()).toBe(true);
+    });
+  });
+
+  it.each([
+    ['the reply menu', (screen: MailPackageComponent) => screen.showReplyOptions()],
+    ['the options menu', (screen: MailPackageComponent) => screen.openSendMailOptions()],
+  ])('%s is closed by any navigation away', async (_case, open) => {
+    const { fakes, screen } = await setup(
+      (f) => (f.loaded = of(pkg({ mailboxId: IDS.sentFolderId }))),
+    );
+    await open(screen);
+    expect(fakes.calls).not.toContain('closeDrawer');
+    await TestBed.inject(Router).navigateByUrl('/mail-box');
+    expect(fakes.calls.filter((c) => c === 'closeDrawer')).toHaveLength(1);
+    await TestBed.inject(Router).navigateByUrl('/mail-new');
+    expect(fakes.calls.filter((c) => c === 'closeDrawer')).toHaveLength(2);
   });
 
   it('the edit icon opens the composer on the package', async () => {

@@ -3,7 +3,7 @@ import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, NavigationStart, Router } from '@angular/router';
 import { IonContent, NavController } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Observable, concatMap, filter, finalize, map } from 'rxjs';
+import { Observable, concatMap, filter, finalize, map, skip, take } from 'rxjs';
 import { BackendService } from '../../core/backend.service';
 import { BottomMenuOption } from '../../core/bottom-menu-option';
 import { BottomMenuService } from '../../core/bottom-menu.service';
@@ -92,7 +92,8 @@ export class MailPackageComponent {
   readonly packageId: string = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
   readonly packageInfo = signal<Package | null>(null);
   readonly activityIndicator = signal(false);
-  readonly progress = toSignal(inject(FileTransferStatusService).dataBus);
+  private readonly transfers = inject(FileTransferStatusService);
+  readonly progress = toSignal(this.transfers.dataBus);
 
   readonly recipients = computed(() => {
     const pkg = this.packageInfo();
@@ -210,19 +211,40 @@ export class MailPackageComponent {
   }
 
   downloadFile(file: PackageAttachment): void {
-    this.activityIndicator.set(true);
-    void this.downloads.downloadOne({ id: file.id, name: file.name });
-    this.activityIndicator.set(false);
+    this.whileStarting(() => this.downloads.downloadOne({ id: file.id, name: file.name }));
   }
 
   downloadAllAttachments(): void {
     const pkg = this.packageInfo();
     if (!pkg) return;
-    this.activityIndicator.set(true);
-    void this.downloads.downloadAll(
-      (pkg.attachments ?? []).map((file) => ({ id: file.id, name: file.name })),
+    this.whileStarting(() =>
+      this.downloads.downloadAll(
+        (pkg.attachments ?? []).map((file) => ({ id: file.id, name: file.name })),
+      ),
     );
-    this.activityIndicator.set(false);
+  }
+
+  /**
+   * Busy until the download's progress bar takes over, or until it ended without starting (a
+   * storage permission asked and refused, another transfer still running).
+   */
+  private whileStarting(download: () => Promise<void>): void {
+    this.activityIndicator.set(true);
+    let handedOver = false;
+    const handOver = () => {
+      if (handedOver) return;
+      handedOver = true;
+      started.unsubscribe();
+      this.activityIndicator.set(false);
+    };
+    const started = this.transfers.dataBus
+      .pipe(
+        skip(1),
+        filter((status) => status.showUploading),
+        take(1),
+      )
+      .subscribe(handOver);
+    void download().finally(handOver);
   }
 
   async handleDeletion(): Promise<void> {

@@ -5,6 +5,7 @@ import { BUILD_SETTINGS } from '../../core/build-settings';
 import { BrowserPlatform } from '../../core/platform/browser/browser.platform';
 import { DevicePlatform } from '../../core/platform/device/device.platform';
 import { FakeDevice } from '../../core/testing/fake-device';
+import { LoggerService } from '../../core/logger.service';
 import { AboutComponent } from './about.component';
 
 class SlowDevice extends FakeDevice {
@@ -14,7 +15,7 @@ class SlowDevice extends FakeDevice {
   }
 }
 
-async function setup() {
+async function setup(failure?: Error) {
   const calls: string[] = [];
   const device = new SlowDevice();
   TestBed.configureTestingModule({
@@ -25,7 +26,15 @@ async function setup() {
         provide: NavController,
         useValue: { navigateForward: async (url: string) => void calls.push(`navigate ${url}`) },
       },
-      { provide: BrowserPlatform, useValue: { open: async (url: string) => void calls.push(url) } },
+      {
+        provide: BrowserPlatform,
+        useValue: {
+          open: async (url: string) => {
+            if (failure) throw failure;
+            calls.push(url);
+          },
+        },
+      },
     ],
   });
   TestBed.inject(TranslateService).setTranslation('en', { 'about.version': 'Version ' });
@@ -58,5 +67,14 @@ describe('AboutComponent', () => {
     button.click();
     await t.stable();
     expect(t.calls).toEqual([call]);
+  });
+
+  it('a page the phone cannot open is logged and the screen stays', async () => {
+    const t = await setup(new Error('no browser'));
+    const logged = vi.spyOn(TestBed.inject(LoggerService), 'error');
+    t.root.querySelector<HTMLButtonElement>('[data-testid="about.eula"]')!.click();
+    await t.stable();
+    await Promise.resolve();
+    expect(logged).toHaveBeenCalledWith('Could not open about.eula: ', expect.any(Error));
   });
 });

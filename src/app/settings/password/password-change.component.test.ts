@@ -91,6 +91,7 @@ async function setup() {
 describe('PasswordChangeComponent', () => {
   it('shows no message before the first save, whatever is typed', async () => {
     const t = await setup();
+    expect(t.busy()).toBe(false);
     await t.fill('', 'new-pass', 'other');
     expect(t.messages()).toEqual([undefined, undefined, undefined]);
     expect(t.screen.isInvalid('confirmPassword')).toBeUndefined();

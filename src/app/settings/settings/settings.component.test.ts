@@ -40,12 +40,19 @@ async function setup(loginType: LoginType | undefined) {
 }
 
 describe('SettingsComponent', () => {
+  it('has a teal bar with the large back arrow', async () => {
+    const { root } = await setup(LoginType.login);
+    expect(root.querySelector('ql-action-bar')!.classList).toContain('ab--teal');
+    expect(root.querySelector('[data-testid=back] .ai__label--large')).not.toBeNull();
+  });
+
   it.each([
     {
       kind: LoginType.login,
       rows: [
         ['settings.change.password', '\uf054'],
         ['settings.network', '\uf054'],
+        ['settings.preview', '\uf054'],
         ['settings.support', '\uf08e'],
       ],
     },
@@ -53,6 +60,7 @@ describe('SettingsComponent', () => {
       kind: LoginType.SSO,
       rows: [
         ['settings.network', '\uf054'],
+        ['settings.preview', '\uf054'],
         ['settings.support', '\uf08e'],
       ],
     },
@@ -67,10 +75,12 @@ describe('SettingsComponent', () => {
   it.each([
     { kind: LoginType.login, row: 0, call: 'navigate /password' },
     { kind: LoginType.login, row: 1, call: 'navigate /network' },
-    { kind: LoginType.login, row: 2, call: BUILD_SETTINGS.supportUrl },
+    { kind: LoginType.login, row: 2, call: 'navigate /preview-settings' },
+    { kind: LoginType.login, row: 3, call: BUILD_SETTINGS.supportUrl },
     // The same positions lead elsewhere once the password row is hidden.
     { kind: LoginType.SSO, row: 0, call: 'navigate /network' },
-    { kind: LoginType.SSO, row: 1, call: BUILD_SETTINGS.supportUrl },
+    { kind: LoginType.SSO, row: 1, call: 'navigate /preview-settings' },
+    { kind: LoginType.SSO, row: 2, call: BUILD_SETTINGS.supportUrl },
   ])('a $kind user tapping row $row: $call', async ({ kind, row, call }) => {
     const screen = await setup(kind);
     screen.rows()[row].button.click();

@@ -80,6 +80,16 @@ describe('SideDrawerComponent', () => {
     expect(body()?.textContent).toContain('Jane Doe (jdoe)');
   });
 
+  it('its close button closes the drawer', async () => {
+    const t = await setUp();
+    t.component.menu().ionWillOpen.emit();
+    await t.fixture.whenStable();
+    (t.fixture.nativeElement as HTMLElement)
+      .querySelector<HTMLButtonElement>('.side-drawer__menu')!
+      .click();
+    expect(t.drawer.closeDrawer).toHaveBeenCalledTimes(1);
+  });
+
   it('reads the user afresh each time the drawer opens', async () => {
     const t = await setUp();
     expect(t.component.user().nameLine).toBe('');

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
+import { Router, provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { Observable, of, throwError } from 'rxjs';
@@ -31,6 +31,8 @@ interface Setup {
   role?: string;
   serverFails?: boolean;
   info?: Partial<ReturnType<typeof folderRecord>>;
+  /** The menu stays open until the test answers it. */
+  menuAnswer?: Promise<string | undefined>;
 }
 
 function setup({
@@ -40,6 +42,7 @@ function setup({
   role = 'User',
   serverFails,
   info,
+  menuAnswer,
 }: Setup) {
   const dialogs = new FakeDialogs();
   const menus: BottomMenuOption[][] = [];
@@ -52,14 +55,17 @@ function setup({
   };
   TestBed.configureTestingModule({
     providers: [
-      provideRouter([]),
+      provideRouter([{ path: '**', children: [] }]),
       provideTranslateService(),
       { provide: DialogService, useValue: dialogs },
       {
         provide: BottomMenuService,
         useValue: {
-          openDrawer: async (options: BottomMenuOption[]) => (menus.push(options), choice),
-          closeDrawer: () => undefined,
+          openDrawer: async (options: BottomMenuOption[]) => (
+            menus.push(options),
+            menuAnswer ?? choice
+          ),
+          closeDrawer: () => void calls.push('closeDrawer'),
         },
       },
       {
@@ -130,6 +136,7 @@ describe('FileListItemComponent', () => {
     await sut.openMenu();
     expect(menus[0].map((o) => o.id)).toEqual([
       'Download',
+      'Preview',
       'Rename',
       'Copy',
       'Move',
@@ -238,6 +245,7 @@ describe('FileListItemComponent', () => {
       { id: '5', name: 'plan #1.pdf', type: 'File', size: '2048' },
     ],
     ['File Details', file, ['/file-details', '5'], undefined],
+    ['Preview', file, ['/file-preview', '5'], undefined],
     ['Share', folder, ['/share-folder', '7'], undefined],
   ])('%s opens its screen', async (choice, entry, commands, queryParams) => {
     const { sut, navigations } = setup({ entry, choice });
@@ -269,5 +277,22 @@ describe('FileListItemComponent', () => {
     if (what === 'details')
       expect(navigations).toEqual([{ commands: ['/file-details', '5'], extras: {} }]);
     else expect(opened).toEqual([entry]);
+  });
+
+  it('closes its menu when the app navigates while it is open, and only then', async () => {
+    let answer!: (choice: string | undefined) => void;
+    const { sut, calls } = setup({ menuAnswer: new Promise((resolve) => (answer = resolve)) });
+    const router = TestBed.inject(Router);
+    await router.navigateByUrl('/elsewhere');
+    // another screen's sheet is not this row's to close
+    expect(calls).toEqual([]);
+
+    const menu = sut.openMenu();
+    await router.navigateByUrl('/file-details/9');
+    expect(calls).toEqual(['closeDrawer']);
+    answer(undefined);
+    await menu;
+    await router.navigateByUrl('/elsewhere');
+    expect(calls).toEqual(['closeDrawer']);
   });
 });

@@ -171,6 +171,9 @@ export class FileListItemComponent {
         return this.go(['/folder-rename'], entryQueryParams(entry));
       case FileAction.FileDetails:
         return this.go(['/file-details', idText(entry.id, 'file id')]);
+      case FileAction.Preview:
+        if (!isFile) return;
+        return this.go(['/file-preview', idText(entry.id, 'file id')]);
       case FolderAction.Share:
         if (isFile) return;
         return this.share(entry);

@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { uniqueDownloadPath } from '../../../transfers/unique-download-path';
 import { BrowserFileTransferPlatform } from './browser-file-transfer.platform';
-import { TransferStalledError } from './file-transfer.platform';
+import { TransferCancelledError, TransferStalledError } from './file-transfer.platform';
+import { BrowserCacheFilesPlatform } from '../cache-files/browser-cache-files.platform';
 import { BrowserLocalFilesPlatform } from '../local-files/browser-local-files.platform';
 import { BrowserFileRegistry } from '../local-files/local-files.browser-registry';
 
@@ -97,6 +98,55 @@ describe('browser transfers over stand-in paths', () => {
       expect(clicked).toEqual([]);
       expect(await files.exists('/browser-downloads/a.bin')).toBe(false);
     }
+  });
+
+  it('a download into the app cache stays with the app, typed as answered, never handed out', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(
+        async () =>
+          new Response('%PDF-1.4', { status: 200, headers: { 'Content-Type': 'application/pdf' } }),
+      ),
+    );
+    const cache = TestBed.runInInjectionContext(() => new BrowserCacheFilesPlatform());
+    const path = `${await cache.previewDirectory()}/4/manual.pdf`;
+    expect(await transfer.download({ url: 'u', path, headers: {} })).toEqual({
+      status: 200,
+      body: '',
+      contentType: 'application/pdf',
+    });
+    expect(clicked).toEqual([]);
+    expect(await cache.size(path)).toBe(8);
+    expect(new TextDecoder().decode(await cache.readBytes(path, 4))).toBe('%PDF');
+    await cache.removeDirectory(await cache.previewDirectory());
+    expect(await cache.size(path)).toBeUndefined();
+  });
+
+  it.each([
+    { label: 'before it starts', when: 'before' },
+    { label: 'while the body streams', when: 'during' },
+  ])('a download stopped $label rejects as cancelled and keeps nothing', async ({ when }) => {
+    const stop = new AbortController();
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (_url: string, init: RequestInit) => {
+        const body = new ReadableStream<Uint8Array>({
+          start(controller) {
+            controller.enqueue(new Uint8Array(10));
+            init.signal?.addEventListener('abort', () => controller.error(new Error('aborted')));
+            if (when === 'during') setTimeout(() => stop.abort(), 0);
+          },
+        });
+        return new Response(body, { status: 200, headers: { 'Content-Length': '100' } });
+      }),
+    );
+    if (when === 'before') stop.abort();
+    const path = '/browser-files/tmp/previews/1/a.bin';
+    await expect(
+      transfer.download({ url: 'u', path, headers: {}, signal: stop.signal }),
+    ).rejects.toBeInstanceOf(TransferCancelledError);
+    expect(registry.get(path)).toBeUndefined();
+    expect(clicked).toEqual([]);
   });
 
   it('no answer at all rejects', async () => {

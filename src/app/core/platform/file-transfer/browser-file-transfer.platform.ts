@@ -4,17 +4,22 @@ import {
   DownloadRequest,
   FileTransferPlatform,
   TransferAnswer,
+  TransferCancelledError,
   TransferProgress,
   TransferStalledError,
   UploadRequest,
 } from './file-transfer.platform';
 import { IdleWatch } from './idle-watch';
-import { BrowserFileRegistry } from '../local-files/local-files.browser-registry';
+import {
+  BROWSER_FILES_ROOT,
+  BrowserFileRegistry,
+} from '../local-files/local-files.browser-registry';
 
 /**
  * Uploads hand the registered File to a multipart XHR, which the browser streams from
  * disk. Downloads become the browser's own download of the answer; the body goes into
- * a Blob, which the browser keeps on disk when it is large.
+ * a Blob, which the browser keeps on disk when it is large. A download to a stand-in path
+ * of the app's own files (its cache) stays with the app as a registered File instead.
  */
 @Injectable()
 export class BrowserFileTransferPlatform extends FileTransferPlatform {
@@ -83,7 +88,16 @@ export class BrowserFileTransferPlatform extends FileTransferPlatform {
   ): Promise<TransferAnswer> {
     const abort = new AbortController();
     const watch = new IdleWatch(this.idleMs, () => abort.abort());
-    const stalledOr = (error: Error) => (abort.signal.aborted ? new TransferStalledError() : error);
+    const cancelled = () => request.signal?.aborted === true;
+    const stop = () => abort.abort();
+    if (cancelled()) throw new TransferCancelledError();
+    request.signal?.addEventListener('abort', stop);
+    const stalledOr = (error: Error) =>
+      cancelled()
+        ? new TransferCancelledError()
+        : abort.signal.aborted
+          ? new TransferStalledError()
+          : error;
     let response: Response;
     let blob: Blob;
     try {
@@ -102,8 +116,14 @@ export class BrowserFileTransferPlatform extends FileTransferPlatform {
       }
     } finally {
       watch.stop();
+      request.signal?.removeEventListener('abort', stop);
     }
+    const contentType = response.headers.get('Content-Type') ?? undefined;
     const name = request.path.slice(request.path.lastIndexOf('/') + 1);
+    if (request.path.replace('file://', '').startsWith(`${BROWSER_FILES_ROOT}/`)) {
+      this.registry.registerAt(request.path, new File([blob], name, { type: blob.type }));
+      return { status: response.status, body: '', contentType };
+    }
     const url = URL.createObjectURL(blob);
     try {
       const link = this.doc.createElement('a');

@@ -4,7 +4,7 @@ import {
   CAPACITOR_FILE_TRANSFER,
   CapacitorFileTransferPlatform,
 } from './capacitor-file-transfer.platform';
-import { TransferStalledError } from './file-transfer.platform';
+import { TransferCancelledError, TransferStalledError } from './file-transfer.platform';
 
 /**
  * The plugin as its Android source behaves: progress events (throttled, only while bytes move)
@@ -99,6 +99,27 @@ describe('CapacitorFileTransferPlatform idle time-out', () => {
       expect(fake.listeners.size).toBe(0);
     },
   );
+
+  it('a stopped download rejects at once and reports no more progress', async () => {
+    const stop = new AbortController();
+    const onProgress = vi.fn();
+    const outcome = transfer
+      .download(
+        { url: URL_DOWN, path: '/cache/previews/1/a.bin', headers: {}, signal: stop.signal },
+        onProgress,
+      )
+      .catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(0);
+    fake.progress('download', URL_DOWN, 100);
+    stop.abort();
+    expect(await outcome).toBeInstanceOf(TransferCancelledError);
+    // The plugin cannot be stopped: its later progress goes nowhere, and its end is awaited.
+    fake.progress('download', URL_DOWN, 200);
+    expect(onProgress).toHaveBeenCalledTimes(1);
+    fake.finish({ path: '/cache/previews/1/a.bin' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.listeners.size).toBe(0);
+  });
 
   it.each(cases)(
     '$type: a slow transfer that keeps moving is never cut',

@@ -11,6 +11,7 @@ import {
   DownloadRequest,
   FileTransferPlatform,
   TransferAnswer,
+  TransferCancelledError,
   TransferProgress,
   TransferStalledError,
   UploadRequest,
@@ -61,8 +62,16 @@ export class CapacitorFileTransferPlatform extends FileTransferPlatform {
     onProgress?: (p: TransferProgress) => void,
   ): Promise<TransferAnswer> {
     const path = toFileUri(request.path);
-    try {
-      await this.watched('download', request.url, onProgress, () =>
+    const signal = request.signal;
+    if (signal?.aborted) throw new TransferCancelledError();
+    const removeFile = () => Filesystem.deleteFile({ path }).catch(() => undefined);
+    const transfer = this.watched(
+      'download',
+      request.url,
+      (p) => {
+        if (!signal?.aborted) onProgress?.(p);
+      },
+      () =>
         this.plugin.downloadFile({
           url: request.url,
           path,
@@ -71,12 +80,26 @@ export class CapacitorFileTransferPlatform extends FileTransferPlatform {
           readTimeout: this.idleMs,
           connectTimeout: this.idleMs,
         }),
-      );
+    );
+    // The plugin cannot stop a download: the app stops waiting and removes the file once it ends.
+    let stop: (() => void) | undefined;
+    const cancelled = new Promise<never>((_, reject) => {
+      stop = () => reject(new TransferCancelledError());
+      signal?.addEventListener('abort', stop, { once: true });
+    });
+    try {
+      await Promise.race([transfer, cancelled]);
       return { status: 200, body: '' };
     } catch (error) {
+      if (error instanceof TransferCancelledError) {
+        void transfer.then(removeFile, removeFile);
+        throw error;
+      }
       // Leave no partial file behind.
-      await Filesystem.deleteFile({ path }).catch(() => undefined);
+      await removeFile();
       return answerOrThrow(error);
+    } finally {
+      if (stop) signal?.removeEventListener('abort', stop);
     }
   }
 

@@ -22,6 +22,8 @@ export interface TransferAnswer {
   status: number;
   /** The answer's body as text (for a saved download: empty). */
   body: string;
+  /** The answer's Content-Type, where the platform tells it. */
+  contentType?: string;
 }
 
 export interface DownloadRequest {
@@ -29,6 +31,16 @@ export interface DownloadRequest {
   /** Local path to write to. */
   path: string;
   headers: Record<string, string>;
+  /** Stops the download; it then rejects with TransferCancelledError and leaves no file. */
+  signal?: AbortSignal;
+}
+
+/** The download was stopped on purpose. */
+export class TransferCancelledError extends Error {
+  constructor() {
+    super('The transfer was stopped.');
+    this.name = 'TransferCancelledError';
+  }
 }
 
 /** No byte of the transfer moved for TRANSFER_IDLE_TIMEOUT_MS; a slow but moving one is never cut. */

@@ -35,6 +35,12 @@ export class BrowserFileRegistry {
     this.downloaded.delete(normalise(path));
   }
 
+  /** The registered paths inside a folder. */
+  pathsUnder(folder: string): string[] {
+    const prefix = `${normalise(folder).replace(/\/+$/, '')}/`;
+    return [...this.files.keys()].filter((path) => path.startsWith(prefix));
+  }
+
   /** Names handed to the browser's download during this visit, so free names keep counting. */
   markDownloaded(path: string): void {
     this.downloaded.add(normalise(path));
