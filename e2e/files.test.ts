@@ -1,23 +1,28 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { ODD_FILE_NAMES } from '../server/src/seed.ts';
 import {
+  apiAs,
+  apiToken,
   controls,
   DEMO_USERS,
   dialog,
   expectNamedButtons,
   jpegPhoto,
   iosPhoneOf,
+  onServerRequest,
   phoneOf,
   pickFiles,
   pressDialogButton,
   savedDownload,
   screenshot,
+  serverAddress,
   settle,
   signIn,
   takePhoto,
   test,
   type ChosenFile,
   type ChooserSeen,
+  type SentRequest,
 } from './support.ts';
 
 /** The files screen on display; the page stack may hold another one underneath. */
@@ -356,6 +361,143 @@ test.describe('transfers', () => {
     await expect(row(page, own('small.txt'))).toContainText('5 bytes');
     await expect(row(page, own('middle.pdf'))).toContainText('68.36 KB');
     await expect(row(page, own('large.png'))).toContainText('3.34 MB');
+  });
+
+  test('an upload leaves as one multipart form of a known length, the file in field "file"', async ({
+    page,
+    request,
+  }) => {
+    const file = {
+      name: own('form check.txt'),
+      mimeType: 'text/plain',
+      buffer: Buffer.from('a\r\nb\n'),
+    };
+    const sent: SentRequest[] = [];
+    onServerRequest(page, (r) => {
+      if (r.method === 'POST' && /\/folders\/\d+\/files$/.test(r.url)) sent.push(r);
+    });
+    await openFiles(page);
+    await enter(page, 'Projects');
+    await uploadThroughAdd(page, [file]);
+    await expect(row(page, file.name)).toContainText('5 bytes');
+    expect(sent).toHaveLength(1);
+    const [upload] = sent as [SentRequest];
+    const boundary = /^multipart\/form-data; boundary=(.+)$/.exec(
+      upload.headers['content-type'] ?? '',
+    )?.[1];
+    expect(boundary, upload.headers['content-type']).toBeTruthy();
+    expect(upload.headers['transfer-encoding']).toBeUndefined();
+    // A tab's request shows no file bytes; the phone's native request does.
+    if (!upload.body) return;
+    const parts = upload.body.split(`--${boundary}`);
+    expect(parts.at(-1)).toBe('--\r\n');
+    const filePart = parts.find((p) => p.includes('name="file"')) ?? '';
+    expect(filePart).toContain(`filename="${file.name}"`);
+    expect(filePart.slice(filePart.indexOf('\r\n\r\n') + 4, -2)).toBe('a\r\nb\n');
+    if (upload.headers['content-length'])
+      expect(Number(upload.headers['content-length'])).toBe(Buffer.byteLength(upload.body));
+    const api = await apiAs(request);
+    const folder = await api.folderId('/Projects');
+    expect(await api.names(folder)).toContain(file.name);
+  });
+
+  // What the phone's upload library sends for each of its options, and what the server makes of it.
+  test.describe('the native upload library', () => {
+    test.skip(({ mode }) => mode !== 'android', 'a browser tab has no native upload library');
+    const cases = [
+      {
+        options: { chunkedMode: false },
+        status: 201,
+        type: /^multipart\/form-data; boundary=\+\+\+\+IONFLTRBoundary$/,
+      },
+      {
+        options: { chunkedMode: true },
+        status: 415,
+        type: /^application\/octet-stream$/,
+        chunked: true,
+      },
+      {
+        options: { chunkedMode: true, mimeType: null },
+        status: 400,
+        type: /^text\/plain$/,
+        chunked: true,
+      },
+      // No type from a name with a space in it.
+      {
+        options: { chunkedMode: true, mimeType: null },
+        name: 'my notes.txt',
+        status: 415,
+        type: /^application\/octet-stream$/,
+        chunked: true,
+      },
+      // The library does not decode a file address: "%20" stays in the name it looks for.
+      {
+        options: { chunkedMode: false },
+        name: 'my notes.txt',
+        address: 'file:///data/user/0/com.quillot.mobile/cache/my%20notes.txt',
+        status: 'OS-PLUG-FLTR-0007',
+      },
+      { options: { chunkedMode: false, fileKey: 'upload' }, status: 400, type: /^multipart/ },
+      {
+        options: {
+          chunkedMode: false,
+          headers: { 'Content-Type': 'multipart/form-data; boundary=x' },
+        },
+        status: 400,
+        type: /boundary=x$/,
+      },
+      {
+        options: { chunkedMode: false, method: 'PATCH' },
+        status: 404,
+        type: /^application\/octet-stream$/,
+      },
+    ];
+    for (const { options, name = 'notes.txt', address, status, type, chunked } of cases)
+      test(`${address ?? name} ${JSON.stringify(options)} → ${status}`, async ({
+        page,
+        request,
+      }) => {
+        const phone = phoneOf(page)!;
+        const api = await apiAs(request);
+        const folder = await api.folderId('/Projects');
+        const token = await apiToken(request, DEMO_USERS.user.username, DEMO_USERS.user.password);
+        const path = `/data/user/0/com.quillot.mobile/cache/${name}`;
+        await phone.storage.write(path, 'native bytes\n');
+        const sent: SentRequest[] = [];
+        onServerRequest(page, (r) => sent.push(r));
+        await page.goto('/');
+        const answer = await page.evaluate(
+          async (o) => {
+            const { Capacitor } = window as unknown as {
+              Capacitor: {
+                nativePromise(p: string, m: string, o: object): Promise<{ responseCode: string }>;
+              };
+            };
+            try {
+              const done = await Capacitor.nativePromise('FileTransfer', 'uploadFile', o);
+              return Number(done.responseCode);
+            } catch (error) {
+              const failure = error as { code?: string; data?: { httpStatus?: number } };
+              return failure.data?.httpStatus ?? failure.code ?? String(error);
+            }
+          },
+          {
+            url: `${serverAddress()}/api/v1/folders/${folder}/files`,
+            path: address ?? path,
+            fileKey: 'file',
+            mimeType: 'application/octet-stream',
+            ...options,
+            headers: { Authorization: `Bearer ${token}`, ...(options.headers ?? {}) },
+          },
+        );
+        expect(answer).toBe(status);
+        const upload = sent.find((r) => r.url.includes(`/folders/${folder}/files`));
+        if (!type) return expect(upload).toBeUndefined();
+        expect(upload?.headers['content-type']).toMatch(type);
+        expect(upload?.headers['transfer-encoding']).toBe(chunked ? 'chunked' : undefined);
+        expect(upload?.body.includes('native bytes\n')).toBe(true);
+        if (chunked) expect(upload?.body).toBe('native bytes\n');
+      });
   });
 
   test('read-only /Reports offers no upload', async ({ page }) => {

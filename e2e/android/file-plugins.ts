@@ -22,7 +22,7 @@ import {
 import { tmpdir } from 'node:os';
 import { basename, dirname, extname, join, normalize } from 'node:path';
 import { PluginError, type NativeBridge, type Options, type PluginStandIn } from './native-bridge.ts';
-import { getHeader, JavaException, perform, setHeader, type NetworkState } from './native-http.ts';
+import { JavaException, perform, setHeader, type NetworkState } from './native-http.ts';
 import { Permissions, READ_EXTERNAL_STORAGE, WRITE_EXTERNAL_STORAGE } from './permissions.ts';
 
 const PACKAGE = 'com.quillot.mobile';
@@ -342,10 +342,15 @@ function transferFailure(error: TransferError): PluginError {
   return new PluginError(error.message, error.code, error);
 }
 
+/** What the transfer library asks of the content resolver: a content address's name and bytes. */
+export interface ContentFiles {
+  get(uri: string): { host: string; name: string } | undefined;
+}
+
 /**
- * Follows FileTransferPlugin.kt and FileTransferErrors.kt of @capacitor/file-transfer (the
- * transfer library itself is not in node_modules: its request follows the plugin's
- * definitions — `params` in the address, multipart unless a Content-Type header is given).
+ * Follows FileTransferPlugin.kt and FileTransferErrors.kt of @capacitor/file-transfer 2.0.5 and
+ * the library it calls, IONFLTRController.kt, IONFLTRConnectionHelper.kt and IONFLTRFileHelper.kt
+ * of ionfiletransfer-android 1.0.3.
  */
 export class FileTransferStandIn implements PluginStandIn {
   readonly id = 'FileTransfer';
@@ -358,17 +363,20 @@ export class FileTransferStandIn implements PluginStandIn {
   private readonly storage: PhoneStorage;
   private readonly network: NetworkState;
   private readonly permissions: Permissions;
+  private readonly content: ContentFiles;
 
   constructor(
     bridge: NativeBridge,
     storage: PhoneStorage,
     network: NetworkState,
     permissions: Permissions,
+    content: ContentFiles,
   ) {
     this.bridge = bridge;
     this.storage = storage;
     this.network = network;
     this.permissions = permissions;
+    this.content = content;
   }
 
   readonly methods = {
@@ -528,6 +536,12 @@ export class FileTransferStandIn implements PluginStandIn {
     return { path };
   }
 
+  /**
+   * IONFLTRController.uploadFile of ionfiletransfer-android 1.0.3: a POST or PUT without a
+   * "Content-Type" header (the exact spelling) and not in chunked mode is a multipart form of a
+   * fixed length, params as form fields; anything else sends the file's bytes alone, params in
+   * the address, chunked when asked.
+   */
   private async upload(o: Options): Promise<Options> {
     const url = o['url'];
     const path = o['path'];
@@ -537,39 +551,57 @@ export class FileTransferStandIn implements PluginStandIn {
         message: typeof url !== 'string' ? 'URL is required' : 'Path is required',
       });
     this.checkStorage(path, url);
-    const host = this.storage.hostPath(path);
-    const content = host ? await readFile(host).catch(() => undefined) : undefined;
-    if (!content)
-      throw transferFailure({
-        code: transferCode(7),
-        message: 'Operation failed because file does not exist.',
-        source: path,
-        target: url,
-      });
-    const request = this.request(o, 'POST');
-    let body = content;
-    if (!getHeader(request.headers, 'content-type')) {
-      const boundary = `----${randomUUID()}`;
-      const fileKey = typeof o['fileKey'] === 'string' ? o['fileKey'] : 'file';
-      const mimeType = typeof o['mimeType'] === 'string' ? o['mimeType'] : guessType(path);
+    const file = await this.fileToUpload(path, url);
+    const headers = stringRecord(o['headers']);
+    const method = typeof o['method'] === 'string' ? o['method'] : 'POST';
+    const chunkedMode = o['chunkedMode'] === true;
+    const mimeType = typeof o['mimeType'] === 'string' ? o['mimeType'] : undefined;
+    const fileKey = typeof o['fileKey'] === 'string' ? o['fileKey'] : 'file';
+    const params = paramsMap(o['params']);
+    const multipartForm =
+      !Object.hasOwn(headers, 'Content-Type') && ['POST', 'PUT'].includes(method.toUpperCase());
+    const useChunked = chunkedMode || file.size === -1;
+    const request = this.request({ ...o, params: {} }, 'POST');
+    if (params.size > 0 && (!multipartForm || chunkedMode)) {
+      const query = [...params]
+        .flatMap(([key, values]) => values.map((v) => `${javaUrlEncode(key)}=${javaUrlEncode(v)}`))
+        .join('&');
+      request.url = `${url}${url.includes('?') ? '&' : '?'}${query}`;
+    }
+    let body = file.content;
+    if (multipartForm && !useChunked) {
+      setHeader(request.headers, 'Content-Type', `multipart/form-data; boundary=${BOUNDARY}`);
+      // Kotlin's "$value" of an Array<String> is the array's identity, not its items.
+      const fields = [...params.keys()]
+        .map(
+          (key) =>
+            `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${key}"\r\n\r\n[Ljava.lang.String;@${randomUUID().slice(0, 7)}\r\n`,
+        )
+        .join('');
+      const type = mimeType ?? androidMimeType(path) ?? 'application/octet-stream';
       body = Buffer.concat([
         Buffer.from(
-          `--${boundary}\r\nContent-Disposition: form-data; name="${fileKey}"; filename="${basename(
-            this.storage.phonePath(path),
-          )}"\r\nContent-Type: ${mimeType}\r\n\r\n`,
+          `${fields}--${BOUNDARY}\r\nContent-Disposition: form-data; name="${fileKey}"; filename="${file.name}"\r\nContent-Type: ${type}\r\n\r\n`,
           'utf8',
         ),
-        content,
-        Buffer.from(`\r\n--${boundary}--\r\n`, 'utf8'),
+        file.content,
+        Buffer.from(`\r\n--${BOUNDARY}--\r\n`, 'utf8'),
       ]);
-      setHeader(request.headers, 'Content-Type', `multipart/form-data; boundary=${boundary}`);
+    } else if (!Object.hasOwn(headers, 'Content-Type')) {
+      setHeader(
+        request.headers,
+        'Content-Type',
+        mimeType ?? androidMimeType(path) ?? 'application/octet-stream',
+      );
     }
+    if (useChunked) setHeader(request.headers, 'Transfer-Encoding', 'chunked');
     request.body = body;
     const progress = o['progress'] === true;
     let answer;
     try {
       answer = await perform(request, this.network, {
         idleTimeout: Number(o['readTimeout'] ?? DEFAULT_TIMEOUT),
+        chunked: useChunked,
         onSent: (sent, total) => {
           if (progress)
             void this.notify({
@@ -604,6 +636,82 @@ export class FileTransferStandIn implements PluginStandIn {
       headers: Object.fromEntries(answer.headers.map(([n, v]) => [n, v.split(', ')[0] ?? ''])),
     };
   }
+
+  /**
+   * IONFLTRFileHelper.getFileToUploadInfo: a content address through the content resolver, else
+   * the path with its "file:" prefix cut off and nothing decoded (a "%20" stays three characters).
+   */
+  private async fileToUpload(
+    path: string,
+    url: string,
+  ): Promise<{ name: string; size: number; content: Buffer }> {
+    const missingFile = () =>
+      transferFailure({
+        code: transferCode(7),
+        message: 'Operation failed because file does not exist.',
+        source: path,
+        target: url,
+      });
+    if (!path.trim()) throw transferFailure({ code: transferCode(4), message: "The method's input parameters aren't valid." });
+    let host: string | undefined;
+    let name: string;
+    if (path.startsWith('content://')) {
+      const entry = this.content.get(path);
+      host = entry?.host;
+      name = entry?.name ?? '';
+    } else {
+      const plain = path.replace(/^file:(\/\/?)?/, '');
+      host = plain.startsWith('/') ? join(this.storage.root, normalize(plain)) : undefined;
+      name = basename(plain);
+    }
+    const content = host ? await readFile(host).catch(() => undefined) : undefined;
+    if (!content) throw missingFile();
+    return { name, size: content.length, content };
+  }
+}
+
+const BOUNDARY = '++++IONFLTRBoundary';
+
+function stringRecord(value: unknown): Record<string, string> {
+  const record: Record<string, string> = {};
+  for (const [key, v] of Object.entries((value ?? {}) as Record<string, unknown>))
+    record[key] = typeof v === 'string' ? v : '';
+  return record;
+}
+
+/** FileTransferPlugin.toParamsMap: strings, and arrays of their non-empty strings. */
+function paramsMap(value: unknown): Map<string, string[]> {
+  const map = new Map<string, string[]>();
+  for (const [key, v] of Object.entries((value ?? {}) as Record<string, unknown>)) {
+    if (typeof v === 'string') map.set(key, [v]);
+    else if (Array.isArray(v)) {
+      const values = v.filter((x): x is string => typeof x === 'string' && x !== '');
+      if (values.length > 0) map.set(key, values);
+    }
+  }
+  return map;
+}
+
+/** java.net.URLEncoder.encode(s, "UTF-8"). */
+function javaUrlEncode(text: string): string {
+  return encodeURIComponent(text)
+    .replace(/[!'()~]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+    .replace(/%20/g, '+');
+}
+
+/**
+ * MimeTypeMap.getFileExtensionFromUrl, then getMimeTypeFromExtension: a name with any character
+ * outside letters, digits and "_.-()%" has no extension at all.
+ */
+export function androidMimeType(path: string): string | undefined {
+  let url = path;
+  const fragment = url.lastIndexOf('#');
+  if (fragment > 0) url = url.slice(0, fragment);
+  const query = url.lastIndexOf('?');
+  if (query > 0) url = url.slice(0, query);
+  const name = url.slice(url.lastIndexOf('/') + 1);
+  if (!/^[a-zA-Z_0-9.\-()%]+$/.test(name) || !name.includes('.')) return undefined;
+  return TYPES[`.${name.slice(name.lastIndexOf('.') + 1).toLowerCase()}`];
 }
 
 function closeFile(file: WriteStream): Promise<void> {

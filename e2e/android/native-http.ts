@@ -84,6 +84,8 @@ export interface Streaming {
   onChunk?: (chunk: Buffer, contentLength: number) => void;
   onSent?: (bytes: number, total: number) => void;
   idleTimeout?: number;
+  /** `setChunkedStreamingMode`: the body goes in chunks, with no Content-Length. */
+  chunked?: boolean;
 }
 
 /** Performs the request natively: redirects followed as HttpURLConnection does, no time-out. */
@@ -143,7 +145,10 @@ function send(request: NativeRequest, streaming: Streaming): Promise<NativeRespo
     const headers: [string, string][] = [...request.headers];
     if (!getHeader(headers, 'host')) headers.unshift(['Host', url.host]);
     if (!getHeader(headers, 'user-agent')) headers.push(['User-Agent', DALVIK_AGENT]);
-    if (request.body !== undefined) headers.push(['Content-Length', String(request.body.length)]);
+    if (streaming.chunked) {
+      if (!getHeader(headers, 'transfer-encoding')) headers.push(['Transfer-Encoding', 'chunked']);
+    } else if (request.body !== undefined)
+      headers.push(['Content-Length', String(request.body.length)]);
     else if (['POST', 'PUT', 'PATCH', 'DELETE'].includes(request.method))
       headers.push(['Content-Length', '0']);
     const outgoing = httpsRequest(

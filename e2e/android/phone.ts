@@ -74,6 +74,7 @@ export class AndroidPhone {
       this.storage,
       this.network,
       this.permissions,
+      this.content,
     );
     this.share = new ShareStandIn(this.storage);
     this.opener = new FileOpenerStandIn(this.storage);

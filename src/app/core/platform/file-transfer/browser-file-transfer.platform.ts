@@ -36,9 +36,6 @@ export class BrowserFileTransferPlatform extends FileTransferPlatform {
       return Promise.reject(new Error(`No such file: ${request.path}`));
     }
     const form = new FormData();
-    for (const [key, value] of Object.entries(request.params ?? {})) {
-      form.append(key, value);
-    }
     form.append(
       request.fieldName,
       new File([file], request.fileName, {

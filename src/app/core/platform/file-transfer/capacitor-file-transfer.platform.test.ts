@@ -3,6 +3,7 @@ import type { ProgressStatus } from '@capacitor/file-transfer';
 import {
   CAPACITOR_FILE_TRANSFER,
   CapacitorFileTransferPlatform,
+  TRANSFER_PLATFORM,
 } from './capacitor-file-transfer.platform';
 import { TransferCancelledError, TransferStalledError } from './file-transfer.platform';
 
@@ -133,6 +134,48 @@ describe('CapacitorFileTransferPlatform idle time-out', () => {
       fake.finish(done);
       expect(await outcome).toEqual(answer);
       expect(fake.listeners.size).toBe(0);
+    },
+  );
+});
+
+describe('CapacitorFileTransferPlatform upload form', () => {
+  const request = {
+    url: 'https://srv/api/v1/folders/1/files',
+    path: '/data/user/0/app/cache/Budget 2026 #2.xlsx',
+    fieldName: 'file',
+    fileName: 'Budget 2026 #2.xlsx',
+    headers: { Authorization: 'Bearer t', 'content-type': 'text/plain' },
+  };
+
+  it.each([
+    // Android's library reads the path as it is: "%20" would be part of the name.
+    { platform: 'android' as const, path: '/data/user/0/app/cache/Budget 2026 #2.xlsx' },
+    { platform: 'ios' as const, path: 'file:///data/user/0/app/cache/Budget%202026%20%232.xlsx' },
+  ])(
+    '$platform: a multipart form (not chunked), the path as its library reads it',
+    async ({ platform, path }) => {
+      const fake = fakePlugin();
+      TestBed.configureTestingModule({
+        providers: [
+          CapacitorFileTransferPlatform,
+          { provide: CAPACITOR_FILE_TRANSFER, useValue: fake.plugin },
+          { provide: TRANSFER_PLATFORM, useValue: platform },
+        ],
+      });
+      const outcome = TestBed.inject(CapacitorFileTransferPlatform).upload(request);
+      await vi.waitFor(() => expect(fake.plugin.uploadFile).toHaveBeenCalled());
+      const options = fake.plugin.uploadFile.mock.calls[0][0] as Record<string, unknown>;
+      expect(options).toMatchObject({
+        path,
+        fileKey: 'file',
+        mimeType: 'application/octet-stream',
+        chunkedMode: false,
+        // A Content-Type header would make either library send the bare file.
+        headers: { Authorization: 'Bearer t' },
+      });
+      expect(options).not.toHaveProperty('params');
+      fake.finish({ bytesSent: 1, responseCode: '201', response: '{}' });
+      expect(await outcome).toEqual({ status: 201, body: '{}' });
     },
   );
 });

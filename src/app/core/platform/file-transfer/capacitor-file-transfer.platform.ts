@@ -1,4 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import {
   FileTransfer,
   FileTransferError,
@@ -23,6 +24,12 @@ export const CAPACITOR_FILE_TRANSFER = new InjectionToken<
   Pick<FileTransferPlugin, 'uploadFile' | 'downloadFile' | 'addListener'>
 >('Capacitor File Transfer plugin', { providedIn: 'root', factory: () => FileTransfer });
 
+/** The phone's system, for the native libraries' differences in reading a file's path. */
+export const TRANSFER_PLATFORM = new InjectionToken<'android' | 'ios'>('File transfer platform', {
+  providedIn: 'root',
+  factory: () => (Capacitor.getPlatform() === 'ios' ? 'ios' : 'android'),
+});
+
 /**
  * Native, file-backed transfers: the bytes never pass through the web view. The plugin's own
  * time-outs reset with every byte read; the progress events watch the sending side as well.
@@ -31,7 +38,14 @@ export const CAPACITOR_FILE_TRANSFER = new InjectionToken<
 export class CapacitorFileTransferPlatform extends FileTransferPlatform {
   private readonly plugin = inject(CAPACITOR_FILE_TRANSFER);
   private readonly idleMs = inject(TRANSFER_IDLE_TIMEOUT_MS);
+  private readonly platform = inject(TRANSFER_PLATFORM);
 
+  /**
+   * Both native libraries build the multipart form only outside chunked mode: in chunked mode
+   * they send the bare file (Android under the file's type, iOS under a multipart type with no
+   * parts), which the server refuses. Android reads an upload's path without decoding it, so
+   * it gets the plain path; iOS wants a file address.
+   */
   async upload(
     request: UploadRequest,
     onProgress?: (p: TransferProgress) => void,
@@ -40,12 +54,11 @@ export class CapacitorFileTransferPlatform extends FileTransferPlatform {
       const result = await this.watched('upload', request.url, onProgress, () =>
         this.plugin.uploadFile({
           url: request.url,
-          path: toFileUri(request.path),
+          path: this.platform === 'android' ? request.path : toFileUri(request.path),
           fileKey: request.fieldName,
           mimeType: request.contentType ?? 'application/octet-stream',
-          chunkedMode: true,
-          headers: request.headers,
-          params: request.params,
+          chunkedMode: false,
+          headers: withoutContentType(request.headers),
           progress: true,
           readTimeout: this.idleMs,
           connectTimeout: this.idleMs,
@@ -131,6 +144,13 @@ export class CapacitorFileTransferPlatform extends FileTransferPlatform {
       await listener.remove();
     }
   }
+}
+
+/** A Content-Type header of the caller's would turn the multipart form off. */
+function withoutContentType(headers: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(headers).filter(([name]) => name.toLowerCase() !== 'content-type'),
+  );
 }
 
 /** The plugin rejects on error statuses; those are answers, not failures. */

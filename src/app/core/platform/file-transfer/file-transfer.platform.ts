@@ -14,8 +14,6 @@ export interface UploadRequest {
   /** Content type of the file part; application/octet-stream when absent. */
   contentType?: string;
   headers: Record<string, string>;
-  /** Other multipart fields. */
-  params?: Record<string, string>;
 }
 
 export interface TransferAnswer {
