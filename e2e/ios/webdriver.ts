@@ -76,7 +76,10 @@ export class Driver {
     processes.push(driver);
     const url = `http://127.0.0.1:${port}`;
     await waitFor(async () => (await fetch(`${url}/status`)).ok, 'WebKitWebDriver');
-    return new Driver(url, processes);
+    const started = new Driver(url, processes);
+    // A worker that ends without its teardown takes its X server and driver with it.
+    process.once('exit', () => started.stop());
+    return started;
   }
 
   async session(): Promise<Session> {
