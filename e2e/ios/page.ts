@@ -311,6 +311,15 @@ if (ended) state.target = null;`,
     return png;
   }
 
+  async addStyleTag(options: { content: string }): Promise<void> {
+    await this.session.execute(
+      `const style = document.createElement('style');
+style.textContent = arguments[0];
+document.head.append(style);`,
+      [options.content],
+    );
+  }
+
   async addInitScript(script: Fn, arg?: unknown): Promise<void> {
     this.initScripts.push(
       typeof script === 'string'
