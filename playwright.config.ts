@@ -35,16 +35,6 @@ export default defineConfig<{ mode: Mode }>({
     // The same build in an Android web view: Capacitor's bridge and the plugins' native sides.
     {
       name: 'android',
-      testMatch: [
-        'start.test.ts',
-        'sign-in.test.ts',
-        'app-urls.test.ts',
-        'files.test.ts',
-        'back-button.test.ts',
-        'package-pictures.test.ts',
-        'share-in.test.ts',
-        'preview.test.ts',
-      ],
       use: { mode: 'android' },
     },
     // The same build in WebKit as iOS's web view runs it, driven through WebDriver (e2e/ios/).

@@ -12,16 +12,35 @@ test.describe('the hardware back key', () => {
     expect(phone.app.exited).toBe(false);
   });
 
-  test('inside a folder it goes back to the folder before', async ({ page }) => {
-    test.fixme(true, 'the Files tab walks folders without routes; the back key does not reach it');
+  test('inside a folder it walks up the folders, then stays on the top level', async ({ page }) => {
     await signIn(page);
     await page.getByRole('button', { name: 'Files', exact: true }).click();
-    const title = page.locator('ql-files .ab__title');
+    const title = page.locator('ql-files:not(.ion-page-hidden) .ab__title');
+    const open = (name: string) =>
+      page
+        .locator('ql-files:not(.ion-page-hidden) ql-file-list-item .li__main', { hasText: name })
+        .click();
     await expect(title).toHaveText('Home folder (top level)');
-    await page.locator('ql-file-list-item .li__main', { hasText: 'Projects' }).click();
+    await open('Projects');
     await expect(title).toHaveText('Projects');
-    await phoneOf(page)!.app.pressBack();
+    await open('Alpha');
+    await expect(title).toHaveText('Alpha');
+    const phone = phoneOf(page)!;
+    for (const above of ['Projects', 'Home folder (top level)']) {
+      await phone.app.pressBack();
+      await expect(title).toHaveText(above);
+    }
+    await phone.app.pressBack();
     await expect(title).toHaveText('Home folder (top level)');
-    expect(phoneOf(page)!.app.exited).toBe(false);
+    expect(phone.app.exited).toBe(false);
+  });
+
+  test('on the first screen, with nothing to go back to, the app stays open', async ({ page }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/server$/);
+    const phone = phoneOf(page)!;
+    await phone.app.pressBack();
+    await expect(page).toHaveURL(/\/server$/);
+    expect(phone.app.exited).toBe(false);
   });
 });

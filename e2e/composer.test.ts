@@ -1,10 +1,6 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import {
   test,
-  anotherPhone,
-  iosPhoneOf,
-  pickFiles,
-  savedDownloads,
   DEMO_USERS,
   dialog,
   expectNamedButtons,
@@ -13,6 +9,11 @@ import {
   screenshot,
   signIn,
   smallTouchTargets,
+  anotherDevice,
+  iosPhoneOf,
+  pickFiles,
+  watchSavedFiles,
+  phoneOf,
 } from './support.ts';
 
 type DemoUser = keyof typeof DEMO_USERS;
@@ -148,6 +149,36 @@ async function send(page: Page): Promise<void> {
 }
 
 test.describe('composer', () => {
+  // The phone's own address book, asked for after the app has said why.
+  for (const answer of ['allow', 'deny'] as const)
+    test(`recipients from the phone's contacts: the user taps ${answer}`, async ({
+      page,
+      mode,
+    }) => {
+      test.skip(
+        mode !== 'android' && answer === 'allow',
+        "a browser tab cannot read a phone's address book",
+      );
+      phoneOf(page)?.permissions.answers.set('android.permission.READ_CONTACTS', answer);
+      await signIn(page, 'user');
+      await openMailTab(page);
+      await newPackage(page);
+      await composer(page).getByRole('button', { name: 'Choose recipients' }).first().click();
+      await sheetRow(page, 'Phone contacts').click();
+      await expect(dialog(page)).toContainText('Allow access to your contacts');
+      await pressDialogButton(page, /ok/i);
+      if (answer === 'deny') {
+        await expect(page).toHaveURL(/\/mail-new$/);
+        return;
+      }
+      await expect(page).toHaveURL(/\/mail-contact-phone$/);
+      const rows = page.locator('ql-mail-contact').getByTestId('contact-row');
+      await expect(rows.filter({ hasText: 'chloe.dubois@example.fr' })).toHaveCount(1);
+      // One row per address; a contact without one is left out.
+      await expect(rows.filter({ hasText: 'Ana Pereira' })).toHaveCount(2);
+      await expect(rows.filter({ hasText: 'Dev' })).toHaveCount(0);
+    });
+
   test('demo sends to colleague with a picked CC, two attachments, 25 hours and a classification; colleague reads, downloads and replies', async ({
     browser,
     page,
@@ -264,7 +295,7 @@ test.describe('composer', () => {
     ]);
 
     // colleague, on another phone
-    const other = await anotherPhone(page, browser);
+    const other = await anotherDevice(page, browser);
     const colleague = other.page;
     await signIn(colleague, 'colleague');
     await openMailTab(colleague);
@@ -280,13 +311,14 @@ test.describe('composer', () => {
       'Figures attached.See both files.',
     );
 
-    const saved = await savedDownloads(colleague, 2, async () => {
-      await colleague.getByTestId('package-download-all').click();
-      // iOS hands the files to the share sheet, which is the phone's own answer.
-      if (iosPhoneOf(colleague)) return;
+    const saved = watchSavedFiles(colleague);
+    await colleague.getByTestId('package-download-all').click();
+    // iOS hands the files to the share sheet, which is the phone's own answer.
+    if (!iosPhoneOf(colleague)) {
       await expect(dialog(colleague)).toContainText(/saved/i);
       await pressDialogButton(colleague, /ok/i);
-    });
+    }
+    await expect.poll(() => saved.length).toBe(2);
     expect(saved).toEqual([
       { name: 'figures.txt', content: small },
       { name: 'figures(1).txt', content: large },
@@ -398,7 +430,6 @@ test.describe('composer', () => {
   });
 
   test('a draft with a subject and no recipient reopens as written and is sent; a template starts a package', async ({
-    browser,
     page,
     request,
   }) => {
@@ -458,7 +489,7 @@ test.describe('composer', () => {
     expect(fromTemplate.body).toBe('Done: the report<br>Next: the review');
 
     // a colleague sees the typed characters as typed
-    const other = await anotherPhone(page, browser);
+    const other = await anotherDevice(page, page.context().browser()!);
     const colleague = other.page;
     await signIn(colleague, 'colleague');
     await openMailTab(colleague);

@@ -10,6 +10,7 @@ import {
   pressDialogButton,
   screenshot,
   signIn,
+  onServerRequest,
 } from './support.ts';
 
 const contactsUrl = /\/nav\/\(navRouterOutlet:contacts\)$/;

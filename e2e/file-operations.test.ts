@@ -10,6 +10,8 @@ import {
   pressDialogButton,
   screenshot,
   signIn,
+  nextServerRequest,
+  savedDownload,
 } from './support.ts';
 
 // Names carry a mark of the run, so the tests need no reseed and leave others' data alone.
@@ -95,12 +97,13 @@ test.describe('folder and file operations', () => {
     await field(page, 'folder-name').fill(added);
     await expectNamedButtons(page);
     await screenshot(page, 'add-folder');
-    const sent = page.waitForRequest(
-      (r) => r.method() === 'POST' && r.url().endsWith(`/folders/${work}/subfolders`),
+    const sent = nextServerRequest(
+      page,
+      (r) => r.method === 'POST' && r.url.endsWith(`/folders/${work}/subfolders`),
     );
     await page.getByTestId('add').click();
     // sent as typed; this server keeps names without their outer blanks
-    expect((await sent).postDataJSON()).toEqual({ name: added });
+    expect(JSON.parse((await sent).body)).toEqual({ name: added });
     await expect(row(files(page), `Ops ${run}`)).toBeVisible();
     expect(await api.names(work)).toContain(`Ops ${run}`);
 
@@ -243,9 +246,10 @@ test.describe('folder and file operations', () => {
     await expectNamedButtons(page);
     await screenshot(page, 'file-details');
 
-    const download = page.waitForEvent('download');
-    await details(page).getByRole('button', { name: 'Download' }).click();
-    expect((await download).suggestedFilename()).toBe(name);
+    const download = await savedDownload(page, () =>
+      details(page).getByRole('button', { name: 'Download' }).click(),
+    );
+    expect(download.name).toBe(name);
     await expect(dialog(page)).toContainText('Download complete');
     await pressDialogButton(page, 'OK');
     await expect(details(page).getByTestId('download-count')).toHaveText('1');

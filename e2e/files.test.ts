@@ -8,8 +8,8 @@ import {
   dialog,
   expectNamedButtons,
   jpegPhoto,
-  iosPhoneOf,
   onServerRequest,
+  iosPhoneOf,
   phoneOf,
   pickFiles,
   pressDialogButton,
@@ -23,6 +23,7 @@ import {
   type ChosenFile,
   type ChooserSeen,
   type SentRequest,
+  cancelChooser,
 } from './support.ts';
 
 /** The files screen on display; the page stack may hold another one underneath. */
@@ -500,6 +501,41 @@ test.describe('transfers', () => {
       });
   });
 
+  for (const source of ['Files', 'Photos and videos'])
+    test(`closing the ${source} chooser without a file sends nothing and says nothing`, async ({
+      page,
+    }) => {
+      const sent: string[] = [];
+      onServerRequest(page, (r) => {
+        if (r.method === 'POST') sent.push(r.url);
+      });
+      await openFiles(page);
+      await enter(page, 'Projects');
+      await cancelChooser(page, () => openUpload(page, source));
+      await settle(page);
+      await expect(dialog(page)).toHaveCount(0);
+      await expect(filesScreen(page).locator('ql-upload-progress')).toBeEmpty();
+      expect(sent.filter((u) => /\/files$/.test(u))).toEqual([]);
+    });
+
+  test('the camera refused: the app says how to allow it and opens no camera', async ({
+    page,
+    mode,
+  }) => {
+    test.skip(mode !== 'android', 'a browser tab asks for no camera permission of its own');
+    const phone = phoneOf(page)!;
+    phone.permissions.answers.set('android.permission.CAMERA', 'deny');
+    await openFiles(page);
+    await enter(page, 'Projects');
+    await openUpload(page, 'Take a photo');
+    await expect(dialog(page)).toContainText(
+      "Camera access is not allowed. You can allow it in the phone's settings.",
+    );
+    expect(phone.permissions.asked).toEqual(['android.permission.CAMERA']);
+    expect(phone.chooser.opened).toEqual([]);
+    await pressDialogButton(page, /ok/i);
+  });
+
   test('read-only /Reports offers no upload', async ({ page }) => {
     await openFiles(page);
     await enter(page, 'Reports');
@@ -645,6 +681,47 @@ test.describe('transfers', () => {
     expect(second.name).toBe('Budget 2026(1).xlsx');
     expect(second.bytes.toString()).toBe('budget figures\n');
   });
+
+  // Another app's file of the same name waits in Download; scoped storage hides it from Android 11 on.
+  for (const { sdk, asked } of [
+    {
+      sdk: 29,
+      asked: [
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+      ],
+    },
+    { sdk: 30, asked: [] },
+    { sdk: 32, asked: [] },
+    { sdk: 34, asked: [] },
+  ])
+    test(`SDK ${sdk}: two downloads beside another app's file of that name take the next free names`, async ({
+      page,
+      mode,
+    }) => {
+      test.skip(mode !== 'android', 'only a phone has other apps and SDK levels');
+      const phone = phoneOf(page)!;
+      phone.permissions.sdk = sdk;
+      const theirs = '/storage/emulated/0/Download/Budget 2026.xlsx';
+      await phone.storage.writeForeign(theirs, 'their budget\n');
+      await openFiles(page);
+      await enter(page, 'Projects', 'Alpha');
+      const download = async () => {
+        await row(page, 'Budget 2026.xlsx')
+          .getByRole('button', { name: /Actions for/ })
+          .click();
+        await chooseFromMenu(page, 'Download');
+      };
+      for (const name of ['Budget 2026(1).xlsx', 'Budget 2026(2).xlsx']) {
+        const saved = await savedDownload(page, download);
+        expect(saved).toEqual({ name, bytes: Buffer.from('budget figures\n') });
+        await expect(dialog(page)).toContainText('Download complete');
+        await pressDialogButton(page, /ok/i);
+        await expect(filesScreen(page).locator('ql-upload-progress')).toBeEmpty({ timeout: 6000 });
+      }
+      expect((await phone.storage.read(theirs)).toString()).toBe('their budget\n');
+      expect(phone.permissions.asked).toEqual(asked);
+    });
 
   test('on iOS a download is offered through the share sheet; the same file again replaces it', async ({
     page,

@@ -9,6 +9,7 @@ import {
   pressDialogButton,
   screenshot,
   serverAddress,
+  onServerAnswer,
 } from './support.ts';
 
 // A user no other browser test signs in as, so tests running beside this one are not held back.
@@ -21,9 +22,9 @@ test('after five wrong passwords the server holds the user back: one dialog with
     page.request.delete(`${serverAddress()}/__control/throttle?username=${fileAdmin.username}`);
   await forget();
   const tokenAnswers: number[] = [];
-  page.on('response', (res) => {
-    if (res.request().method() === 'POST' && new URL(res.url()).pathname === '/api/v1/token')
-      tokenAnswers.push(res.status());
+  onServerAnswer(page, (res) => {
+    if (res.method === 'POST' && new URL(res.url).pathname === '/api/v1/token')
+      tokenAnswers.push(res.status);
   });
   await connect(page);
   for (let i = 0; i < 5; i++) {

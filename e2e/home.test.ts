@@ -5,14 +5,15 @@ import {
   DEMO_USERS,
   dialog,
   expectNamedButtons,
-  holdServer,
   homeUrl,
-  pickFiles,
   pressDialogButton,
   pullDown,
   screenshot,
   signIn,
   smallTouchTargets,
+  fakeServerAnswer,
+  holdServer,
+  pickFiles,
 } from './support.ts';
 
 interface Mailbox {
@@ -123,30 +124,20 @@ test.describe('home dashboard', () => {
     }
   });
 
-  test('a failing count is reported once and shows 0', async ({ page, request }) => {
-    const fault = await request.post('/__control/faults', {
-      data: {
-        method: 'GET',
-        path: '^/api/v1/mailboxes$',
-        action: 'status',
-        status: 500,
-        body: { title: 'Server error', detail: 'The mailboxes are out of order.' },
-      },
+  test('a failing count is reported once and shows 0', async ({ page }) => {
+    await fakeServerAnswer(page, /\/api\/v1\/mailboxes$/, {
+      status: 500,
+      contentType: 'application/json',
+      body: JSON.stringify({ title: 'Server error', detail: 'The mailboxes are out of order.' }),
     });
-    expect(fault.status()).toBe(201);
-    try {
-      await signIn(page);
-      await expect(dialog(page)).toContainText('The mailboxes are out of order.');
-      await expect(tile(page, 'tile-new-packages')).toHaveText('0');
-      await expect(tile(page, 'tile-inbox')).toHaveText('0');
-      await expect(dialog(page)).toHaveCount(1);
-      await screenshot(page, 'home-count-failed');
-      await pressDialogButton(page, /ok/i);
-      await expect(dialog(page)).toHaveCount(0);
-    } finally {
-      // The worker's demo server serves the next tests too.
-      await request.delete('/__control/faults');
-    }
+    await signIn(page);
+    await expect(dialog(page)).toContainText('The mailboxes are out of order.');
+    await expect(tile(page, 'tile-new-packages')).toHaveText('0');
+    await expect(tile(page, 'tile-inbox')).toHaveText('0');
+    await expect(dialog(page)).toHaveCount(1);
+    await screenshot(page, 'home-count-failed');
+    await pressDialogButton(page, /ok/i);
+    await expect(dialog(page)).toHaveCount(0);
   });
 
   // Each target is a screen of its own; one test per target says which one is missing.

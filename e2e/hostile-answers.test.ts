@@ -1,29 +1,32 @@
-import { expect, type Page, type Route } from '@playwright/test';
-import { test, dialog, homeUrl, pressDialogButton, screenshot, signIn } from './support.ts';
+import { expect, type Page } from '@playwright/test';
+import {
+  test,
+  dialog,
+  homeUrl,
+  pressDialogButton,
+  screenshot,
+  signIn,
+  fakeServerAnswer,
+  type MadeAnswer,
+} from './support.ts';
 
 const UNREADABLE = 'The server sent an answer the app cannot read.';
 
 const tile = (page: Page, id: string) => page.getByTestId(id).locator('.tile__num');
 const filesScreen = (page: Page) => page.locator('ql-files:not(.ion-page-hidden)');
 
-type Answer = (route: Route) => Promise<void>;
-
-const ANSWERS: [string, Answer][] = [
+const ANSWERS: [string, MadeAnswer][] = [
   [
     'an HTML page',
-    (route) =>
-      route.fulfill({
-        status: 200,
-        contentType: 'text/html',
-        body: '<html><body><script>alert(1)</script>Portal</body></html>',
-      }),
+    {
+      status: 200,
+      contentType: 'text/html',
+      body: '<html><body><script>alert(1)</script>Portal</body></html>',
+    },
   ],
-  ['an empty body', (route) => route.fulfill({ status: 200, contentType: 'application/json' })],
-  ['a JSON text', (route) => route.fulfill({ status: 200, json: 'ok' })],
-  [
-    '5 MiB of text',
-    (route) => route.fulfill({ status: 200, contentType: 'text/plain', body: 'x'.repeat(5 << 20) }),
-  ],
+  ['an empty body', { status: 200, contentType: 'application/json', body: '' }],
+  ['a JSON text', { status: 200, contentType: 'application/json', body: '"ok"' }],
+  ['5 MiB of text', { status: 200, contentType: 'text/plain', body: 'x'.repeat(5 << 20) }],
 ];
 
 test.describe('hostile answers', () => {
@@ -31,8 +34,8 @@ test.describe('hostile answers', () => {
     test(`home counts answered with ${kind}: one dialog, zeros, the app goes on`, async ({
       page,
     }) => {
-      await page.route('**/api/v1/mailboxes', answer);
-      await page.route('**/api/v1/files?newOnly=true', answer);
+      await fakeServerAnswer(page, /\/api\/v1\/mailboxes$/, answer);
+      await fakeServerAnswer(page, /\/api\/v1\/files\?newOnly=true$/, answer);
       await signIn(page);
       await expect(page).toHaveURL(homeUrl);
       await expect(dialog(page)).toContainText(UNREADABLE);
@@ -53,12 +56,11 @@ test.describe('hostile answers', () => {
   test('a folder page that is a list of the wrong entries: one dialog, back home', async ({
     page,
   }) => {
-    await page.route('**/api/v1/folders/*/content?*', (route) =>
-      route.fulfill({
-        status: 200,
-        json: { items: [{ id: 'x', name: 5 }], paging: { page: '1', totalPages: 1 } },
-      }),
-    );
+    await fakeServerAnswer(page, /\/api\/v1\/folders\/\d+\/content\?/, {
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify({ items: [{ id: 'x', name: 5 }], paging: { page: '1', totalPages: 1 } }),
+    });
     await signIn(page);
     await page.getByRole('button', { name: 'Files', exact: true }).click();
     await expect(dialog(page)).toContainText(UNREADABLE);

@@ -7,11 +7,15 @@ import {
   dialog,
   editServerJson,
   expectNamedButtons,
+  iosPhoneOf,
   phoneOf,
   pressDialogButton,
-  savedDownloads,
   screenshot,
   signIn,
+  watchSavedFiles,
+  onServerRequest,
+  openedAddress,
+  serverAddress,
 } from './support.ts';
 
 type DemoUser = keyof typeof DEMO_USERS;
@@ -131,7 +135,6 @@ test.describe('mail', () => {
   test('a new package reaches colleague: listed as new, opened as read, both attachments saved', async ({
     page,
     request,
-    mode,
   }) => {
     const demo = await api(request, 'user');
     const first = await demo.attach('minutes.txt', 'First minutes.\n');
@@ -176,14 +179,15 @@ test.describe('mail', () => {
     await expectNamedButtons(page);
     await screenshot(page, 'mail-package');
 
-    const saved = await savedDownloads(page, 2, async () => {
-      await page.getByTestId('package-download-all').click();
-      // iOS hands the files to the share sheet, which is the phone's own answer.
-      if (mode === 'ios') return;
+    const saved = watchSavedFiles(page);
+    await page.getByTestId('package-download-all').click();
+    // iOS hands the files to the share sheet, which is the phone's own answer.
+    if (!iosPhoneOf(page)) {
       await expect(dialog(page)).toContainText(/saved/i);
       await screenshot(page, 'mail-package-downloaded');
       await pressDialogButton(page, /ok/i);
-    });
+    }
+    await expect.poll(() => saved.length).toBe(2);
     expect(saved).toEqual([
       { name: 'minutes.txt', content: 'First minutes.\n' },
       { name: 'minutes(1).txt', content: 'Second, longer minutes of the meeting.\n' },
@@ -387,7 +391,7 @@ test.describe('mail', () => {
   test('the hostile package shows its text and runs nothing', async ({ page, context, mode }) => {
     test.skip(
       mode === 'ios',
-      'WebDriver tells the test of no native dialog and no request WebKit sends elsewhere',
+      'WebDriver tells the test of no request WebKit sends elsewhere than to its own origin',
     );
     const nativeDialogs: string[] = [];
     page.on('dialog', (d) => {
@@ -395,6 +399,9 @@ test.describe('mail', () => {
       void d.dismiss();
     });
     const outsideRequests: string[] = [];
+    onServerRequest(page, (r) => {
+      if (!r.url.startsWith(serverAddress())) outsideRequests.push(r.url);
+    });
     page.on('request', (r) => {
       if (!r.url().startsWith(new URL(page.url() || 'https://127.0.0.1').origin))
         outsideRequests.push(r.url());
@@ -428,11 +435,11 @@ test.describe('mail', () => {
     await context.route('https://example.com/**', (route) =>
       route.fulfill({ contentType: 'text/plain', body: 'outside page' }),
     );
-    const popup = context.waitForEvent('page');
-    await body.getByRole('link', { name: 'See the invoice online' }).click();
-    const opened = await popup;
-    await opened.waitForLoadState();
-    expect(opened.url()).toBe('https://example.com/invoice');
+    expect(
+      await openedAddress(page, () =>
+        body.getByRole('link', { name: 'See the invoice online' }).click(),
+      ),
+    ).toBe('https://example.com/invoice');
     await expect(page).toHaveURL(here);
     expect(
       await page.evaluate(() => (window as { __hostileRan?: string }).__hostileRan),

@@ -12,15 +12,13 @@ import {
   field,
   homeUrl,
   iosPhoneOf,
-  openedAddress,
-  openedPage,
-  phoneOf,
   pressDialogButton,
-  readSettingText,
   screenshot,
-  setConnectionType,
   signIn,
   smallTouchTargets,
+  openedAddress,
+  openedPage,
+  readSettingText,
 } from './support.ts';
 
 const NETWORK_KEY = 'QL_APP_SETTING_NETWORK';
@@ -32,14 +30,14 @@ async function openFromDrawer(page: Page, entry: RegExp): Promise<void> {
 
 const rowLabels = (page: Page) => page.locator('ql-settings .row__label');
 
-const storedPolicy = async (page: Page) => (await readSettingText(page, NETWORK_KEY)) ?? null;
+const storedPolicy = (page: Page) => readSettingText(page, NETWORK_KEY);
 
 /**
- * Answers the maker's web pages, which this closed network cannot reach, so their tabs load. A
- * phone opens them in its browser app, which shows its own page for an unreachable site.
+ * Answers the maker's web pages, which this closed network cannot reach, so their tabs load. The
+ * iPhone's browser view is a WebKit window, which shows its own page for an unreachable site.
  */
 async function serveMakerPages(page: Page): Promise<void> {
-  if (phoneOf(page) ?? iosPhoneOf(page)) return;
+  if (iosPhoneOf(page)) return;
   await page
     .context()
     .route(/^https:\/\/[a-z.]+\.quillot\.example\//, (route) =>
@@ -52,10 +50,10 @@ async function signInThroughProvider(page: Page): Promise<void> {
   await page.getByTestId('sso').click();
   await page.getByTestId('saml-continue').click();
   await pressDialogButton(page, /ok/i);
-  const provider = await openedPage(page);
-  await provider.getByLabel('User name').fill(DEMO_USERS.sso.username);
-  await provider.getByLabel('Password').fill(DEMO_USERS.sso.password);
-  await provider.getByRole('button', { name: 'Sign in' }).click();
+  const providerPage = await openedPage(page);
+  await providerPage.getByLabel('User name').fill(DEMO_USERS.sso.username);
+  await providerPage.getByLabel('Password').fill(DEMO_USERS.sso.password);
+  await providerPage.getByRole('button', { name: 'Sign in' }).click();
   await expect(page).toHaveURL(homeUrl);
 }
 
@@ -75,10 +73,11 @@ test.describe('settings', () => {
     expect(await smallTouchTargets(page)).toEqual([]);
     await screenshot(page, 'settings');
 
-    const opened = await openedAddress(page, () =>
-      page.getByRole('button', { name: 'Support community' }).click(),
-    );
-    expect(opened).toMatch(/^https:\/\/community\./);
+    expect(
+      await openedAddress(page, () =>
+        page.getByRole('button', { name: 'Support community' }).click(),
+      ),
+    ).toMatch(/^https:\/\/community\./);
 
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page).toHaveURL(homeUrl);
@@ -98,7 +97,7 @@ test.describe('network use', () => {
   test('cancel keeps the policy; Wi-Fi only, saved, makes an upload on mobile data ask first', async ({
     page,
   }) => {
-    await fakeConnection(page, 'cellular');
+    const switchTo = await fakeConnection(page, 'cellular');
     await signIn(page);
     expect(await storedPolicy(page)).toBe('AskEveryTime');
 
@@ -133,7 +132,7 @@ test.describe('network use', () => {
     await expect(page.locator('.bottom-sheet__row')).toHaveCount(0);
 
     // On Wi-Fi the same policy lets the upload go on to the choice of source.
-    await setConnectionType(page, 'wifi');
+    await switchTo('wifi');
     await page.getByTestId('upload').click();
     await expect(page.getByRole('button', { name: /photos and videos/i })).toBeVisible();
     await expect(dialog(page)).toHaveCount(0);
@@ -171,10 +170,9 @@ test.describe('about and notice', () => {
       ['Privacy policy', /\/privacy$/],
       ['End-user licence agreement', /\/license$/],
     ] as const) {
-      const opened = await openedAddress(page, () =>
-        page.getByRole('button', { name: row }).click(),
-      );
-      expect(opened).toMatch(address);
+      expect(
+        await openedAddress(page, () => page.getByRole('button', { name: row }).click()),
+      ).toMatch(address);
     }
 
     await page.getByRole('button', { name: 'Notices' }).click();
@@ -190,7 +188,7 @@ test.describe('about and notice', () => {
     ]) {
       await expect(text).toContainText(piece);
     }
-    const shipped = await (await page.request.get('/assets/notice.txt')).text();
+    const shipped = readFileSync('dist/app/assets/notice.txt', 'utf8');
     expect(await text.textContent()).toBe(shipped);
     await expectNamedButtons(page);
     expect(await smallTouchTargets(page)).toEqual([]);

@@ -1,7 +1,7 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import {
   test,
-  anotherPhone,
+  anotherDevice,
   onServerRequest,
   DEMO_USERS,
   dialog,
@@ -152,7 +152,7 @@ test.describe('folder sharing', () => {
     });
 
     // the colleague sees it, with exactly those rights
-    const other = await anotherPhone(page, browser);
+    const other = await anotherDevice(page, browser);
     const colleaguePage = other.page;
     await signIn(colleaguePage, 'colleague');
     await openInApp(colleaguePage, '/shared-with-me');

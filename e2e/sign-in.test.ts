@@ -12,8 +12,10 @@ import {
   field,
   homeUrl,
   iosPhoneOf,
+  leaveAndReturn,
   onServerRequest,
   openedPage,
+  phoneOf,
   pressDialogButton,
   readSetting,
   refuseServer,
@@ -60,6 +62,22 @@ test.describe('server screen', () => {
     await expect(dialog(page)).toHaveCount(0);
     await expect(page).toHaveURL(/\/server$/);
     await expect(page.getByTestId('connect')).toBeEnabled();
+  });
+
+  test('a release build refuses the self-signed certificate of the demo server and says why', async ({
+    page,
+    mode,
+  }) => {
+    test.skip(mode !== 'android', 'a browser tab cannot tell a refused certificate from silence');
+    phoneOf(page)!.network.releaseBuild = true;
+    await page.goto('/');
+    await field(page, 'server-address').fill(serverAddress());
+    await page.getByTestId('connect').click();
+    await expect(dialog(page)).toContainText('does not trust the server');
+    await expect(dialog(page)).toHaveCount(1);
+    await screenshot(page, 'server-untrusted-certificate');
+    await pressDialogButton(page, /ok/i);
+    await expect(page).toHaveURL(/\/server$/);
   });
 
   test('connects and shows the server on the sign-in screen', async ({ page }) => {
@@ -343,6 +361,18 @@ test('the session token is refreshed at half its lifetime', async ({ page, mode 
   await page.clock.fastForward('29:00');
   expect(grants).toEqual(['sign-in']);
   await page.clock.fastForward('02:00');
+  await expect.poll(() => grants).toEqual(['sign-in', 'refresh']);
+  await expect(page).toHaveURL(homeUrl);
+});
+
+test('coming back to the app refreshes the session token', async ({ page }) => {
+  const grants: string[] = [];
+  onServerRequest(page, (r) => {
+    if (r.method === 'POST' && r.url.endsWith('/api/v1/token'))
+      grants.push(/refresh_token/.test(r.body) ? 'refresh' : 'sign-in');
+  });
+  await signIn(page);
+  await leaveAndReturn(page);
   await expect.poll(() => grants).toEqual(['sign-in', 'refresh']);
   await expect(page).toHaveURL(homeUrl);
 });

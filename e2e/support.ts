@@ -1,8 +1,8 @@
 import {
   test as base,
   expect,
-  type APIRequestContext,
   type Browser,
+  type APIRequestContext,
   type Locator,
   type Page,
 } from '@playwright/test';
@@ -10,14 +10,27 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { DEMO_OTP_CODE, DEMO_USERS } from '../server/src/seed.ts';
 import { expectAccessible } from './accessibility.ts';
 import { AndroidPhone } from './android/phone.ts';
+import { PhoneRoad } from './android/phone-road.ts';
 import { ACTION_SEND, ACTION_SEND_MULTIPLE } from './android/share-plugin.ts';
 import { DemoServer } from './demo-server.ts';
-import { BrowserStandIn } from './android/system-plugins.ts';
+import type {
+  ChooserSeen,
+  ChosenFile,
+  DeviceRoad,
+  MadeAnswer,
+  Medium,
+  SavedFile,
+  SentRequest,
+  ServerAnswer,
+} from './road.ts';
+import { TabRoad } from './tab-road.ts';
 import type { IosPage } from './ios/page.ts';
 import { IosPhone } from './ios/phone.ts';
+import { IosRoad } from './ios/phone-road.ts';
 import { WebKit } from './ios/webkit.ts';
 
 export { DEMO_OTP_CODE, DEMO_USERS, expectAccessible };
+export type { ChooserSeen, ChosenFile, MadeAnswer, SavedFile, SentRequest, ServerAnswer };
 
 /** The demo server of this test worker (each worker starts its own; see e2e/demo-server.ts). */
 let workerServer = '';
@@ -32,21 +45,21 @@ export const serverAddress = (): string => {
  */
 export type Mode = 'browser' | 'android' | 'ios';
 
-const phones = new WeakMap<Page, AndroidPhone | IosPhone>();
+const roads = new WeakMap<Page, DeviceRoad>();
 
-/** The phone the page runs on in android or ios mode; undefined in the browser. */
-const phoneIn = (page: Page): AndroidPhone | IosPhone | undefined => phones.get(page);
+/** How the test reaches the app on this page: its device's road, a browser tab's by default. */
+const roadOf = (page: Page): DeviceRoad => roads.get(page) ?? new TabRoad(page, serverAddress);
 
-/** The Android phone the page runs on in android mode; undefined elsewhere. */
+/** The phone the page runs on in android mode; undefined in the browser. */
 export const phoneOf = (page: Page): AndroidPhone | undefined => {
-  const phone = phones.get(page);
-  return phone instanceof AndroidPhone ? phone : undefined;
+  const road = roads.get(page);
+  return road instanceof PhoneRoad ? road.phone : undefined;
 };
 
 /** The iPhone the page runs on in ios mode; undefined elsewhere. */
 export const iosPhoneOf = (page: Page): IosPhone | undefined => {
-  const phone = phones.get(page);
-  return phone instanceof IosPhone ? phone : undefined;
+  const road = roads.get(page);
+  return road instanceof IosRoad ? road.phone : undefined;
 };
 
 /** The android project's demo server sends single sign-on answers to the app's own scheme. */
@@ -108,7 +121,7 @@ export const test = base.extend<
     async ({ mode, page, browser, webKit }, use) => {
       if (webKit) {
         const phone = new IosPhone(page as unknown as IosPage, webKit.webView, { isAppUrl });
-        phones.set(page, phone);
+        roads.set(page, new IosRoad(phone, { isAppUrl }));
         await use(phone);
         await phone.stop();
         expect(phone.faults, 'plugin calls the stand-ins could not answer').toEqual([]);
@@ -116,7 +129,7 @@ export const test = base.extend<
       }
       if (mode !== 'android') return use(undefined);
       const phone = await AndroidPhone.start(page, browser, { isAppUrl });
-      phones.set(page, phone);
+      roads.set(page, new PhoneRoad(page, phone, { isAppUrl }));
       await use(phone);
       await phone.stop();
       expect(phone.faults, 'plugin calls the stand-ins could not answer').toEqual([]);
@@ -142,13 +155,11 @@ export const test = base.extend<
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync('test-results/screenshots', { recursive: true });
   await settle(page);
-  const phone = phoneIn(page);
-  const ios = phone instanceof IosPhone || IosPhone.tabs.has(page);
-  const mode = ios ? '-ios' : phone || BrowserStandIn.tabs.has(page) ? '-android' : '';
+  const mode = roads.get(page)?.screenshotSuffix ?? (PhoneRoad.isPhoneTab(page) ? '-android' : '');
   await page.screenshot({ path: `test-results/screenshots/${name}${mode}.png` });
   await expectAccessible(page, `${name}${mode}`);
   // WebDriver cannot switch WebKit's colour scheme on a running page.
-  if (ios) return;
+  if (mode === '-ios') return;
   const wasDark = await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches);
   await page.emulateMedia({ colorScheme: 'dark' });
   try {
@@ -212,77 +223,83 @@ export async function pressDialogButton(page: Page, label: string | RegExp): Pro
 
 /** Saved settings as the app keeps them: the browser's storage or the phone's preferences. */
 export async function storeSetting(page: Page, key: string, value: unknown): Promise<void> {
-  const phone = phoneIn(page);
-  if (phone) {
-    phone.preferences.values.set(key, JSON.stringify(value));
-    return;
-  }
-  await page.evaluate(([k, v]) => localStorage.setItem(`CapacitorStorage.${k}`, v), [
-    key,
-    JSON.stringify(value),
-  ] as const);
+  await roadOf(page).storeSettingText(key, JSON.stringify(value));
+}
+
+/** A saved setting's text as the app stored it, or null. */
+export function readSettingText(page: Page, key: string): Promise<string | null> {
+  return roadOf(page).readSettingText(key);
+}
+
+/**
+ * A second device of another user beside the test's own, of the same kind (a browser tab, or a
+ * phone); `close` puts it away.
+ */
+export async function anotherDevice(
+  page: Page,
+  browser: Browser,
+): Promise<{ page: Page; close: () => Promise<void> }> {
+  const other = await roadOf(page).anotherDevice(browser);
+  roads.set(other.page, other.road);
+  return { page: other.page, close: other.close };
 }
 
 export async function readSetting(page: Page, key: string): Promise<unknown> {
-  const text = await readSettingText(page, key);
-  return text === undefined ? undefined : JSON.parse(text);
-}
-
-/** A saved setting's text as it is stored, for settings that are not JSON. */
-export async function readSettingText(page: Page, key: string): Promise<string | undefined> {
-  const phone = phoneIn(page);
-  const text = phone
-    ? phone.preferences.values.get(key)
-    : await page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
-  return text ?? undefined;
-}
-
-/** A request the app sent to a server, however it left (the page, or the phone's native HTTP). */
-export interface SentRequest {
-  method: string;
-  url: string;
-  /** Names in lower case. */
-  headers: Record<string, string>;
-  body: string;
+  const text = await roadOf(page).readSettingText(key);
+  return text === null ? undefined : JSON.parse(text);
 }
 
 export function onServerRequest(page: Page, listener: (request: SentRequest) => void): void {
-  const phone = phoneIn(page);
-  if (phone) {
-    phone.network.watch((r) =>
-      listener({
-        method: r.method,
-        url: r.url,
-        headers: Object.fromEntries(r.headers.map(([n, v]) => [n.toLowerCase(), v])),
-        body: r.body?.toString('utf8') ?? '',
-      }),
-    );
-    return;
-  }
-  page.on('request', (r) =>
-    listener({ method: r.method(), url: r.url(), headers: r.headers(), body: r.postData() ?? '' }),
-  );
+  roadOf(page).onServerRequest(listener);
+}
+
+export function onServerAnswer(page: Page, listener: (answer: ServerAnswer) => void): void {
+  roadOf(page).onServerAnswer(listener);
+}
+
+/** The next request to a server that `matches` picks, once the app has sent it. */
+export function nextServerRequest(
+  page: Page,
+  matches: (request: SentRequest) => boolean,
+): Promise<SentRequest> {
+  return new Promise((resolve) => {
+    let done = false;
+    onServerRequest(page, (r) => {
+      if (done || !matches(r)) return;
+      done = true;
+      resolve(r);
+    });
+  });
+}
+
+/**
+ * Requests to addresses matching `path` get `answer` without reaching the server; `answer`
+ * returning undefined lets the request through.
+ */
+export async function fakeServerAnswer(
+  page: Page,
+  path: RegExp,
+  answer: MadeAnswer | ((request: { method: string; url: string }) => MadeAnswer | undefined),
+): Promise<void> {
+  await roadOf(page).fakeServerAnswer(path, typeof answer === 'function' ? answer : () => answer);
+}
+
+/** Requests to addresses matching `path` wait before they go out until the answer is called. */
+export async function holdServer(page: Page, path: RegExp): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await roadOf(page).holdServer(path, held);
+  return release;
+}
+
+/** Runs `open`, which opens a page outside the app, and answers its address: a new tab, or the phone's browser. */
+export function openedAddress(page: Page, open: () => Promise<void>): Promise<string> {
+  return roadOf(page).openedAddress(open);
 }
 
 /** The server at addresses matching `path` refuses the connection. */
 export async function refuseServer(page: Page, path: RegExp): Promise<void> {
-  const phone = phoneIn(page);
-  if (phone) phone.network.hooks.push({ matches: (u) => path.test(u.href), refuse: true });
-  else await page.route(path, (route) => route.abort('connectionrefused'));
-}
-
-/** Requests to addresses matching `path` wait until the returned function is called. */
-export async function holdServer(page: Page, path: RegExp): Promise<() => void> {
-  let release: () => void = () => undefined;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  const phone = phoneIn(page);
-  if (phone) phone.network.hooks.push({ matches: (u) => path.test(u.href), hold: held });
-  else
-    await page.route(path, async (route) => {
-      await held;
-      await route.continue();
-    });
-  return release;
+  await roadOf(page).refuseServer(path);
 }
 
 /** Answers of the server at addresses matching `path` reach the app with their JSON body edited. */
@@ -291,39 +308,35 @@ export async function editServerJson(
   path: RegExp,
   edit: (body: Record<string, unknown>) => unknown,
 ): Promise<void> {
-  const phone = phoneIn(page);
-  if (phone) {
-    phone.network.hooks.push({
-      matches: (u) => path.test(u.href),
-      edit: (answer) => ({
-        ...answer,
-        body: Buffer.from(JSON.stringify(edit(JSON.parse(answer.body.toString('utf8'))))),
-      }),
-    });
-    return;
-  }
-  await page.route(path, async (route) => {
-    const answer = await route.fetch();
-    await route.fulfill({ response: answer, json: edit(await answer.json()) });
-  });
+  await roadOf(page).editServerJson(path, edit);
 }
 
 /** Takes the phone (or the browser) off the network, or back on. */
 export async function setOnline(page: Page, online: boolean): Promise<void> {
-  await page.context().setOffline(!online);
-  await phoneIn(page)?.network.set(online ? 'wifi' : 'none');
+  await roadOf(page).setOnline(online);
 }
 
 /** The app opened this address in the browser: its own tab in the browser, the browser app on a phone. */
 export async function expectOpened(page: Page, url: string): Promise<void> {
-  const phone = phoneIn(page);
-  if (phone) await expect.poll(() => phone.browser.opened).toContain(url);
-  else await expect(page).toHaveURL(url);
+  await roadOf(page).expectOpened(url);
+}
+
+/**
+ * An address of the app's own reaches the running app, as single sign-on answers come back:
+ * the start address's query in a browser tab, the App plugin's `appUrlOpen` on a phone.
+ */
+export async function openAppUrl(page: Page, query: Record<string, string>): Promise<void> {
+  await roadOf(page).openAppUrl(query);
+}
+
+/** The user switches to another app and comes back: the page hidden and shown, or the App plugin's pause and resume. */
+export async function leaveAndReturn(page: Page): Promise<void> {
+  await roadOf(page).leaveAndReturn();
 }
 
 /** The page where the user meets a site the app opened (single sign-on): the app's tab, or the phone's browser. */
-export async function openedPage(page: Page): Promise<Page> {
-  return ((await phoneIn(page)?.browser.currentTab()) as Page | undefined) ?? page;
+export function openedPage(page: Page): Promise<Page> {
+  return roadOf(page).openedPage();
 }
 
 /** Fresh app: the server screen, then connect to the demo server. */
@@ -512,42 +525,22 @@ export async function openInApp(page: Page, path: string): Promise<void> {
   }, path);
 }
 
-/** A file for the phone's file chooser. */
-export interface ChosenFile {
-  name: string;
-  mimeType: string;
-  buffer: Buffer;
-}
-
-/** What the chooser let the user do: pick several files at once, or one. */
-export interface ChooserSeen {
-  multiple: boolean;
-}
-
 /**
  * Runs `choose`, which opens the file chooser (documents or photos), and answers the chooser
  * with these files. A chooser for one file takes only the first: a phone's single pick
  * cannot select more.
  */
-export async function pickFiles(
+export function pickFiles(
   page: Page,
   files: ChosenFile[],
   choose: () => Promise<void>,
 ): Promise<ChooserSeen> {
-  const phone = phoneIn(page);
-  if (phone) {
-    const opened = phone.chooser.opened.length;
-    phone.chooser.answerNext(files);
-    await choose();
-    await expect.poll(() => phone.chooser.opened.length, 'the chooser opens').toBe(opened + 1);
-    return { multiple: phone.chooser.opened[opened]?.multiple ?? false };
-  }
-  const chooser = page.waitForEvent('filechooser');
-  await choose();
-  const open = await chooser;
-  const multiple = open.isMultiple();
-  await open.setFiles(multiple ? files : files.slice(0, 1));
-  return { multiple };
+  return roadOf(page).pickFiles(files, choose);
+}
+
+/** Runs `choose`, which opens the file chooser, and the user closes it without a file. */
+export async function cancelChooser(page: Page, choose: () => Promise<void>): Promise<void> {
+  await roadOf(page).cancelChooser(choose);
 }
 
 /** Runs `shoot`, which opens the camera, and the camera takes this photo (a JPEG). */
@@ -556,17 +549,7 @@ export async function takePhoto(
   photo: ChosenFile,
   shoot: () => Promise<void>,
 ): Promise<void> {
-  const phone = phoneIn(page);
-  if (phone) {
-    const opened = phone.chooser.opened.length;
-    phone.chooser.answerNext([photo]);
-    await shoot();
-    await expect.poll(() => phone.chooser.opened[opened]?.kind, 'the camera opens').toBe('camera');
-    return;
-  }
-  const chooser = page.waitForEvent('filechooser');
-  await shoot();
-  await (await chooser).setFiles([photo]);
+  await roadOf(page).takePhoto(photo, shoot);
 }
 
 /** A real JPEG picture of the given size, drawn by the browser. */
@@ -593,80 +576,19 @@ export async function jpegPhoto(page: Page, width: number, height: number): Prom
  * Runs `trigger`, which saves one file on the phone, and answers that file's name and bytes:
  * the browser's download, or the file the phone's download folder gained.
  */
-export async function savedDownload(
+export function savedDownload(
   page: Page,
   trigger: () => Promise<void>,
 ): Promise<{ name: string; bytes: Buffer }> {
-  const phone = phoneIn(page);
-  if (phone instanceof IosPhone) {
-    // iOS offers a downloaded file through the share sheet, where the user saves it.
-    const shared = phone.share.shared.length;
-    await trigger();
-    await expect
-      .poll(() => phone.share.shared.length, 'the share sheet opens')
-      .toBeGreaterThan(shared);
-    const file = phone.share.shared[shared]?.files[0] as string;
-    const path = decodeURIComponent(new URL(file).pathname);
-    return { name: path.slice(path.lastIndexOf('/') + 1), bytes: await phone.storage.read(path) };
-  }
-  if (phone) {
-    const done = phone.fileTransfer.downloaded.length;
-    await trigger();
-    await expect
-      .poll(() => phone.fileTransfer.downloaded.length, 'the download ends')
-      .toBeGreaterThan(done);
-    const path = phone.fileTransfer.downloaded[done] as string;
-    return { name: path.slice(path.lastIndexOf('/') + 1), bytes: await phone.storage.read(path) };
-  }
-  const download = page.waitForEvent('download');
-  await trigger();
-  const done = await download;
-  const path = await done.path();
-  return { name: done.suggestedFilename(), bytes: readFileSync(path) };
+  return roadOf(page).savedDownload(trigger);
 }
 
 /**
- * Runs `trigger`, which saves `count` files at once, and answers their names and texts in order:
- * the browser's downloads, the phone's download folder, or on iOS the files of one share sheet.
+ * Watches the files the app saves on the device from now on (the browser's downloads, or the
+ * files the phone's download folder gains), each with its name and text, in order.
  */
-export async function savedDownloads(
-  page: Page,
-  count: number,
-  trigger: () => Promise<void>,
-): Promise<{ name: string; content: string }[]> {
-  const phone = phoneIn(page);
-  const saved = async (paths: string[]) =>
-    Promise.all(
-      paths.map(async (path) => ({
-        name: path.slice(path.lastIndexOf('/') + 1),
-        content: (await phone!.storage.read(path)).toString('utf8'),
-      })),
-    );
-  if (phone instanceof IosPhone) {
-    const shared = phone.share.shared.length;
-    await trigger();
-    await expect
-      .poll(() => phone.share.shared.length, 'the share sheet opens')
-      .toBeGreaterThan(shared);
-    const files = phone.share.shared[shared]?.files ?? [];
-    return saved(files.map((file) => decodeURIComponent(new URL(file).pathname)));
-  }
-  if (phone) {
-    const done = phone.fileTransfer.downloaded.length;
-    await trigger();
-    await expect
-      .poll(() => phone.fileTransfer.downloaded.length, 'the downloads end')
-      .toBeGreaterThanOrEqual(done + count);
-    return saved(phone.fileTransfer.downloaded.slice(done) as string[]);
-  }
-  const found: { name: string; content: string }[] = [];
-  page.on('download', async (download) => {
-    const path = await download.path();
-    found.push({ name: download.suggestedFilename(), content: readFileSync(path, 'utf8') });
-  });
-  await trigger();
-  await expect.poll(() => found.length, 'the downloads end').toBe(count);
-  return found;
+export function watchSavedFiles(page: Page): SavedFile[] {
+  return roadOf(page).watchSavedFiles();
 }
 
 /** A finger drag down from the top of the scrolling area. */
@@ -699,81 +621,12 @@ export async function apiToken(
 }
 
 /**
- * Makes the browser report the given network medium (the Network Information API that the
- * browser build reads), from the next page load on; `setConnectionType` in the page changes it later.
+ * The phone (or the browser) is on this network medium from the next page load on; the answer
+ * moves it to another later. A browser tab reports it through the Network Information API,
+ * a phone through the Network plugin.
  */
-export async function fakeConnection(page: Page, type: 'wifi' | 'cellular'): Promise<void> {
-  const phone = phoneIn(page);
-  if (phone) {
-    // The phone's Network plugin reports the medium.
-    phone.network.connectionType = type;
-    return;
-  }
-  await page.addInitScript((initial) => {
-    const link = Object.assign(new EventTarget(), { type: initial });
-    Object.defineProperty(navigator, 'connection', { configurable: true, get: () => link });
-    Object.assign(window, {
-      setConnectionType: (next: string) => {
-        link.type = next;
-        link.dispatchEvent(new Event('change'));
-      },
-    });
-  }, type);
-}
-
-/** The network medium changes while the app runs (after `fakeConnection`). */
-export async function setConnectionType(page: Page, type: 'wifi' | 'cellular'): Promise<void> {
-  const phone = phoneIn(page);
-  if (phone) await phone.network.set(type);
-  else
-    await page.evaluate(
-      (next) =>
-        (window as unknown as { setConnectionType(t: string): void }).setConnectionType(next),
-      type,
-    );
-}
-
-/**
- * Runs `open`, which makes the app open a web page, and answers that page's address: a tab in
- * the browser, the browser app on a phone.
- */
-export async function openedAddress(page: Page, open: () => Promise<void>): Promise<string> {
-  const phone = phoneIn(page);
-  if (phone) {
-    const before = phone.browser.opened.length;
-    await open();
-    await expect.poll(() => phone.browser.opened.length, 'a page opens').toBeGreaterThan(before);
-    return phone.browser.opened[before] as string;
-  }
-  const popup = page.waitForEvent('popup');
-  await open();
-  return (await popup).url();
-}
-
-/**
- * Another user's phone, as the page's own kind: a tab of its own in the browser, or in ios mode a
- * second WebKit with an iPhone of its own. Close it when done.
- */
-export async function anotherPhone(
-  page: Page,
-  browser: Browser,
-): Promise<{ page: Page; close(): Promise<void> }> {
-  if (!iosPhoneOf(page)) {
-    const context = await browser.newContext();
-    return { page: await context.newPage(), close: () => context.close() };
-  }
-  const webKit = await WebKit.start();
-  const other = await webKit.newPage();
-  const phone = new IosPhone(other, webKit.webView, { isAppUrl });
-  phones.set(other as unknown as Page, phone);
-  return {
-    page: other as unknown as Page,
-    close: async () => {
-      await other.session.delete();
-      await phone.stop();
-      await webKit.stop();
-    },
-  };
+export function fakeConnection(page: Page, type: Medium): Promise<(next: Medium) => Promise<void>> {
+  return roadOf(page).fakeConnection(type);
 }
 
 /**

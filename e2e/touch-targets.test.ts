@@ -10,6 +10,7 @@ import {
   signIn,
   smallTouchTargets,
   storeSetting,
+  readSetting,
 } from './support.ts';
 
 /** Every control a finger can reach now is at least 44 x 44 CSS px, and the screen passes the accessibility checks. */
@@ -48,9 +49,7 @@ test('the sign-in screens, their sheets and dialogs have finger-sized controls',
   await expectFingerSized(page, 'loading-page');
 
   await page.goto('/server');
-  const servers = await page.evaluate(() =>
-    JSON.parse(localStorage.getItem('CapacitorStorage.QL_APP_SERVERS') ?? '[]'),
-  );
+  const servers = ((await readSetting(page, 'QL_APP_SERVERS')) ?? []) as unknown[];
   await storeSetting(page, 'QL_APP_SERVERS', [
     ...servers,
     { address: 'https://files.example.org', name: 'Example Files', orgId: 3 },

@@ -15,7 +15,12 @@ import {
 
 test('the app and its server calls go over HTTP/2, as with a production server', async ({
   page,
+  mode,
 }) => {
+  test.skip(
+    mode === 'android',
+    "a phone's server calls leave through its native HTTP stack, not the web view's",
+  );
   await connect(page);
   const protocols = await page.evaluate(() => {
     const entries = [
@@ -78,7 +83,12 @@ test('a server that accepts the call and never answers: after 30 s one dialog, a
 test('a transfer cut or stalled midway reaches the browser as a failure or as silence', async ({
   page,
   request,
+  mode,
 }) => {
+  test.skip(
+    mode === 'android',
+    "a phone's transfers go through its native library, not the web view's requests",
+  );
   const { username, password } = DEMO_USERS.admin;
   const grant = await request.post('/api/v1/token', {
     multipart: { grant_type: 'password', username, password },

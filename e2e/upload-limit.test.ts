@@ -32,7 +32,11 @@ test.describe('an upload over the server limit', () => {
     await request.put('/__control/upload-max', { data: { bytes: previous } });
   });
 
-  test('reaches the page as 413 with its detail over HTTP/2', async ({ page, request }) => {
+  test('reaches the page as 413 with its detail over HTTP/2', async ({ page, request, mode }) => {
+    test.skip(
+      mode === 'android',
+      "a phone's uploads go out through its native library over HTTP/1.1",
+    );
     await page.goto('/api/v1/serverinfo');
     const protocol = await page.evaluate(
       () =>

@@ -21,6 +21,7 @@ import {
 } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, dirname, extname, join, normalize } from 'node:path';
+import { fileProviderPath } from './file-provider.ts';
 import { PluginError, type NativeBridge, type Options, type PluginStandIn } from './native-bridge.ts';
 import { JavaException, perform, setHeader, type NetworkState } from './native-http.ts';
 import { Permissions, READ_EXTERNAL_STORAGE, WRITE_EXTERNAL_STORAGE } from './permissions.ts';
@@ -44,6 +45,8 @@ export const DIRECTORIES: Record<string, string> = {
 /** The phone's storage: a temporary folder holding the Android paths. */
 export class PhoneStorage {
   readonly root = mkdtempSync(join(tmpdir(), 'phone-'));
+  /** Shared-storage files another app made: hidden from this one under scoped storage. */
+  readonly foreign = new Set<string>();
 
   constructor() {
     for (const path of [...Object.values(DIRECTORIES), `${EXTERNAL}/Download`, `${EXTERNAL}/DCIM`])
@@ -72,6 +75,22 @@ export class PhoneStorage {
     const host = this.hostPath(phonePath) as string;
     await mkdir(dirname(host), { recursive: true });
     await writeFile(host, data);
+  }
+
+  /** A file another app saved, such as a browser's download. */
+  async writeForeign(phonePath: string, data: Buffer | string): Promise<void> {
+    await this.write(phonePath, data);
+    this.foreign.add(normalize(phonePath));
+  }
+
+  /**
+   * Scoped storage (Android 11 on): another app's file in shared storage is not there for this
+   * app, except a photo or video while it holds the storage permission (up to Android 12).
+   */
+  hidden(phonePath: string, sdk: number, canReadMedia: boolean): boolean {
+    const path = this.phonePath(phonePath);
+    if (sdk < 30 || !this.foreign.has(path)) return false;
+    return !(sdk <= 32 && canReadMedia && /^(image|video)\//.test(guessType(path)));
   }
 
   async list(phoneDir: string): Promise<string[]> {
@@ -130,10 +149,20 @@ export class FilesystemStandIn implements PluginStandIn {
     return { phone, host: this.storage.hostPath(phone) as string, external: isExternal(phone) };
   }
 
-  /** `runWithPermission`: shared storage needs the storage permission below Android 13. */
+  /**
+   * `runWithPermission`: shared storage needs the storage permission below Android 13. The
+   * request names both permissions; the bridge (validatePermissions) rejects the call when the
+   * manifest lacks one for this SDK level, whatever the user answered.
+   */
   private withPermission(target: Resolved, directoryGiven: boolean): void {
     if (!target.external || this.granted(!directoryGiven)) return;
-    this.permissions.request([READ_EXTERNAL_STORAGE, WRITE_EXTERNAL_STORAGE]);
+    const wanted = [READ_EXTERNAL_STORAGE, WRITE_EXTERNAL_STORAGE];
+    this.permissions.request(wanted);
+    const undeclared = this.permissions.undeclared(wanted);
+    if (undeclared.length > 0)
+      throw new PluginError(
+        `Missing the following permissions in AndroidManifest.xml:\n${undeclared.map((p) => `${p}\n`).join('')}`,
+      );
     if (!this.granted(true))
       throw new PluginError(
         'Unable to do file operation, user denied permission request.',
@@ -156,6 +185,20 @@ export class FilesystemStandIn implements PluginStandIn {
     return target;
   }
 
+  private hidden(phonePath: string): boolean {
+    return this.storage.hidden(
+      phonePath,
+      this.permissions.sdk,
+      this.permissions.state(READ_EXTERNAL_STORAGE) === 'granted',
+    );
+  }
+
+  /** stat() of a file the app may see; undefined for none, or one scoped storage hides. */
+  private async visible(t: Resolved) {
+    if (this.hidden(t.phone)) return undefined;
+    return stat(t.host).catch(() => undefined);
+  }
+
   private permissionResult(): Options {
     if (this.granted(false)) return { publicStorage: 'granted' };
     return {
@@ -173,7 +216,7 @@ export class FilesystemStandIn implements PluginStandIn {
     },
     readFile: async (o: Options) => {
       const t = this.target('readFile', o);
-      const info = await stat(t.host).catch(() => undefined);
+      const info = await this.visible(t);
       if (!info) throw missing('readFile', t.phone);
       if (info.isDirectory()) throw notAllowed('readFile', 'directories');
       const bytes = await readFile(t.host);
@@ -186,14 +229,17 @@ export class FilesystemStandIn implements PluginStandIn {
     appendFile: (o: Options) => this.write('appendFile', o, true),
     deleteFile: async (o: Options) => {
       const t = this.target('deleteFile', o);
-      const info = await stat(t.host).catch(() => undefined);
+      const info = await this.visible(t);
       if (!info) throw missing('deleteFile', t.phone);
       if (info.isDirectory() && (await readdir(t.host)).length > 0)
         throw new PluginError(
           'Cannot delete directory with children; received recursive=false but directory has contents.',
           code(12),
         );
-      await rm(t.host, { recursive: true });
+      // Another call may have removed it meanwhile: Java's File.delete() then fails as a missing file.
+      await rm(t.host, { recursive: true }).catch(() => {
+        throw missing('deleteFile', t.phone);
+      });
       return undefined;
     },
     mkdir: async (o: Options) => {
@@ -225,7 +271,7 @@ export class FilesystemStandIn implements PluginStandIn {
       const info = await stat(t.host).catch(() => undefined);
       if (!info) throw missing('readdir', t.phone);
       if (!info.isDirectory()) throw notAllowed('readdir', 'files, only directories are supported');
-      const names = await readdir(t.host);
+      const names = (await readdir(t.host)).filter((n) => !this.hidden(`${t.phone}/${n}`));
       return {
         files: await Promise.all(names.map((name) => this.metadata(`${t.phone}/${name}`))),
       };
@@ -236,7 +282,7 @@ export class FilesystemStandIn implements PluginStandIn {
     },
     stat: async (o: Options) => {
       const t = this.target('stat', o);
-      if (!existsSync(t.host)) throw missing('stat', t.phone);
+      if (!(await this.visible(t))) throw missing('stat', t.phone);
       return this.metadata(t.phone);
     },
     rename: async (o: Options) => {
@@ -435,7 +481,8 @@ export class FileTransferStandIn implements PluginStandIn {
 
   private failure(error: unknown, source: string, target: string): PluginError {
     if (error instanceof PluginError && error.code?.startsWith('OS-PLUG-FLTR')) return error;
-    if (error instanceof JavaException && /Connect|UnknownHost/.test(error.code ?? ''))
+    // IONFLTRExceptionsMapper: only these two are connection errors; an unknown host is an IOException.
+    if (error instanceof JavaException && /^(ConnectException|SocketTimeoutException)$/.test(error.code ?? ''))
       return transferFailure({
         code: transferCode(8),
         message: 'Failed to connect to server.',
@@ -495,6 +542,15 @@ export class FileTransferStandIn implements PluginStandIn {
       throw transferFailure({
         code: transferCode(4),
         message: "The method's input parameters aren't valid.",
+      });
+    // The target is opened as the answer comes in: another app's file of that name, unseen
+    // under scoped storage, makes the open fail (FileNotFoundException "open failed: EEXIST").
+    if (this.storage.hidden(path, this.permissions.sdk, false))
+      throw transferFailure({
+        code: transferCode(7),
+        message: 'Operation failed because file does not exist.',
+        source: url,
+        target: path,
       });
     const progress = o['progress'] === true;
     let file: WriteStream | undefined;
@@ -766,10 +822,7 @@ export class ShareStandIn implements PluginStandIn {
       for (const file of files) {
         if (typeof file !== 'string' || !file.startsWith('file:'))
           throw new PluginError('only file urls are supported');
-        // file_paths.xml: external-path "." and cache-path "."
-        const path = this.storage.phonePath(file);
-        if (!path.startsWith(`${EXTERNAL}/`) && !path.startsWith(DIRECTORIES['CACHE'] + '/'))
-          throw new PluginError(`Failed to find configured root that contains ${path}`);
+        fileProviderPath(this.storage.phonePath(file));
       }
       if (this.cancel) throw new PluginError('Share canceled');
       this.shared.push({

@@ -28,16 +28,27 @@ export interface NativeResponse {
 export interface RequestHook {
   matches(url: URL): boolean;
   refuse?: boolean;
-  /** The request leaves only once this settles. */
-  hold?: Promise<void>;
+  /** The request waits for this before it goes out. */
+  hold?: () => Promise<void>;
+  /** The server's answer as the test writes it; the request never leaves. */
+  respond?: (
+    request: NativeRequest,
+  ) => { status: number; headers: [string, string][]; body: Buffer } | undefined;
   edit?: (answer: NativeResponse) => NativeResponse;
 }
 
 export interface NetworkState {
   connected: boolean;
+  /**
+   * A release build trusts the system's certificate authorities only (network_security_config.xml);
+   * a debug build also the user's, where the tester installed the demo server's certificate.
+   */
+  releaseBuild?: boolean;
   hooks: RequestHook[];
   /** Every request that left the phone. */
   onRequest(request: NativeRequest): void;
+  /** Every answer that came back, before redirects are followed. */
+  onAnswer?(request: NativeRequest, answer: NativeResponse): void;
 }
 
 // HttpURLConnection's User-Agent when the app sets none.
@@ -104,13 +115,21 @@ export async function perform(
       );
     network.onRequest(current);
     const hook = network.hooks.find((h) => h.matches(url));
-    await hook?.hold;
     if (hook?.refuse)
       throw new JavaException(
         `Failed to connect to /${url.hostname}:${url.port || 443}`,
         'ConnectException',
       );
-    let answer = await send(current, streaming);
+    await hook?.hold?.();
+    let answer: NativeResponse;
+    const made = hook?.respond?.(current);
+    if (made) {
+      answer = { ...made, url: current.url };
+      if (streaming.onChunk && made.status >= 200 && made.status < 300) {
+        streaming.onChunk(made.body, made.body.length);
+        answer.body = Buffer.alloc(0);
+      }
+    } else answer = await send(current, streaming, network.releaseBuild === true);
     if (hook?.edit) {
       answer = hook.edit(answer);
       const length = String(answer.body.length);
@@ -118,6 +137,7 @@ export async function perform(
         n.toLowerCase() === 'content-length' ? [n, length] : [n, v],
       );
     }
+    network.onAnswer?.(current, answer);
     const location = getHeader(answer.headers, 'location');
     const redirect = [301, 302, 303, 307, 308].includes(answer.status) && location !== undefined;
     if (!redirect || hop >= MAX_REDIRECTS) return answer;
@@ -126,11 +146,15 @@ export async function perform(
     if (next.protocol !== url.protocol) return answer;
     if (answer.status >= 307 && !['GET', 'HEAD'].includes(current.method)) return answer;
     const keepsMethod = answer.status >= 307 || ['GET', 'HEAD'].includes(current.method);
+    // HttpURLConnectionImpl.followUpRequest: another host, port or scheme loses Authorization.
+    const sameConnection = next.host === url.host && next.protocol === url.protocol;
     current = {
       url: next.href,
       method: keepsMethod ? current.method : 'GET',
       headers: current.headers.filter(
-        ([n]) => keepsMethod || !['content-type', 'content-length'].includes(n.toLowerCase()),
+        ([n]) =>
+          (keepsMethod || !['content-type', 'content-length'].includes(n.toLowerCase())) &&
+          (sameConnection || n.toLowerCase() !== 'authorization'),
       ),
       body: keepsMethod ? current.body : undefined,
     };
@@ -139,7 +163,26 @@ export async function perform(
 
 const UPLOAD_SLICE = 64 * 1024;
 
-function send(request: NativeRequest, streaming: Streaming): Promise<NativeResponse> {
+/** How Conscrypt and OkHttp's hostname check report a certificate the phone does not trust. */
+function trustFailure(error: NodeJS.ErrnoException, host: string): JavaException | undefined {
+  if (error.code === 'ERR_TLS_CERT_ALTNAME_INVALID')
+    return new JavaException(`Hostname ${host} not verified`, 'SSLPeerUnverifiedException');
+  if (
+    /CERT|SELF_SIGNED|UNABLE_TO_(GET_ISSUER|VERIFY_LEAF)/.test(error.code ?? '') ||
+    error.code === 'CERT_HAS_EXPIRED'
+  )
+    return new JavaException(
+      'java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.',
+      'SSLHandshakeException',
+    );
+  return undefined;
+}
+
+function send(
+  request: NativeRequest,
+  streaming: Streaming,
+  systemTrustOnly: boolean,
+): Promise<NativeResponse> {
   return new Promise((resolve, reject) => {
     const url = new URL(request.url);
     const headers: [string, string][] = [...request.headers];
@@ -157,7 +200,7 @@ function send(request: NativeRequest, streaming: Streaming): Promise<NativeRespo
         method: request.method,
         // An array keeps the names as written, as HttpURLConnection sends them over HTTP/1.1.
         headers: headers.flat() as unknown as Record<string, string>,
-        rejectUnauthorized: false,
+        rejectUnauthorized: systemTrustOnly,
         agent: false,
       },
       (incoming: IncomingMessage) => {
@@ -187,12 +230,13 @@ function send(request: NativeRequest, streaming: Streaming): Promise<NativeRespo
       reject(
         error instanceof JavaException
           ? error
-          : error.code === 'ECONNREFUSED'
+          : (trustFailure(error, url.hostname) ??
+            (error.code === 'ECONNREFUSED'
             ? new JavaException(
                 `Failed to connect to /${url.hostname}:${url.port || 443}`,
                 'ConnectException',
               )
-            : new JavaException(error.message, 'IOException'),
+            : new JavaException(error.message, 'IOException'))),
       ),
     );
     if (streaming.idleTimeout)

@@ -32,6 +32,11 @@ export class Permissions {
   private readonly states = new Map<string, PermissionState>();
   private readonly declared = declaredPermissions();
 
+  /** `PermissionHelper.getUndefinedPermissions`: the manifest leaves out what is capped below the SDK. */
+  undeclared(permissions: readonly string[]): string[] {
+    return permissions.filter((p) => !this.isDeclared(p));
+  }
+
   isDeclared(permission: string): boolean {
     return this.sdk <= (this.declared.get(permission) ?? -1);
   }

@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { fileProviderPath } from './file-provider.ts';
 import { PluginError, WEB_VIEW_ORIGIN, type Options, type PluginStandIn } from './native-bridge.ts';
 import { DIRECTORIES, PhoneStorage } from './file-plugins.ts';
 import { CAMERA, Permissions } from './permissions.ts';
@@ -158,8 +159,8 @@ export class FilePickerStandIn implements PluginStandIn {
       if (typeof to !== 'string') throw new PluginError('to must be provided.');
       const source = from.startsWith('content://')
         ? this.content.get(from)?.host
-        : this.storage.hostPath(fileProviderPath(this.storage, from));
-      const target = this.storage.hostPath(fileProviderPath(this.storage, to)) as string;
+        : this.storage.hostPath(fileProviderPathOf(this.storage, from));
+      const target = this.storage.hostPath(fileProviderPathOf(this.storage, to)) as string;
       // The plugin's own check reads the other way round: without overwrite, only an existing file may be replaced.
       if (o['overwrite'] === false && !existsSync(target))
         throw new PluginError('File already exists.');
@@ -171,12 +172,8 @@ export class FilePickerStandIn implements PluginStandIn {
   };
 }
 
-/** FileProvider.getUriForFile: only paths under file_paths.xml's roots (external and cache). */
-function fileProviderPath(storage: PhoneStorage, address: string): string {
-  const path = storage.phonePath(address);
-  if (!path.startsWith('/storage/emulated/0/') && !path.startsWith(`${DIRECTORIES['CACHE']}/`))
-    throw new PluginError(`Failed to find configured root that contains ${path}`);
-  return path;
+function fileProviderPathOf(storage: PhoneStorage, address: string): string {
+  return fileProviderPath(storage.phonePath(address));
 }
 
 /**

@@ -1,14 +1,29 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
-import { PluginError, type NativeBridge, type PluginStandIn } from './native-bridge.ts';
-import type { NetworkState, RequestHook, NativeRequest } from './native-http.ts';
+import { readFileSync } from 'node:fs';
+import { PluginError, type NativeBridge, type Options, type PluginStandIn } from './native-bridge.ts';
+import type { NativeRequest, NativeResponse, NetworkState, RequestHook } from './native-http.ts';
 
-/** Follows AppPlugin.java of @capacitor/app. */
+/** What PackageManager tells of the app: android/app/build.gradle and strings.xml. */
+const APP_INFO = (() => {
+  const gradle = readFileSync('android/app/build.gradle', 'utf8');
+  const strings = readFileSync('android/app/src/main/res/values/strings.xml', 'utf8');
+  return {
+    name: /<string name="app_name">([^<]*)</.exec(strings)?.[1] ?? '',
+    id: /applicationId\s+"([^"]+)"/.exec(gradle)?.[1] ?? '',
+    build: /versionCode\s+(\d+)/.exec(gradle)?.[1] ?? '',
+    version: /versionName\s+"([^"]+)"/.exec(gradle)?.[1] ?? '',
+  };
+})();
+
+/** Follows AppPlugin.java of @capacitor/app 8. */
 export class AppStandIn implements PluginStandIn {
   readonly id = 'App';
   /** The address the app was started with (`bridge.getIntentUri()`). */
   launchUrl: string | undefined;
   isActive = true;
   exited = false;
+  /** The OnBackPressedCallback (capacitor.config's disableBackButtonHandler is not set). */
+  private backHandlerEnabled = true;
   private pausedEver = false;
   private readonly bridge: NativeBridge;
   private readonly page: Page;
@@ -23,14 +38,17 @@ export class AppStandIn implements PluginStandIn {
       this.exited = true;
       return undefined;
     },
-    getInfo: () => ({ name: 'Quillot', id: 'com.quillot.mobile', build: '1', version: '1.0' }),
+    getInfo: () => APP_INFO,
     getLaunchUrl: () => (this.launchUrl === undefined ? undefined : { url: this.launchUrl }),
     getState: () => ({ isActive: this.isActive }),
     minimizeApp: () => {
       void this.pause();
       return undefined;
     },
-    toggleBackButtonHandler: () => undefined,
+    toggleBackButtonHandler: (o: Options) => {
+      this.backHandlerEnabled = o['enabled'] === true;
+      return undefined;
+    },
     getAppLanguage: () => ({ value: 'en' }),
   };
 
@@ -41,12 +59,21 @@ export class AppStandIn implements PluginStandIn {
 
   /** The hardware back key (the activity's OnBackPressedCallback). */
   async pressBack(): Promise<void> {
-    const canGoBack = await this.page.evaluate(() => history.length > 1);
+    // With the handler off (toggleBackButtonHandler), the system's own: the activity finishes.
+    if (!this.backHandlerEnabled) {
+      this.exited = true;
+      return;
+    }
+    // WebView.canGoBack: earlier entries of the app itself (the test's blank start page is none).
+    const canGoBack = await this.page.evaluate(
+      () =>
+        ((window as unknown as { navigation?: { currentEntry?: { index: number } } }).navigation
+          ?.currentEntry?.index ?? 0) > 0,
+    );
     if (this.bridge.hasListeners(this.id, 'backButton')) {
       await this.bridge.notify(this.id, 'backButton', { canGoBack }, true);
       await this.bridge.triggerEvent('backbutton', 'document');
     } else if (canGoBack) await this.page.goBack();
-    else this.exited = true;
   }
 
   async pause(): Promise<void> {
@@ -197,10 +224,13 @@ export class KeyboardStandIn implements PluginStandIn {
 export class NetworkStandIn implements PluginStandIn, NetworkState {
   readonly id = 'Network';
   connected = true;
+  releaseBuild = false;
   connectionType: 'wifi' | 'cellular' | 'none' | 'unknown' = 'wifi';
   readonly hooks: RequestHook[] = [];
   readonly sent: NativeRequest[] = [];
   private readonly watchers: ((request: NativeRequest) => void)[] = [];
+  private readonly answerWatchers: ((request: NativeRequest, answer: NativeResponse) => void)[] =
+    [];
   private readonly bridge: NativeBridge;
 
   constructor(bridge: NativeBridge) {
@@ -218,6 +248,14 @@ export class NetworkStandIn implements PluginStandIn, NetworkState {
 
   watch(listener: (request: NativeRequest) => void): void {
     this.watchers.push(listener);
+  }
+
+  onAnswer(request: NativeRequest, answer: NativeResponse): void {
+    for (const watch of this.answerWatchers) watch(request, answer);
+  }
+
+  watchAnswers(listener: (request: NativeRequest, answer: NativeResponse) => void): void {
+    this.answerWatchers.push(listener);
   }
 
   async set(connectionType: 'wifi' | 'cellular' | 'none'): Promise<void> {

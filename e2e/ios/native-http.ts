@@ -36,10 +36,12 @@ export async function urlSession(
     if (!network.connected) throw new UrlError('The Internet connection appears to be offline.');
     network.onRequest(current);
     const hook = network.hooks.find((h) => h.matches(url));
-    await hook?.hold;
     if (hook?.refuse) throw new UrlError('Could not connect to the server.');
-    let answer = await send(current, transfer);
+    await hook?.hold?.();
+    const made = hook?.respond?.(current);
+    let answer = made ? { ...made, url: current.url } : await send(current, transfer);
     if (hook?.edit) answer = hook.edit(answer);
+    network.onAnswer?.(current, answer);
     const location = answer.headers.find(([n]) => n.toLowerCase() === 'location')?.[1];
     const redirect = [301, 302, 303, 307, 308].includes(answer.status) && location !== undefined;
     if (!redirect) return answer;

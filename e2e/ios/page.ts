@@ -144,6 +144,8 @@ export class IosPage {
     return {
       _options: { baseURL: this.baseURL },
       setOffline: async () => undefined,
+      // Another phone is a WebKit of its own, not a tab of this browser.
+      browser: () => undefined,
       newCDPSession: async () => ({
         send: async (
           method: string,

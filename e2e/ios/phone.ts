@@ -134,7 +134,15 @@ export class IosPhone {
     return this.bridge.faults;
   }
 
+  private readonly stops: (() => void)[] = [];
+
+  /** Runs when the phone is put away. */
+  onStop(action: () => void): void {
+    this.stops.push(action);
+  }
+
   async stop(): Promise<void> {
+    for (const action of this.stops.splice(0)) action();
     if (this.webView.host?.bridge === this.bridge) this.webView.host = undefined;
     this.storage.dispose();
   }

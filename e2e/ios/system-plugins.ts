@@ -1,6 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { PluginError, type Options, type PluginStandIn } from '../android/native-bridge.ts';
-import type { NativeRequest, NetworkState, RequestHook } from '../android/native-http.ts';
+import type {
+  NativeRequest,
+  NativeResponse,
+  NetworkState,
+  RequestHook,
+} from '../android/native-http.ts';
 import type { IosBridge } from './bridge.ts';
 import { capacitorHttpRequest } from './native-http.ts';
 
@@ -107,6 +112,8 @@ export class NetworkStandIn implements PluginStandIn, NetworkState {
   readonly hooks: RequestHook[] = [];
   readonly sent: NativeRequest[] = [];
   private readonly watchers: ((request: NativeRequest) => void)[] = [];
+  private readonly answerWatchers: ((request: NativeRequest, answer: NativeResponse) => void)[] =
+    [];
   private readonly bridge: IosBridge;
 
   constructor(bridge: IosBridge) {
@@ -122,8 +129,16 @@ export class NetworkStandIn implements PluginStandIn, NetworkState {
     for (const watch of this.watchers) watch(request);
   }
 
+  onAnswer(request: NativeRequest, answer: NativeResponse): void {
+    for (const watch of this.answerWatchers) watch(request, answer);
+  }
+
   watch(listener: (request: NativeRequest) => void): void {
     this.watchers.push(listener);
+  }
+
+  watchAnswers(listener: (request: NativeRequest, answer: NativeResponse) => void): void {
+    this.answerWatchers.push(listener);
   }
 
   async set(connectionType: 'wifi' | 'cellular' | 'none'): Promise<void> {

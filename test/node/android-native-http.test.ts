@@ -33,6 +33,12 @@ before(async () => {
     const chunks: Buffer[] = [];
     request.on('data', (c: Buffer) => chunks.push(c));
     request.on('end', () => {
+      const redirect = new URL(request.url ?? '/', 'https://x').searchParams.get('redirect');
+      if (redirect) {
+        response.writeHead(302, { location: redirect });
+        response.end();
+        return;
+      }
       seen = {
         method: request.method ?? '',
         headers: request.rawHeaders,
@@ -204,4 +210,54 @@ describe('answers as the phone builds them', () => {
     const names = Object.keys(answer['headers'] as Record<string, string>);
     assert.ok(names.includes('X-Custom-Thing'), names.join());
   });
+});
+
+describe('trust and redirects as the phone handles them', () => {
+  const cases = [
+    // network_security_config.xml: a release build trusts the system's authorities only.
+    {
+      name: 'a release build refuses a self-signed certificate',
+      release: true,
+      code: 'SSLHandshakeException',
+    },
+    {
+      name: 'a debug build takes it (the tester installed it as a user certificate)',
+      release: false,
+      status: 200,
+    },
+  ];
+  for (const c of cases)
+    it(c.name, async () => {
+      reply = { status: 200, headers: {}, body: 'ok' };
+      const answer = capacitorHttpRequest(
+        { url: `${base}/trust`, method: 'GET' },
+        { ...network, releaseBuild: c.release },
+      );
+      if (c.code) await assert.rejects(answer, (e: { code?: string }) => e.code === c.code);
+      else assert.equal((await answer)['status'], c.status);
+    });
+
+  const port = () => new URL(base).port;
+  const redirects = [
+    { name: 'on the same host Authorization goes along', to: () => `${base}/next`, kept: true },
+    {
+      name: 'to another host Authorization is dropped',
+      to: () => `https://localhost:${port()}/next`,
+      kept: false,
+    },
+  ];
+  for (const r of redirects)
+    it(r.name, async () => {
+      reply = { status: 200, headers: {}, body: 'ok' };
+      seen = undefined;
+      await capacitorHttpRequest(
+        {
+          url: `${base}/from?redirect=${encodeURIComponent(r.to())}`,
+          method: 'GET',
+          headers: { Authorization: 'Bearer secret' },
+        },
+        network,
+      );
+      assert.equal(header('authorization'), r.kept ? 'Bearer secret' : undefined);
+    });
 });

@@ -15,6 +15,7 @@ import { NO_CONNECTION_BODY, connectionInterceptor } from './connection.intercep
 import { ConnectivityService } from './connectivity.service';
 import { DialogService } from './dialog.service';
 import { NavigationService } from './navigation.service';
+import { ServerTrustPlatform } from './platform/server-trust/server-trust.platform';
 import { JSON_CALL_TIMEOUT_MS } from './timeouts';
 import { FakeDialogs } from './testing/fake-dialogs';
 import { corePlatformFakes } from './testing/platform-fakes';
@@ -69,6 +70,7 @@ describe('connectionInterceptor', () => {
     connectivity.currentConnectivity$.next('wifi');
     const outcomes = ['/a', '/b', '/c'].map((url) => call(url));
     ['/a', '/b', '/c'].forEach(failWithoutAnswer);
+    await pendingStepsRun();
 
     expect(dialogs.alerts.map(({ title, message }) => ({ title, message }))).toEqual([
       { title: 'error', message: 'error.no.connection.to.server' },
@@ -104,6 +106,26 @@ describe('connectionInterceptor', () => {
     dialogs.closeAll();
     await Promise.all(reports);
   });
+
+  it.each([
+    { refused: true, message: 'error.server.certificate.untrusted' },
+    { refused: false, message: 'error.no.connection.to.server' },
+  ])(
+    'no answer where the phone refuses the certificate: $refused → $message',
+    async ({ refused, message }) => {
+      const refusesCertificate = vi.fn(async () => refused);
+      TestBed.overrideProvider(ServerTrustPlatform, { useValue: { refusesCertificate } });
+      const { dialogs, connectivity, call, failWithoutAnswer } = setUp();
+      connectivity.currentConnectivity$.next('wifi');
+      const outcome = call('https://srv/api/v1/info');
+      failWithoutAnswer('https://srv/api/v1/info');
+      await pendingStepsRun();
+      expect(refusesCertificate).toHaveBeenCalledWith('https://srv/api/v1/info');
+      expect(dialogs.alerts.map((a) => a.message)).toEqual([message]);
+      // Screens still see the one "no connection" failure.
+      expect(outcome.failure?.error).toBe(NO_CONNECTION_BODY);
+    },
+  );
 
   it('a time-out counts as no answer', async () => {
     const { dialogs } = setUp();
@@ -174,7 +196,7 @@ describe('connectionInterceptor', () => {
     beforeEach(() => vi.useFakeTimers());
     afterEach(() => vi.useRealTimers());
 
-    it('fails as no connection after 30 s, with one dialog, and the request is given up', () => {
+    it('fails as no connection after 30 s, with one dialog, and the request is given up', async () => {
       const { dialogs, controller, call } = setUp();
       const outcome = call('/hang');
       const request = controller.expectOne('/hang');
@@ -186,6 +208,7 @@ describe('connectionInterceptor', () => {
       expect(outcome.failure?.status).toBe(0);
       expect(outcome.failure?.error).toBe(NO_CONNECTION_BODY);
       expect(request.cancelled).toBe(true);
+      await vi.advanceTimersByTimeAsync(0);
       expect(dialogs.alerts.map(({ message }) => message)).toEqual([
         'error.no.connection.to.server',
       ]);

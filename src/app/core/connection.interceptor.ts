@@ -14,6 +14,7 @@ import { DialogService } from './dialog.service';
 import { isRecord } from './helpers';
 import { LoggerService } from './logger.service';
 import { NavigationService } from './navigation.service';
+import { ServerTrustPlatform } from './platform/server-trust/server-trust.platform';
 import { JSON_CALL_TIMEOUT_MS } from './timeouts';
 
 /** Body of the failure that replaces every "no answer" failure; screens compare with it. */
@@ -33,6 +34,7 @@ export const connectionInterceptor: HttpInterceptorFn = (
   const navigation = inject(NavigationService);
   const translate = inject(TranslateService);
   const logger = inject(LoggerService);
+  const trust = inject(ServerTrustPlatform);
   const waitMs = inject(JSON_CALL_TIMEOUT_MS);
 
   // The clock restarts with each event, so only a silent server runs it out.
@@ -45,10 +47,16 @@ export const connectionInterceptor: HttpInterceptorFn = (
           connectivity.currentConnectivity$.value !== 'none'
         ) {
           connectivity.serverUnreachableErrorShown = true;
-          dialogs
-            .showAlert(
-              translate.instant('error') as string,
-              translate.instant('error.no.connection.to.server') as string,
+          trust
+            .refusesCertificate(request.url)
+            .catch(() => false)
+            .then((refused) =>
+              dialogs.showAlert(
+                translate.instant('error') as string,
+                translate.instant(
+                  refused ? 'error.server.certificate.untrusted' : 'error.no.connection.to.server',
+                ) as string,
+              ),
             )
             .catch((error: unknown) =>
               logger.error('Could not show the connection dialog: ', error),

@@ -4,7 +4,10 @@ import { Subject } from 'rxjs';
 import { LoginService } from '../auth/login.service';
 import { DialogService } from '../core/dialog.service';
 import { DevicePlatform, OperatingSystem } from '../core/platform/device/device.platform';
-import { TransferAnswer } from '../core/platform/file-transfer/file-transfer.platform';
+import {
+  DownloadTargetTakenError,
+  TransferAnswer,
+} from '../core/platform/file-transfer/file-transfer.platform';
 import {
   LocalFilesPlatform,
   StoragePermission,
@@ -124,6 +127,32 @@ describe('DownloadService', () => {
       await done;
       expect(onDownloadSuccess).toHaveBeenCalledTimes(1);
     });
+
+    it.each([
+      {
+        hidden: 1,
+        paths: ['/Download/a.txt', '/Download/a(1).txt'],
+        dialog: 'file.download.file.saved',
+      },
+      // A name that never frees up is not tried for ever.
+      { hidden: Infinity, paths: 20, dialog: 'files.upload.generic.error' },
+    ])(
+      'a name held by a file the app cannot see ($hidden): the next free name, no file removed',
+      async ({ hidden, paths, dialog }) => {
+        const service = setup();
+        let refused = 0;
+        fetchImpl = async (id, path) => {
+          if (refused++ < hidden) throw new DownloadTargetTakenError();
+          return saved(id, path);
+        };
+        await service.downloadOne({ id: 4, name: 'a.txt' });
+        const tried = fetched.map((f) => f.path);
+        if (typeof paths === 'number') expect(tried).toHaveLength(paths);
+        else expect(tried).toEqual(paths);
+        expect(files.removed).toEqual([]);
+        expect(showAlert.mock.calls[0][0]).toBe(dialog);
+      },
+    );
 
     it('uses the singular message for one file', async () => {
       const service = setup();

@@ -4,7 +4,10 @@ import { DialogService } from '../core/dialog.service';
 import { messageOf, problemOf } from '../core/failures';
 import { LoggerService } from '../core/logger.service';
 import { DevicePlatform } from '../core/platform/device/device.platform';
-import { TransferAnswer } from '../core/platform/file-transfer/file-transfer.platform';
+import {
+  DownloadTargetTakenError,
+  TransferAnswer,
+} from '../core/platform/file-transfer/file-transfer.platform';
 import { LocalFilesPlatform } from '../core/platform/local-files/local-files.platform';
 import { SharePlatform } from '../core/platform/share/share.platform';
 import { FileService } from '../files/file.service';
@@ -24,8 +27,11 @@ export interface DownloadCallbacks {
   onDownloadSuccess?: () => void;
 }
 
-/** How one item ended. */
-type ItemEnd = 'saved' | 'stopped';
+/** Names tried for one item that files unseen by the app turn out to hold. */
+const MAX_HIDDEN_NAMES = 20;
+
+/** How one item ended; 'taken' when a file this app cannot see holds the name. */
+type ItemEnd = 'saved' | 'stopped' | 'taken';
 
 /**
  * Saves server files on the phone, one after another: into Downloads under free names
@@ -99,14 +105,23 @@ export class DownloadService {
     callbacks?: DownloadCallbacks,
   ): Promise<void> {
     for (const item of items) {
-      let path: string;
-      try {
-        path = await uniqueDownloadPath(item.name, this.files);
-      } catch (error) {
-        this.stop(this.failureText(error));
-        return;
+      const taken: string[] = [];
+      let end: ItemEnd = 'taken';
+      while (end === 'taken' && taken.length < MAX_HIDDEN_NAMES) {
+        let path: string;
+        try {
+          path = await uniqueDownloadPath(item.name, this.files, taken);
+        } catch (error) {
+          this.stop(this.failureText(error));
+          return;
+        }
+        taken.push(path);
+        end = await this.fetchInto(item, path, batch);
       }
-      if ((await this.fetchInto(item, path, batch)) === 'stopped') {
+      if (end === 'taken') {
+        this.stop(this.t('files.upload.generic.error'));
+      }
+      if (end !== 'saved') {
         return;
       }
       this.status.succeedOne();
@@ -136,7 +151,11 @@ export class DownloadService {
         path = joinPath(directory, numberedName(name, n));
       }
       await this.files.remove(path);
-      if ((await this.fetchInto(item, path, batch)) === 'stopped') {
+      const end = await this.fetchInto(item, path, batch);
+      if (end === 'taken') {
+        this.stop(this.t('files.upload.generic.error'));
+      }
+      if (end !== 'saved') {
         return;
       }
       this.status.succeedOne();
@@ -165,6 +184,9 @@ export class DownloadService {
       // The watch has failed this batch already; by now the bar may show a newer one.
       void this.dialogs.showAlert(this.t('file.download.file.not.saved'));
       return 'stopped';
+    }
+    if (failure instanceof DownloadTargetTakenError) {
+      return 'taken';
     }
     if (failure !== undefined || !answer) {
       await this.discard(path);

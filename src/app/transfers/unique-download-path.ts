@@ -17,15 +17,16 @@ export function numberedName(name: string, n: number): string {
   return `${name.slice(0, dot)}(${n})${name.slice(dot)}`;
 }
 
-/** Full path in the Downloads directory under which nothing exists yet. */
+/** Full path in the Downloads directory under which nothing exists yet, none of `taken`. */
 export async function uniqueDownloadPath(
   name: string,
   directory: DownloadDirectory,
+  taken: readonly string[] = [],
 ): Promise<string> {
   const fileName = safeFileName(name);
   const dir = await directory.downloadsDirectory();
   let candidate = joinPath(dir, fileName);
-  for (let n = 1; await directory.exists(candidate); n++) {
+  for (let n = 1; taken.includes(candidate) || (await directory.exists(candidate)); n++) {
     if (n > MAX_ATTEMPTS) {
       throw new Error(`No free file name for ${fileName}`);
     }

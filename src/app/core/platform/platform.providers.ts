@@ -38,6 +38,7 @@ import { LocalFilesPlatform } from './local-files/local-files.platform';
 import { SharePlatform } from './share/share.platform';
 import { CacheFilesPlatform } from './cache-files/cache-files.platform';
 import { FileOpenerPlatform } from './file-opener/file-opener.platform';
+import { ServerTrustPlatform } from './server-trust/server-trust.platform';
 import { ShareInboxPlatform } from './share-inbox/share-inbox.platform';
 import { BrowserShareInboxPlatform } from './share-inbox/browser-share-inbox.platform';
 import { CapacitorShareInboxPlatform } from './share-inbox/capacitor-share-inbox.platform';
@@ -171,6 +172,13 @@ export const LAZY_PLATFORM_BINDINGS: readonly LazyPlatformBinding[] = [
         .CapacitorFileTransferPlatform,
     async () =>
       (await import('./file-transfer/browser-file-transfer.platform')).BrowserFileTransferPlatform,
+  ),
+  bindLazyPlatform(
+    ServerTrustPlatform,
+    { refusesCertificate: true },
+    async () =>
+      (await import('./server-trust/capacitor-server-trust.platform')).CapacitorServerTrustPlatform,
+    async () => (await import('./server-trust/server-trust.platform')).NoServerTrustInsight,
   ),
   bindLazyPlatform(
     SharePlatform,

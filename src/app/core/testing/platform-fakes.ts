@@ -97,7 +97,8 @@ export function fakeLifecycle(): FakeLifecycle {
     pressBack: () => {
       const event: BackButtonEvent = { cancel: false };
       backListeners.forEach((listener) => listener(event));
-      return event.cancel;
+      event.instead?.();
+      return event.cancel || event.instead !== undefined;
     },
     emit: (eventName, args = { isActive: true }) =>
       [...listeners].forEach((listener) => listener({ eventName, android: args })),

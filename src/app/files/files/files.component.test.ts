@@ -12,6 +12,8 @@ import { NO_CONNECTION_BODY } from '../../core/connection.interceptor';
 import { DialogService } from '../../core/dialog.service';
 import { TopMenuDrawerState } from '../../core/enums';
 import { DevicePlatform } from '../../core/platform/device/device.platform';
+import { AppLifecyclePlatform } from '../../core/platform/app-lifecycle/app-lifecycle.platform';
+import { fakeLifecycle } from '../../core/testing/platform-fakes';
 import { SideDrawerService } from '../../core/side-drawer.service';
 import { FakeDevice } from '../../core/testing/fake-device';
 import { FakeDialogs } from '../../core/testing/fake-dialogs';
@@ -51,9 +53,11 @@ function setup({ params = {}, uploadResult, prepare }: Setup = {}) {
   const errors: { error: unknown; fallback?: string }[] = [];
   const drawer = { opened: 0, gestures: [] as boolean[] };
   const uploads: unknown[] = [];
+  const lifecycle = fakeLifecycle();
   TestBed.configureTestingModule({
     providers: [
       provideRouter(stubRoutes),
+      { provide: AppLifecyclePlatform, useValue: lifecycle },
       provideTranslateService(),
       { provide: FileService, useValue: files },
       { provide: DialogService, useValue: dialogs },
@@ -99,7 +103,7 @@ function setup({ params = {}, uploadResult, prepare }: Setup = {}) {
   const fixture = TestBed.createComponent(FilesComponent);
   const sut = fixture.componentInstance;
   const root = fixture.nativeElement as HTMLElement;
-  return { fixture, sut, root, files, dialogs, navigations, errors, drawer, uploads };
+  return { fixture, sut, root, files, dialogs, navigations, errors, drawer, uploads, lifecycle };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -153,6 +157,35 @@ describe('FilesComponent', () => {
   });
 
   describe('walking the tree', () => {
+    it('the back key walks up the folders entered, then leaves the key to the app at the top', async () => {
+      const { sut, files, fixture, lifecycle } = setup({
+        prepare: (f) => {
+          f.folders.set('1', folderRecord({ id: 1, path: '/', name: '/' }));
+          f.folders.set('7', folderRecord({ id: 7, path: '/Projects', name: 'Projects' }));
+          f.folders.set('8', folderRecord({ id: 8, path: '/Projects/Alpha', name: 'Alpha' }));
+        },
+      });
+      files.answer(contentPage(1, 3));
+      await fixture.whenStable();
+      expect(lifecycle.pressBack()).toBe(false);
+      for (const [id, name] of [
+        [7, 'Projects'],
+        [8, 'Alpha'],
+      ] as const) {
+        sut.enterFolder({ type: 'Folder', id, name });
+        files.answer(contentPage(1, 3));
+        await fixture.whenStable();
+      }
+      for (const title of ['Projects', 'files.home.folder (files.home.root.folder) ']) {
+        expect(lifecycle.pressBack()).toBe(true);
+        await settle();
+        files.answer(contentPage(1, 3));
+        await fixture.whenStable();
+        expect(sut.title()).toBe(title);
+      }
+      expect(lifecycle.pressBack()).toBe(false);
+    });
+
     it('starts at the root folder, enters a subfolder and comes back with the chosen sort', async () => {
       const { sut, files, fixture, root } = setup({
         prepare: (f) => {

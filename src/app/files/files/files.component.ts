@@ -3,6 +3,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  ElementRef,
   computed,
   effect,
   inject,
@@ -14,6 +15,7 @@ import { NavController } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Observable, Subscription, concatMap, filter, of, tap } from 'rxjs';
 import { BackendService } from '../../core/backend.service';
+import { AppLifecyclePlatform } from '../../core/platform/app-lifecycle/app-lifecycle.platform';
 import { NO_CONNECTION_BODY } from '../../core/connection.interceptor';
 import { DialogService } from '../../core/dialog.service';
 import { TopMenuDrawerState } from '../../core/enums';
@@ -158,6 +160,13 @@ export class FilesComponent {
   private readonly requestedPages = new Set<number>();
 
   constructor() {
+    // The back key walks up the folders this screen went down, while it is the one on display.
+    const host = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
+    const removeBack = inject(AppLifecyclePlatform).onBackButton((event) => {
+      if (this.folderPath().length === 0 || host.classList.contains('ion-page-hidden')) return;
+      event.instead = () => void this.back();
+    });
+    inject(DestroyRef).onDestroy(removeBack);
     const params = inject(ActivatedRoute).snapshot.paramMap;
     const folderId = params.get('folderId');
     this.previousPage = previousPageOf(params.get('previousPage'));

@@ -10,7 +10,9 @@ import { BottomMenuService } from '../../core/bottom-menu.service';
 import { BottomMenuOption } from '../../core/bottom-menu-option';
 import { NO_CONNECTION_BODY } from '../../core/connection.interceptor';
 import { DialogService } from '../../core/dialog.service';
+import { AppLifecyclePlatform } from '../../core/platform/app-lifecycle/app-lifecycle.platform';
 import { DevicePlatform } from '../../core/platform/device/device.platform';
+import { fakeLifecycle } from '../../core/testing/platform-fakes';
 import { FakeDevice } from '../../core/testing/fake-device';
 import { FakeDialogs } from '../../core/testing/fake-dialogs';
 import { DownloadCallbacks, DownloadItem, DownloadService } from '../../transfers/download.service';
@@ -73,6 +75,9 @@ export class FileScreensKit {
     navigateRoot: (commands: unknown, extras?: unknown) => this.go('root', commands, extras),
   };
 
+  /** The phone's app lifecycle: `pressBack()` is the hardware back key. */
+  readonly lifecycle = fakeLifecycle();
+
   readonly backend = {
     apiErrorHandler: async (failure: unknown, fallback?: string) => {
       this.errors.push({ failure, fallback });
@@ -106,6 +111,7 @@ export class FileScreensKit {
     return [
       provideTranslateService(),
       { provide: DevicePlatform, useValue: new FakeDevice('android') },
+      { provide: AppLifecyclePlatform, useValue: this.lifecycle },
       { provide: FileService, useValue: this.files },
       { provide: MoveService, useValue: this.moveService },
       { provide: DownloadService, useValue: this.downloadService },

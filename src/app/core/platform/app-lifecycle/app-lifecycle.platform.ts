@@ -13,6 +13,8 @@ export interface LifecycleEvent {
 export interface BackButtonEvent {
   /** Set to true to stop the default back action. */
   cancel: boolean;
+  /** What the key does in place of the default (which it stops). */
+  instead?: () => void;
 }
 
 /**

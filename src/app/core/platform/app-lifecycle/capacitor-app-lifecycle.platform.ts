@@ -41,6 +41,7 @@ export class CapacitorAppLifecyclePlatform extends AppLifecyclePlatform {
   private readonly openedBeforeLaunchAnswer = new Set<string>();
   private deliveredLaunchUrl: string | null = null;
   private watching = false;
+  private readonly backListeners = new Set<(event: BackButtonEvent) => void>();
 
   onLifecycle(listener: (event: LifecycleEvent) => void): () => void {
     this.listeners.add(listener);
@@ -93,21 +94,25 @@ export class CapacitorAppLifecyclePlatform extends AppLifecyclePlatform {
   onBackButton(listener: (event: BackButtonEvent) => void): () => void {
     // The App plugin forwards the hardware key to the page only while someone listens to it.
     const handle = this.app.addListener('backButton', () => undefined);
-    const onIonBack = (event: Event) => {
-      const back: BackButtonEvent = { cancel: false };
-      listener(back);
-      if (back.cancel)
-        (event as CustomEvent<IonBackButtonDetail>).detail.register(
-          BACK_CANCEL_PRIORITY,
-          () => undefined,
-        );
-    };
-    document.addEventListener('ionBackButton', onIonBack);
+    this.backListeners.add(listener);
+    if (this.backListeners.size === 1) document.addEventListener('ionBackButton', this.onIonBack);
     return () => {
-      document.removeEventListener('ionBackButton', onIonBack);
+      this.backListeners.delete(listener);
+      if (this.backListeners.size === 0)
+        document.removeEventListener('ionBackButton', this.onIonBack);
       void handle.then((h) => h.remove());
     };
   }
+
+  // One event for all listeners: one may cancel the default while another says what to do instead.
+  private readonly onIonBack = (event: Event): void => {
+    const back: BackButtonEvent = { cancel: false };
+    for (const listener of [...this.backListeners]) listener(back);
+    if (back.cancel || back.instead)
+      (event as CustomEvent<IonBackButtonDetail>).detail.register(BACK_CANCEL_PRIORITY, () =>
+        back.instead?.(),
+      );
+  };
 
   exitApp(): void {
     this.emit(this.event('exit', { reason: 'exitApp' }));

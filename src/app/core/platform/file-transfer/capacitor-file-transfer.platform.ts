@@ -10,6 +10,7 @@ import { Filesystem } from '@capacitor/filesystem';
 import { TRANSFER_IDLE_TIMEOUT_MS } from '../../timeouts';
 import {
   DownloadRequest,
+  DownloadTargetTakenError,
   FileTransferPlatform,
   TransferAnswer,
   TransferCancelledError,
@@ -107,6 +108,10 @@ export class CapacitorFileTransferPlatform extends FileTransferPlatform {
       if (error instanceof TransferCancelledError) {
         void transfer.then(removeFile, removeFile);
         throw error;
+      }
+      // The library opens the target only once the answer comes: "file does not exist" is the target.
+      if ((error as { code?: unknown } | null)?.code === 'OS-PLUG-FLTR-0007') {
+        throw new DownloadTargetTakenError();
       }
       // Leave no partial file behind.
       await removeFile();

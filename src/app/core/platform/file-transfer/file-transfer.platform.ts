@@ -50,6 +50,17 @@ export class TransferStalledError extends Error {
 }
 
 /**
+ * The download's target could not be made: under Android's scoped storage another app's file
+ * of that name, which this app cannot see, holds the place.
+ */
+export class DownloadTargetTakenError extends Error {
+  constructor() {
+    super('Another file already holds that name.');
+    this.name = 'DownloadTargetTakenError';
+  }
+}
+
+/**
  * Moves file bytes between the server and local files without holding them in memory.
  * Both answer the server's status whatever it is and reject only when no answer came,
  * or with TransferStalledError when the transfer stopped moving.
