@@ -10,7 +10,6 @@ import {
   pressDialogButton,
   screenshot,
   signIn,
-  onServerRequest,
 } from './support.ts';
 
 const contactsUrl = /\/nav\/\(navRouterOutlet:contacts\)$/;
