@@ -159,6 +159,10 @@ test.describe('composer', () => {
         mode !== 'android' && answer === 'allow',
         "a browser tab cannot read a phone's address book",
       );
+      test.skip(
+        mode === 'ios',
+        'iOS gives no reason first: it asks its own question as the contacts are read (contacts suite)',
+      );
       phoneOf(page)?.permissions.answers.set('android.permission.READ_CONTACTS', answer);
       await signIn(page, 'user');
       await openMailTab(page);
