@@ -155,7 +155,9 @@ export const test = base.extend<
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync('test-results/screenshots', { recursive: true });
   await settle(page);
-  const mode = roads.get(page)?.screenshotSuffix ?? (PhoneRoad.isPhoneTab(page) ? '-android' : '');
+  const mode =
+    roads.get(page)?.screenshotSuffix ??
+    (PhoneRoad.isPhoneTab(page) ? '-android' : IosPhone.tabs.has(page) ? '-ios' : '');
   await page.screenshot({ path: `test-results/screenshots/${name}${mode}.png` });
   await expectAccessible(page, `${name}${mode}`);
   // WebDriver cannot switch WebKit's colour scheme on a running page.
