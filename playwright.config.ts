@@ -37,5 +37,22 @@ export default defineConfig<{ mode: Mode }>({
       name: 'android',
       use: { mode: 'android' },
     },
+    // The same build in WebKit as iOS's web view runs it, driven through WebDriver (e2e/ios/).
+    {
+      name: 'ios',
+      testMatch: [
+        'start.test.ts',
+        'sign-in.test.ts',
+        'files.test.ts',
+        'contacts.test.ts',
+        'home.test.ts',
+        'settings.test.ts',
+        'mail.test.ts',
+        'composer.test.ts',
+        'app-urls.test.ts',
+        'sharing.test.ts',
+      ],
+      use: { mode: 'ios' },
+    },
   ],
 });

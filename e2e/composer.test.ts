@@ -10,6 +10,7 @@ import {
   signIn,
   smallTouchTargets,
   anotherDevice,
+  iosPhoneOf,
   pickFiles,
   watchSavedFiles,
   phoneOf,
@@ -157,6 +158,10 @@ test.describe('composer', () => {
       test.skip(
         mode !== 'android',
         "a browser tab has no phone's address book and does not offer one",
+      );
+      test.skip(
+        mode === 'ios',
+        'iOS gives no reason first: it asks its own question as the contacts are read (contacts suite)',
       );
       phoneOf(page)?.permissions.answers.set('android.permission.READ_CONTACTS', answer);
       await signIn(page, 'user');
@@ -312,8 +317,11 @@ test.describe('composer', () => {
 
     const saved = watchSavedFiles(colleague);
     await colleague.getByTestId('package-download-all').click();
-    await expect(dialog(colleague)).toContainText(/saved/i);
-    await pressDialogButton(colleague, /ok/i);
+    // iOS hands the files to the share sheet, which is the phone's own answer.
+    if (!iosPhoneOf(colleague)) {
+      await expect(dialog(colleague)).toContainText(/saved/i);
+      await pressDialogButton(colleague, /ok/i);
+    }
     await expect.poll(() => saved.length).toBe(2);
     expect(saved).toEqual([
       { name: 'figures.txt', content: small },

@@ -5,10 +5,11 @@ import {
   dialog,
   expectNamedButtons,
   field,
+  iosPhoneOf,
+  onServerRequest,
   pressDialogButton,
   screenshot,
   signIn,
-  onServerRequest,
 } from './support.ts';
 
 const contactsUrl = /\/nav\/\(navRouterOutlet:contacts\)$/;
@@ -118,11 +119,51 @@ test('the browser offers the address book as the only source of recipients', asy
   page,
   mode,
 }) => {
-  test.skip(mode === 'android', 'a phone has contacts of its own to offer');
+  test.skip(mode !== 'browser', 'a phone has contacts of its own to offer');
   await signIn(page);
   await page.getByTestId('send-package').click();
   await page.getByTestId('mail-to').getByRole('button', { name: 'Choose recipients' }).click();
   await expect(page.locator('ion-modal.bottom-sheet .bottom-sheet__name')).toHaveText([
     'Address book',
   ]);
+});
+
+test.describe('the phone address book', () => {
+  /** Opens the composer's To picker on the phone's own contacts. */
+  async function pickFromPhone(page: Page): Promise<void> {
+    await signIn(page);
+    await page.locator('.bottom-navbar').getByRole('button', { name: 'Mailboxes' }).click();
+    await page.getByTestId('new-package').first().click();
+    await expect(page).toHaveURL(/\/mail-new$/);
+    await page.getByTestId('mail-to').getByRole('button', { name: 'Choose recipients' }).click();
+    await page.locator('.bottom-sheet__row').filter({ hasText: 'Phone contacts' }).click();
+  }
+
+  for (const answer of ['allow', 'deny'] as const)
+    test(`iOS asks when the contacts are first read; the user taps ${answer}`, async ({
+      page,
+      mode,
+    }) => {
+      test.skip(mode !== 'ios', 'only iOS asks with its own question as the contacts are read');
+      const phone = iosPhoneOf(page)!;
+      phone.contacts.answer = answer;
+      await pickFromPhone(page);
+      await expect.poll(() => phone.contacts.asked).toBe(1);
+      const rows = page.locator('ql-mail-contact').getByTestId('contact-row');
+      if (answer === 'allow') {
+        // One row per address; a contact without one is left out.
+        await expect(rows).toHaveCount(5);
+        await expect(rows.filter({ hasText: 'Ana Pereira' })).toHaveCount(2);
+        await expect(rows.filter({ hasText: 'okafor@example.com' })).toHaveCount(1);
+        // The bar's text buttons keep clear of the screen's edges, as the phone's own bars do.
+        const label = await page.getByTestId('add-contacts').locator('.ai__label').boundingBox();
+        const width = await page.evaluate(() => innerWidth);
+        expect(width - (label!.x + label!.width)).toBeGreaterThanOrEqual(8);
+        await screenshot(page, 'composer-phone-contacts');
+      } else {
+        // Nothing to pick from: back in the composer, the field as it was.
+        await expect(page).toHaveURL(/\/mail-new$/);
+        await expect(field(page, 'mail-to')).toHaveValue('');
+      }
+    });
 });

@@ -9,6 +9,7 @@ import {
   expectNamedButtons,
   jpegPhoto,
   onServerRequest,
+  iosPhoneOf,
   phoneOf,
   pickFiles,
   pressDialogButton,
@@ -598,20 +599,36 @@ test.describe('transfers', () => {
     await expect(row(page, files[2].name)).toHaveCount(0);
   });
 
-  test('upload photos from the gallery, several at once', async ({ page }) => {
+  /** Photos the app saved as new JPEGs: named from the time, IMG_yyyymmdd_hhmmssSSS.jpg. */
+  const photoNames = async (page: Page) =>
+    (await rowTitles(page)).filter((name) => /^IMG_\d{8}_\d{9}(\(\d+\))?\.jpg$/.test(name));
+
+  /** The gallery's photos are in the folder: by their names, or on iOS as new JPEGs. */
+  async function expectGalleryPhotos(page: Page, mode: string, names: string[], before: string[]) {
+    if (mode === 'ios') {
+      // iOS saves each picked image as a new JPEG under a name of its own.
+      await expect
+        .poll(async () => (await photoNames(page)).filter((n) => !before.includes(n)).length)
+        .toBe(names.length);
+      return;
+    }
+    for (const name of names) await expect(row(page, name)).toBeVisible();
+  }
+
+  test('upload photos from the gallery, several at once', async ({ page, mode }) => {
     await openFiles(page);
     await enter(page, 'Projects');
     const photos = [
       { name: own('IMG_0001.jpg'), mimeType: 'image/jpeg', buffer: await jpegPhoto(page, 64, 48) },
       { name: own('IMG_0002.jpg'), mimeType: 'image/jpeg', buffer: await jpegPhoto(page, 48, 64) },
     ];
+    const before = await photoNames(page);
     expect(await uploadThroughAdd(page, photos, 'Photos and videos')).toEqual({ multiple: true });
     await expect(filesScreen(page).locator('ql-upload-progress')).toContainText(/2 files uploaded/);
-    await expect(row(page, own('IMG_0001.jpg'))).toBeVisible();
-    await expect(row(page, own('IMG_0002.jpg'))).toBeVisible();
+    await expectGalleryPhotos(page, mode, [own('IMG_0001.jpg'), own('IMG_0002.jpg')], before);
   });
 
-  test('upload one photo from the gallery', async ({ page }) => {
+  test('upload one photo from the gallery', async ({ page, mode }) => {
     await openFiles(page);
     await enter(page, 'Projects');
     const photo = {
@@ -619,9 +636,29 @@ test.describe('transfers', () => {
       mimeType: 'image/jpeg',
       buffer: await jpegPhoto(page, 80, 60),
     };
+    const before = await photoNames(page);
     await uploadThroughAdd(page, [photo], 'Photos and videos');
     await expect(filesScreen(page).locator('ql-upload-progress')).toContainText(/1 file uploaded/);
-    await expect(row(page, own('IMG_0003.jpg'))).toBeVisible();
+    await expectGalleryPhotos(page, mode, [own('IMG_0003.jpg')], before);
+  });
+
+  test('on iOS a refused camera is asked for once; each try then says where to allow it', async ({
+    page,
+    mode,
+  }) => {
+    test.skip(mode !== 'ios', 'iOS asks for the camera once and never again');
+    const camera = iosPhoneOf(page)!.camera;
+    camera.answers.camera = 'deny';
+    await openFiles(page);
+    await enter(page, 'Projects');
+    for (let attempt = 0; attempt < 2; attempt++) {
+      await openUpload(page, 'Take a photo');
+      await expect(dialog(page)).toContainText('Camera access is not allowed.');
+      await pressDialogButton(page, /ok/i);
+    }
+    expect(camera.asked).toEqual(['camera']);
+    expect(camera.camera).toBe('denied');
+    await expect(filesScreen(page).locator('ql-upload-progress')).toBeEmpty();
   });
 
   test('upload a photo taken with the camera', async ({ page }) => {
@@ -645,7 +682,11 @@ test.describe('transfers', () => {
     await screenshot(page, 'files-upload-photo');
   });
 
-  test('download a file, then the same file again under the free name', async ({ page }) => {
+  test('download a file, then the same file again under the free name (iOS shares instead)', async ({
+    page,
+    mode,
+  }) => {
+    test.skip(mode === 'ios', 'iOS offers a download through the share sheet, tested on its own');
     await openFiles(page);
     await enter(page, 'Projects', 'Alpha');
     await row(page, 'Budget 2026.xlsx')
@@ -712,6 +753,33 @@ test.describe('transfers', () => {
       expect(phone.permissions.asked).toEqual(asked);
     });
 
+  test('on iOS a download is offered through the share sheet; the same file again replaces it', async ({
+    page,
+    mode,
+  }) => {
+    test.skip(mode !== 'ios', 'only iOS hands downloads to the share sheet');
+    const phone = iosPhoneOf(page)!;
+    await openFiles(page);
+    await enter(page, 'Projects', 'Alpha');
+    const download = async () => {
+      await row(page, 'Budget 2026.xlsx')
+        .getByRole('button', { name: /Actions for/ })
+        .click();
+      await chooseFromMenu(page, 'Download');
+    };
+    const first = await savedDownload(page, download);
+    expect(first).toEqual({ name: 'Budget 2026.xlsx', bytes: Buffer.from('budget figures\n') });
+    await expect(filesScreen(page).locator('ql-upload-progress')).toBeEmpty({ timeout: 6000 });
+    await expect(dialog(page)).toHaveCount(0);
+
+    const second = await savedDownload(page, download);
+    expect(second.name).toBe('Budget 2026.xlsx');
+    expect(phone.share.shared.map((s) => s.files)).toEqual([
+      [expect.stringMatching(/^file:\/\/\/.*\/Library\/Caches\/Budget%202026\.xlsx$/)],
+      [expect.stringMatching(/^file:\/\/\/.*\/Library\/Caches\/Budget%202026\.xlsx$/)],
+    ]);
+  });
+
   for (const [status, detail] of [
     [404, 'There is no such file any more.'],
     [429, 'Too many downloads; try again in a minute.'],
@@ -742,7 +810,9 @@ test.describe('transfers', () => {
       await expect(dialog(page)).toContainText(detail);
       await expect(dialog(page)).not.toContainText('Download complete');
       const phone = phoneOf(page);
+      const iPhone = iosPhoneOf(page);
       if (phone) expect(await phone.storage.list('/storage/emulated/0/Download')).toEqual([]);
+      else if (iPhone) expect(iPhone.share.shared).toEqual([]);
       else expect(saved).toEqual([]);
     });
 

@@ -5,7 +5,9 @@ import {
   controls,
   DEMO_USERS,
   dialog,
+  editServerJson,
   expectNamedButtons,
+  iosPhoneOf,
   phoneOf,
   pressDialogButton,
   screenshot,
@@ -179,9 +181,12 @@ test.describe('mail', () => {
 
     const saved = watchSavedFiles(page);
     await page.getByTestId('package-download-all').click();
-    await expect(dialog(page)).toContainText(/saved/i);
-    await screenshot(page, 'mail-package-downloaded');
-    await pressDialogButton(page, /ok/i);
+    // iOS hands the files to the share sheet, which is the phone's own answer.
+    if (!iosPhoneOf(page)) {
+      await expect(dialog(page)).toContainText(/saved/i);
+      await screenshot(page, 'mail-package-downloaded');
+      await pressDialogButton(page, /ok/i);
+    }
     await expect.poll(() => saved.length).toBe(2);
     expect(saved).toEqual([
       { name: 'minutes.txt', content: 'First minutes.\n' },
@@ -192,6 +197,24 @@ test.describe('mail', () => {
     await expect(packageRow(page, 'Meeting minutes')).toHaveAttribute('data-new', 'false');
     await back(page);
     await expect(page.getByTestId('mailbox').first()).toHaveText('New Packages (1)');
+  });
+
+  // RFC 3339 lets a server write the T and the Z in lower case; WebKit's Date refuses that form.
+  test('a send time written in lower case is shown all the same', async ({ page, request }) => {
+    const demo = await api(request, 'user');
+    const subject = `Lower case stamp ${Date.now()}`;
+    await demo.send({ subject, body: 'x', recipients: [to('colleague')] });
+    await editServerJson(page, /\/api\/v1\/packages\/\d+$/, (body) => ({
+      ...body,
+      sendStamp: String(body['sendStamp']).toLowerCase(),
+    }));
+    await signIn(page, 'colleague');
+    await openMailTab(page);
+    await openMailbox(page, 'Inbox');
+    await packageRow(page, subject).click();
+    await expect(page.getByTestId('package-subject')).toHaveText(subject);
+    // Sent just now: today's time.
+    await expect(page.getByTestId('package-time')).toHaveText(/^\d{1,2}:\d{2} [AP]M$/);
   });
 
   test('recall from Sent: the options offer the summary only afterwards', async ({
@@ -365,7 +388,11 @@ test.describe('mail', () => {
     await expect(packageRow(page, 'Fresh arrival')).toBeVisible();
   });
 
-  test('the hostile package shows its text and runs nothing', async ({ page, context }) => {
+  test('the hostile package shows its text and runs nothing', async ({ page, context, mode }) => {
+    test.skip(
+      mode === 'ios',
+      'WebDriver tells the test of no request WebKit sends elsewhere than to its own origin',
+    );
     const nativeDialogs: string[] = [];
     page.on('dialog', (d) => {
       nativeDialogs.push(d.message());

@@ -11,6 +11,7 @@ import {
   fakeConnection,
   field,
   homeUrl,
+  iosPhoneOf,
   pressDialogButton,
   screenshot,
   signIn,
@@ -31,8 +32,12 @@ const rowLabels = (page: Page) => page.locator('ql-settings .row__label');
 
 const storedPolicy = (page: Page) => readSettingText(page, NETWORK_KEY);
 
-/** Answers the maker's web pages, which this closed network cannot reach, so their tabs load. */
+/**
+ * Answers the maker's web pages, which this closed network cannot reach, so their tabs load. The
+ * iPhone's browser view is a WebKit window, which shows its own page for an unreachable site.
+ */
 async function serveMakerPages(page: Page): Promise<void> {
+  if (iosPhoneOf(page)) return;
   await page
     .context()
     .route(/^https:\/\/[a-z.]+\.quillot\.example\//, (route) =>

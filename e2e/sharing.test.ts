@@ -1,6 +1,8 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import {
   test,
+  anotherDevice,
+  onServerRequest,
   DEMO_USERS,
   dialog,
   expectNamedButtons,
@@ -9,8 +11,6 @@ import {
   pressDialogButton,
   screenshot,
   signIn,
-  onServerRequest,
-  anotherDevice,
 } from './support.ts';
 
 const FOLDER = '/Projects/Shared test';
@@ -68,7 +68,7 @@ function watchAclWrites(page: Page): { method: string; body: unknown }[] {
   onServerRequest(page, (request) => {
     if (/\/api\/v1\/folders\/\d+\/acls$/.test(new URL(request.url).pathname)) {
       if (request.method !== 'GET')
-        seen.push({ method: request.method, body: JSON.parse(request.body || 'null') });
+        seen.push({ method: request.method, body: request.body ? JSON.parse(request.body) : null });
     }
   });
   return seen;
@@ -81,6 +81,7 @@ test.describe('folder sharing', () => {
     page,
     browser,
     request,
+    mode,
   }) => {
     // no reset: other suites may be running against the same server
     const demoApi = await apiToken(request, 'user');
@@ -97,6 +98,8 @@ test.describe('folder sharing', () => {
         .filter({ visible: true, hasText: new RegExp(`^\\s*${name}`) });
     await row('Projects').click();
     await row('Shared test').click();
+    // The folder's tabs take no tap until its first page has come.
+    await expect(page.locator('ql-files:not(.ion-page-hidden) .files__busy')).toHaveCount(0);
     await shown(page, 'tab-add').click();
     await shown(page, 'add-option-2').click();
     await expect(page).toHaveURL(new RegExp(`/share-folder/${id}$`));
@@ -198,7 +201,8 @@ test.describe('folder sharing', () => {
     await expect(page).toHaveURL(new RegExp(`/permissions-edit/${id}$`));
     const member = page.getByTestId('member').filter({ hasText: DEMO_USERS.colleague.fullName });
     await expect(member).toHaveCount(1);
-    await expect(page.getByTestId('remove')).toHaveCount(0);
+    // Only the iOS screen has a remove control on each member.
+    await expect(page.getByTestId('remove')).toHaveCount(mode === 'ios' ? 2 : 0);
     await screenshot(page, 'permissions-edit');
     await expectNamedButtons(page);
     await member.getByTestId('toggle-notify').click();
@@ -212,23 +216,42 @@ test.describe('folder sharing', () => {
     });
     await page.getByTestId('help').click();
     await expect(page).toHaveURL(/\/permissions-help$/);
-    await expect(page.getByTestId('help-item')).toHaveCount(6);
+    // iOS explains its remove control as well.
+    await expect(page.getByTestId('help-item')).toHaveCount(mode === 'ios' ? 7 : 6);
     await screenshot(page, 'permissions-help');
     await expectNamedButtons(page);
 
-    // removal is the iOS screen's control; here the server is asked directly
     const colleagueId = (
       await (await request.get('/api/v1/users/self', { headers: colleagueApi })).json()
     ).id;
-    for (const member of [
-      { type: 'User', id: colleagueId },
-      { type: 'Group', id: Number(edit && (writes[1].body as { id: string }).id) },
-    ]) {
-      const removed = await request.delete(`/api/v1/folders/${id}/acls`, {
-        headers: demoApi,
-        data: member,
-      });
-      expect(removed.status()).toBe(204);
+    const groupId = Number(edit && (writes[1].body as { id: string }).id);
+    if (mode === 'ios') {
+      // iOS removes a member with the screen's own control.
+      await page.locator('ql-permissions-help').getByTestId('close').click();
+      await expect(page).toHaveURL(new RegExp(`/permissions-edit/${id}$`));
+      const before = writes.length;
+      for (const name of [DEMO_USERS.colleague.fullName, 'Engineering']) {
+        const entry = page.getByTestId('member').filter({ hasText: name });
+        await entry.getByRole('button', { name: new RegExp(`: ${name}$`) }).click();
+        await expect(entry).toHaveCount(0);
+      }
+      await expect(page.getByTestId('member')).toHaveCount(0);
+      expect(writes.slice(before)).toEqual([
+        { method: 'DELETE', body: expect.objectContaining({ type: 'User', id: colleagueId }) },
+        { method: 'DELETE', body: expect.objectContaining({ type: 'Group', id: groupId }) },
+      ]);
+    } else {
+      // removal is the iOS screen's control; here the server is asked directly
+      for (const member of [
+        { type: 'User', id: colleagueId },
+        { type: 'Group', id: groupId },
+      ]) {
+        const removed = await request.delete(`/api/v1/folders/${id}/acls`, {
+          headers: demoApi,
+          data: member,
+        });
+        expect(removed.status()).toBe(204);
+      }
     }
     await openInApp(colleaguePage, '/shared-with-me');
     await expect(colleaguePage.getByRole('heading', { name: 'Shared with me (0)' })).toBeVisible();

@@ -11,6 +11,7 @@ import {
   expectOpened,
   field,
   homeUrl,
+  iosPhoneOf,
   leaveAndReturn,
   onServerRequest,
   openedPage,
@@ -32,6 +33,8 @@ test.describe('server screen', () => {
   test('checks the address before connecting', async ({ page }) => {
     await page.goto('/');
     const address = field(page, 'server-address');
+    // A fresh app offers the scheme to start from, once the screen has entered.
+    await expect(address).toHaveValue('https://');
 
     await address.fill('');
     await page.getByTestId('connect').click();
@@ -343,7 +346,8 @@ test('the offline overlay shows while there is no connection', async ({ page }) 
   await expect(overlay).toHaveCount(0);
 });
 
-test('the session token is refreshed at half its lifetime', async ({ page }) => {
+test('the session token is refreshed at half its lifetime', async ({ page, mode }) => {
+  test.skip(mode === 'ios', 'the WebKit page has no Playwright clock to fast-forward');
   await page.clock.install();
   const grants: string[] = [];
   onServerRequest(page, (r) => {
@@ -371,4 +375,38 @@ test('coming back to the app refreshes the session token', async ({ page }) => {
   await leaveAndReturn(page);
   await expect.poll(() => grants).toEqual(['sign-in', 'refresh']);
   await expect(page).toHaveURL(homeUrl);
+});
+
+test('on iOS the keyboard covers the lower screen: the focused field stays above it, a menu puts it away', async ({
+  page,
+  mode,
+}) => {
+  test.skip(mode !== 'ios', 'only the iOS web view ends above the keyboard here');
+  const phone = iosPhoneOf(page)!;
+  phone.keyboard.enabled = true;
+  await connect(page);
+  const fullHeight = await page.evaluate(() => innerHeight);
+  await field(page, 'password').click();
+  await expect.poll(() => phone.keyboard.up).toBe(true);
+  await expect.poll(() => page.evaluate(() => innerHeight)).toBe(fullHeight - 336);
+  await expect(field(page, 'password')).toBeInViewport({ ratio: 1 });
+  await screenshot(page, 'login-keyboard');
+
+  // The server list opens in the bottom sheet, which first sends the keyboard away.
+  await page.getByTestId('server-link').click();
+  await expect(page).toHaveURL(/\/server$/);
+  await field(page, 'server-address').click();
+  await expect.poll(() => phone.keyboard.up).toBe(true);
+  await storeSetting(page, 'QL_APP_SERVERS', [
+    ...((await readSetting(page, 'QL_APP_SERVERS')) as unknown[]),
+    { address: 'https://files.example.org', name: 'Example Files', orgId: 3 },
+  ]);
+  await page.reload();
+  await field(page, 'server-address').click();
+  await expect.poll(() => phone.keyboard.up).toBe(true);
+  await page.getByTestId('server-address').getByRole('button').click();
+  await expect(page.getByTestId('server-selector')).toBeVisible();
+  await expect.poll(() => phone.keyboard.up).toBe(false);
+  expect(phone.keyboard.hides).toBeGreaterThan(0);
+  await expect.poll(() => page.evaluate(() => innerHeight)).toBe(fullHeight);
 });

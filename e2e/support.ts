@@ -25,6 +25,10 @@ import type {
   ServerAnswer,
 } from './road.ts';
 import { TabRoad } from './tab-road.ts';
+import type { IosPage } from './ios/page.ts';
+import { IosPhone } from './ios/phone.ts';
+import { IosRoad } from './ios/phone-road.ts';
+import { WebKit } from './ios/webkit.ts';
 
 export { DEMO_OTP_CODE, DEMO_USERS, allowConsoleError, expectAccessible };
 export type { ChooserSeen, ChosenFile, MadeAnswer, SavedFile, SentRequest, ServerAnswer };
@@ -36,8 +40,11 @@ export const serverAddress = (): string => {
   return workerServer;
 };
 
-/** Where the app runs: a desktop browser tab, or an Android web view with the plugins' native sides. */
-export type Mode = 'browser' | 'android';
+/**
+ * Where the app runs: a desktop browser tab, or an Android or iOS web view with the plugins'
+ * native sides.
+ */
+export type Mode = 'browser' | 'android' | 'ios';
 
 const roads = new WeakMap<Page, DeviceRoad>();
 
@@ -50,15 +57,34 @@ export const phoneOf = (page: Page): AndroidPhone | undefined => {
   return road instanceof PhoneRoad ? road.phone : undefined;
 };
 
+/** The iPhone the page runs on in ios mode; undefined elsewhere. */
+export const iosPhoneOf = (page: Page): IosPhone | undefined => {
+  const road = roads.get(page);
+  return road instanceof IosRoad ? road.phone : undefined;
+};
+
 /** The android project's demo server sends single sign-on answers to the app's own scheme. */
 const isAppUrl = (url: URL): boolean => url.protocol === 'quillot:';
 
 /** Browser tests; the project's `mode` decides where the app runs. */
 export const test = base.extend<
-  { phone: AndroidPhone | undefined; quietConsole: void },
-  { mode: Mode; demoServer: string }
+  { phone: AndroidPhone | IosPhone | undefined; quietConsole: void },
+  { mode: Mode; demoServer: string; webKit: WebKit | undefined }
 >({
   mode: ['browser', { option: true, scope: 'worker' }],
+  // In ios mode each worker drives WebKit of its own through WebDriver (e2e/ios/).
+  webKit: [
+    async ({ mode }, use) => {
+      if (mode !== 'ios') return use(undefined);
+      const webKit = await WebKit.start();
+      try {
+        await use(webKit);
+      } finally {
+        await webKit.stop();
+      }
+    },
+    { scope: 'worker' },
+  ],
   // A worker's own server, so a suite that reseeds or sets faults touches no other worker's tests.
   demoServer: [
     async ({ mode }, use, workerInfo) => {
@@ -66,7 +92,7 @@ export const test = base.extend<
         project: workerInfo.project.name,
         worker: workerInfo.parallelIndex,
         // On a phone, single sign-on comes back through the app URL scheme.
-        appUrl: mode === 'android' ? 'quillot://sso' : undefined,
+        appUrl: mode === 'browser' ? undefined : 'quillot://sso',
       });
       workerServer = server.address;
       try {
@@ -78,10 +104,30 @@ export const test = base.extend<
     { scope: 'worker', auto: true },
   ],
   // The web view has an origin of its own; in a browser tab the app comes from the demo server.
-  baseURL: async ({ mode, demoServer }, use) =>
-    use(mode === 'android' ? 'https://localhost' : demoServer),
+  baseURL: async ({ mode, demoServer, webKit }, use) =>
+    use(mode === 'android' ? 'https://localhost' : (webKit?.webView.origin ?? demoServer)),
+  // In WebKit the page is a WebDriver session behind the part of Page the suites use.
+  page: async ({ page, webKit }, use, testInfo) => {
+    if (!webKit) return use(page);
+    const iosPage = await webKit.newPage();
+    try {
+      await use(iosPage as unknown as Page);
+      if (testInfo.status !== testInfo.expectedStatus)
+        await iosPage.screenshot({ path: testInfo.outputPath('failed-ios.png') }).catch(() => {});
+    } finally {
+      await iosPage.session.delete();
+    }
+  },
   phone: [
-    async ({ mode, page, browser }, use) => {
+    async ({ mode, page, browser, webKit }, use) => {
+      if (webKit) {
+        const phone = new IosPhone(page as unknown as IosPage, webKit.webView, { isAppUrl });
+        roads.set(page, new IosRoad(phone, { isAppUrl }));
+        await use(phone);
+        await phone.stop();
+        expect(phone.faults, 'plugin calls the stand-ins could not answer').toEqual([]);
+        return;
+      }
       if (mode !== 'android') return use(undefined);
       const phone = await AndroidPhone.start(page, browser, { isAppUrl });
       roads.set(page, new PhoneRoad(page, phone, { isAppUrl }));
@@ -93,7 +139,9 @@ export const test = base.extend<
   ],
   // No screen writes an error to the console in the course of a test.
   quietConsole: [
-    async ({ page }, use) => {
+    async ({ page, webKit }, use) => {
+      // WebDriver does not hand over WebKit's console.
+      if (webKit) return use();
       const errors = watchConsoleErrors(page);
       await use();
       expect(errors(), 'unexpected console errors').toEqual([]);
@@ -102,7 +150,7 @@ export const test = base.extend<
   ],
   // The test's own requests still go to the demo server.
   request: async ({ mode, request, playwright, demoServer }, use) => {
-    if (mode !== 'android') return use(request);
+    if (mode === 'browser') return use(request);
     const server = await playwright.request.newContext({
       baseURL: demoServer,
       ignoreHTTPSErrors: true,
@@ -119,9 +167,13 @@ export const test = base.extend<
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync('test-results/screenshots', { recursive: true });
   await settle(page);
-  const mode = roads.get(page)?.screenshotSuffix ?? (PhoneRoad.isPhoneTab(page) ? '-android' : '');
+  const mode =
+    roads.get(page)?.screenshotSuffix ??
+    (PhoneRoad.isPhoneTab(page) ? '-android' : IosPhone.tabs.has(page) ? '-ios' : '');
   await page.screenshot({ path: `test-results/screenshots/${name}${mode}.png` });
   await expectAccessible(page, `${name}${mode}`);
+  // WebDriver cannot switch WebKit's colour scheme on a running page.
+  if (mode === '-ios') return;
   const wasDark = await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches);
   await page.emulateMedia({ colorScheme: 'dark' });
   try {

@@ -345,6 +345,19 @@ describe('Capacitor configuration', () => {
   });
 });
 
+describe('both phones', () => {
+  const { version } = JSON.parse(read('package.json')) as { version: string };
+  // The about screen shows the version the phone reports: the one its project was built with.
+  for (const [project, found] of [
+    ['iOS', [...pbxproj.matchAll(/MARKETING_VERSION = ([^;]+);/g)].map((m) => m[1])],
+    ['Android', [...gradle.matchAll(/versionName "([^"]*)"/g)].map((m) => m[1])],
+  ] as const)
+    it(`${project} is built with the version of package.json`, () => {
+      assert.ok(found.length > 0, `${project} names a version`);
+      assert.deepEqual(new Set(found), new Set([version]));
+    });
+});
+
 describe('Android project: shares from other apps', () => {
   const plugin = read('android/app/src/main/java/com/quillot/mobile/ShareInboxPlugin.java');
 

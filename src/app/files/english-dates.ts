@@ -1,3 +1,4 @@
+import { parseIsoStamp } from '../core/iso-stamp';
 // Dates in the fixed English forms the file screens show; no date locale is ever chosen.
 
 const MONTHS = [
@@ -18,9 +19,7 @@ const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Frida
 
 /** An ISO 8601 date-time read as a moment; nothing for a text that is none. */
 export function parseStamp(iso: string | null | undefined): Date | undefined {
-  if (!iso) return undefined;
-  const date = new Date(iso);
-  return Number.isNaN(date.getTime()) ? undefined : date;
+  return parseIsoStamp(iso);
 }
 
 /** 1st, 2nd, 3rd, 4th, 11th, 12th, 13th, 21st. */

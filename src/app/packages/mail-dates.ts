@@ -1,3 +1,5 @@
+import { parseIsoStamp } from '../core/iso-stamp';
+
 // Fixed English formats: no date locale is ever chosen.
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 const MONTHS = [
@@ -55,12 +57,12 @@ export function formatDate(date: Date, now = new Date()): string {
 
 /** The package view's time: the time, and on a later line the date when not sent today. */
 export function packageTime(stamp: string, now = new Date()): string {
-  const date = new Date(stamp);
-  if (!valid(date)) return '';
+  const date = parseIsoStamp(stamp);
+  if (!date) return '';
   return isSameDay(date, now) ? shortTime(date) : `${shortTime(date)}\n ${shortDate(date)}`;
 }
 
 export function longSendTime(stamp: string): string {
-  const date = new Date(stamp);
-  return valid(date) ? longDateTime(date) : '';
+  const date = parseIsoStamp(stamp);
+  return date ? longDateTime(date) : '';
 }

@@ -1,5 +1,6 @@
 import { MailboxName, MailboxSystemType } from '../core/enums';
 import { Mailbox, PackageSummary, PackageSummaryRecord } from './models';
+import { parseIsoStamp } from '../core/iso-stamp';
 
 /** Title of the pseudo mailbox; shown as it stands. */
 export const NEW_PACKAGES_NAME = 'New Packages';
@@ -47,7 +48,7 @@ function sendSecond(stamp: Date): number {
  */
 export function newestFirst(records: readonly PackageSummaryRecord[]): PackageSummary[] {
   return records
-    .map((record) => ({ ...record, sendStamp: new Date(record.sendStamp) }))
+    .map((record) => ({ ...record, sendStamp: parseIsoStamp(record.sendStamp) ?? new Date(NaN) }))
     .sort((a, b) => {
       const later = sendSecond(b.sendStamp);
       const earlier = sendSecond(a.sendStamp);

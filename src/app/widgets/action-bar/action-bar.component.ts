@@ -43,8 +43,10 @@ export type ActionBarForm = 'ios-wide' | 'ios-narrow' | 'android-tablet' | 'andr
       min-height: 64px;
       padding: 0 24px;
     }
+    /* Narrow iPhones (390-393 wide) keep the right-hand text buttons off the screen's edge too. */
     :host(.ab--ios-narrow) {
       min-height: 44px;
+      padding-right: 10px;
     }
     :host(.ab--ios-wide) {
       min-height: 50px;

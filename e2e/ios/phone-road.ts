@@ -1,0 +1,201 @@
+import { expect, type Browser, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import type {
+  AnswerMaker,
+  ChooserSeen,
+  ChosenFile,
+  DeviceRoad,
+  Medium,
+  OtherDevice,
+  SavedFile,
+  SentRequest,
+  ServerAnswer,
+} from '../road.ts';
+import type { IosPage } from './page.ts';
+import { IosPhone, type IosPhoneOptions } from './phone.ts';
+import { WebKit } from './webkit.ts';
+
+/** The app on an iPhone: the test acts through the plugins' iOS stand-ins and WebKit. */
+export class IosRoad implements DeviceRoad {
+  readonly screenshotSuffix = '-ios';
+  readonly phone: IosPhone;
+  private readonly options: IosPhoneOptions;
+
+  constructor(phone: IosPhone, options: IosPhoneOptions) {
+    this.phone = phone;
+    this.options = options;
+  }
+
+  async storeSettingText(key: string, text: string): Promise<void> {
+    this.phone.preferences.values.set(key, text);
+  }
+
+  async readSettingText(key: string): Promise<string | null> {
+    return this.phone.preferences.values.get(key) ?? null;
+  }
+
+  onServerRequest(listener: (request: SentRequest) => void): void {
+    this.phone.network.watch((r) =>
+      listener({
+        method: r.method,
+        url: r.url,
+        headers: Object.fromEntries(r.headers.map(([n, v]) => [n.toLowerCase(), v])),
+        body: r.body?.toString('utf8') ?? '',
+      }),
+    );
+  }
+
+  onServerAnswer(listener: (answer: ServerAnswer) => void): void {
+    this.phone.network.watchAnswers((r, a) =>
+      listener({ method: r.method, url: r.url, status: a.status }),
+    );
+  }
+
+  async fakeServerAnswer(path: RegExp, made: AnswerMaker): Promise<void> {
+    this.phone.network.hooks.unshift({
+      matches: (u) => path.test(u.href),
+      respond: (r) => {
+        const a = made({ method: r.method, url: r.url });
+        if (!a) return undefined;
+        const body = Buffer.from(a.body);
+        return {
+          status: a.status,
+          headers: [
+            ...(a.contentType ? [['Content-Type', a.contentType] as [string, string]] : []),
+            ['Content-Length', String(body.length)],
+          ],
+          body,
+        };
+      },
+    });
+  }
+
+  async holdServer(path: RegExp, held: Promise<void>): Promise<void> {
+    this.phone.network.hooks.unshift({ matches: (u) => path.test(u.href), hold: () => held });
+  }
+
+  async refuseServer(path: RegExp): Promise<void> {
+    this.phone.network.hooks.push({ matches: (u) => path.test(u.href), refuse: true });
+  }
+
+  async editServerJson(
+    path: RegExp,
+    edit: (body: Record<string, unknown>) => unknown,
+  ): Promise<void> {
+    this.phone.network.hooks.push({
+      matches: (u) => path.test(u.href),
+      edit: (answer) => ({
+        ...answer,
+        body: Buffer.from(JSON.stringify(edit(JSON.parse(answer.body.toString('utf8'))))),
+      }),
+    });
+  }
+
+  /** Every request to a server leaves natively: the phone's network decides. */
+  async setOnline(online: boolean): Promise<void> {
+    await this.phone.network.set(online ? 'wifi' : 'none');
+  }
+
+  async fakeConnection(type: Medium): Promise<(next: Medium) => Promise<void>> {
+    await this.phone.network.set(type);
+    return (next) => this.phone.network.set(next);
+  }
+
+  async openedAddress(open: () => Promise<void>): Promise<string> {
+    const before = this.phone.browser.opened.length;
+    await open();
+    await expect.poll(() => this.phone.browser.opened.length).toBeGreaterThan(before);
+    return this.phone.browser.opened[before] as string;
+  }
+
+  async expectOpened(url: string): Promise<void> {
+    await expect.poll(() => this.phone.browser.opened).toContain(url);
+  }
+
+  async openedPage(): Promise<Page> {
+    return (await this.phone.browser.currentTab()) as unknown as Page;
+  }
+
+  /** iOS hands the app its own address through the App plugin's appUrlOpen. */
+  async openAppUrl(query: Record<string, string>): Promise<void> {
+    await expect.poll(() => this.phone.bridge.hasListeners('App', 'appUrlOpen')).toBe(true);
+    this.phone.app.openUrl(`quillot://sso?${new URLSearchParams(query).toString()}`);
+  }
+
+  async leaveAndReturn(): Promise<void> {
+    this.phone.app.pause();
+    this.phone.app.resume();
+  }
+
+  async pickFiles(files: ChosenFile[], choose: () => Promise<void>): Promise<ChooserSeen> {
+    const chooser = this.phone.chooser;
+    const opened = chooser.opened.length;
+    chooser.answerNext(files);
+    await choose();
+    await expect.poll(() => chooser.opened.length, 'the chooser opens').toBe(opened + 1);
+    return { multiple: chooser.opened[opened]?.multiple ?? false };
+  }
+
+  async cancelChooser(choose: () => Promise<void>): Promise<void> {
+    const chooser = this.phone.chooser;
+    const opened = chooser.opened.length;
+    chooser.answerNext('cancel');
+    await choose();
+    await expect.poll(() => chooser.opened.length, 'the chooser opens').toBe(opened + 1);
+  }
+
+  async takePhoto(photo: ChosenFile, shoot: () => Promise<void>): Promise<void> {
+    const chooser = this.phone.chooser;
+    const opened = chooser.opened.length;
+    chooser.answerNext([photo]);
+    await shoot();
+    await expect.poll(() => chooser.opened[opened]?.kind, 'the camera opens').toBe('camera');
+  }
+
+  /** iOS offers a downloaded file through the share sheet, where the user saves it. */
+  async savedDownload(trigger: () => Promise<void>): Promise<{ name: string; bytes: Buffer }> {
+    const shared = this.phone.share.shared;
+    const before = shared.length;
+    await trigger();
+    await expect.poll(() => shared.length, 'the share sheet opens').toBeGreaterThan(before);
+    const path = decodeURIComponent(new URL(shared[before]?.files[0] as string).pathname);
+    return { name: path.slice(path.lastIndexOf('/') + 1), bytes: await this.phone.storage.read(path) };
+  }
+
+  /** The files of every share sheet from now on, as the user saves them. */
+  watchSavedFiles(): SavedFile[] {
+    const saved: SavedFile[] = [];
+    const shared = this.phone.share.shared;
+    let seen = shared.length;
+    const poll = setInterval(() => {
+      for (; seen < shared.length; seen++)
+        for (const file of shared[seen]?.files ?? []) {
+          const path = decodeURIComponent(new URL(file).pathname);
+          const host = this.phone.storage.hostPath(path) as string;
+          saved.push({
+            name: path.slice(path.lastIndexOf('/') + 1),
+            content: readFileSync(host, 'utf8'),
+          });
+        }
+    }, 50);
+    this.phone.onStop(() => clearInterval(poll));
+    return saved;
+  }
+
+  /** Another iPhone: a second WebKit with stand-ins of its own. */
+  async anotherDevice(_browser: Browser): Promise<OtherDevice> {
+    const webKit = await WebKit.start();
+    const page: IosPage = await webKit.newPage();
+    const phone = new IosPhone(page, webKit.webView, this.options);
+    return {
+      page: page as unknown as Page,
+      road: new IosRoad(phone, this.options),
+      close: async () => {
+        await page.session.delete();
+        await phone.stop();
+        await webKit.stop();
+      },
+    };
+  }
+}
+
