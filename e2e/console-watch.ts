@@ -13,12 +13,6 @@ const EXPECTED: ReadonlyArray<{ text: RegExp; why: string }> = [
     text: /^\[Error\] Backend service throwing error:\s+\{.*"name":"(HttpErrorResponse|ApiError)"/,
     why: "the app's log of a server call that failed (a refusal, no answer, an unreadable answer)",
   },
-  {
-    text: /^Executing inline (event handler|script) violates the following Content Security Policy directive 'script-src 'self''/,
-    why:
-      'the content policy stopping script in hostile package markup (and in the policy suite); ' +
-      'the package body sanitiser is to drop such handlers before they reach the page',
-  },
 ];
 
 const provoked = new WeakMap<Page, RegExp[]>();

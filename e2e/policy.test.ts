@@ -30,6 +30,7 @@ test('the app runs under its own content security policy without a violation', a
 });
 
 test('the policy stops a script that markup smuggles in', async ({ page }) => {
+  allowConsoleError(page, /^Executing inline (event handler|script) violates/);
   const violations = await watchPolicyViolations(page);
   await page.goto('/');
 
