@@ -136,7 +136,9 @@ test.describe('browsing', () => {
 
     await page.getByTestId('back').click();
     await expect(title(page)).toHaveText('Projects');
-    await page.getByTestId('back').click();
+    // The folder left behind slides away first; its own back arrow must not take the tap.
+    await settle(page);
+    await filesScreen(page).getByTestId('back').click();
     await expect(title(page)).toHaveText('Home folder (top level)');
     await expect(filesScreen(page).getByTestId('menu')).toBeVisible();
   });
@@ -377,7 +379,9 @@ test.describe('transfers', () => {
   test('a batch with files of a type that cannot be sent is refused, naming each of them', async ({
     page,
     request,
+    mode,
   }) => {
+    test.skip(mode === 'ios', 'on iOS the document picker takes files of any type');
     const text = (name: string) => ({ name, mimeType: 'text/plain', buffer: Buffer.from('x\n') });
     const batch = [text(own('a.bin')), text(own('fine.txt')), text(own('tool.exe'))];
     await openFiles(page);
