@@ -1,22 +1,19 @@
 import { devices, expect, type Browser, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import type {
-  AnswerMaker,
   ChooserSeen,
   ChosenFile,
   DeviceRoad,
-  Medium,
   OtherDevice,
   SavedFile,
-  SentRequest,
-  ServerAnswer,
 } from '../road.ts';
+import { NativeRoad } from '../native-road.ts';
 import { WEB_VIEW_ORIGIN } from './native-bridge.ts';
 import { AndroidPhone, type PhoneOptions } from './phone.ts';
 import { BrowserStandIn } from './system-plugins.ts';
 
 /** The app on an Android phone: the test acts through the plugins' native stand-ins. */
-export class PhoneRoad implements DeviceRoad {
+export class PhoneRoad extends NativeRoad implements DeviceRoad {
   readonly screenshotSuffix = '-android';
   readonly phone: AndroidPhone;
   private readonly page: Page;
@@ -28,84 +25,15 @@ export class PhoneRoad implements DeviceRoad {
   }
 
   constructor(page: Page, phone: AndroidPhone, options: PhoneOptions) {
+    super();
     this.page = page;
     this.phone = phone;
     this.options = options;
   }
 
-  async storeSettingText(key: string, text: string): Promise<void> {
-    this.phone.preferences.values.set(key, text);
-  }
-
-  async readSettingText(key: string): Promise<string | null> {
-    return this.phone.preferences.values.get(key) ?? null;
-  }
-
-  onServerRequest(listener: (request: SentRequest) => void): void {
-    this.phone.network.watch((r) =>
-      listener({
-        method: r.method,
-        url: r.url,
-        headers: Object.fromEntries(r.headers.map(([n, v]) => [n.toLowerCase(), v])),
-        body: r.body?.toString('utf8') ?? '',
-      }),
-    );
-  }
-
-  onServerAnswer(listener: (answer: ServerAnswer) => void): void {
-    this.phone.network.watchAnswers((r, a) =>
-      listener({ method: r.method, url: r.url, status: a.status }),
-    );
-  }
-
-  async fakeServerAnswer(path: RegExp, made: AnswerMaker): Promise<void> {
-    this.phone.network.hooks.unshift({
-      matches: (u) => path.test(u.href),
-      respond: (r) => {
-        const a = made({ method: r.method, url: r.url });
-        if (!a) return undefined;
-        const body = Buffer.from(a.body);
-        return {
-          status: a.status,
-          headers: [
-            ...(a.contentType ? [['Content-Type', a.contentType] as [string, string]] : []),
-            ['Content-Length', String(body.length)],
-          ],
-          body,
-        };
-      },
-    });
-  }
-
-  async holdServer(path: RegExp, held: Promise<void>): Promise<void> {
-    this.phone.network.hooks.unshift({ matches: (u) => path.test(u.href), hold: () => held });
-  }
-
-  async refuseServer(path: RegExp): Promise<void> {
-    this.phone.network.hooks.push({ matches: (u) => path.test(u.href), refuse: true });
-  }
-
-  async editServerJson(
-    path: RegExp,
-    edit: (body: Record<string, unknown>) => unknown,
-  ): Promise<void> {
-    this.phone.network.hooks.push({
-      matches: (u) => path.test(u.href),
-      edit: (answer) => ({
-        ...answer,
-        body: Buffer.from(JSON.stringify(edit(JSON.parse(answer.body.toString('utf8'))))),
-      }),
-    });
-  }
-
   async setOnline(online: boolean): Promise<void> {
     await this.page.context().setOffline(!online);
     await this.phone.network.set(online ? 'wifi' : 'none');
-  }
-
-  async fakeConnection(type: Medium): Promise<(next: Medium) => Promise<void>> {
-    await this.phone.network.set(type);
-    return (next) => this.phone.network.set(next);
   }
 
   async openedAddress(open: () => Promise<void>): Promise<string> {
