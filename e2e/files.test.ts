@@ -136,8 +136,8 @@ test.describe('browsing', () => {
 
     await page.getByTestId('back').click();
     await expect(title(page)).toHaveText('Projects');
-    // The folder left behind slides away first; its own back arrow must not take the tap.
-    await settle(page);
+    // The title changes at once, but back takes no tap until the folder has loaded.
+    await expect(filesScreen(page).locator('.files__busy')).toHaveCount(0);
     await filesScreen(page).getByTestId('back').click();
     await expect(title(page)).toHaveText('Home folder (top level)');
     await expect(filesScreen(page).getByTestId('menu')).toBeVisible();
