@@ -368,6 +368,10 @@ export async function enterCredentials(page: Page, name: string, password: strin
   await page.getByTestId('sign-on').click();
 }
 
+/** The page's address; the WebKit page can only read it asynchronously. */
+export const pageUrl = (page: Page): Promise<string> =>
+  'currentUrl' in page ? (page as unknown as IosPage).currentUrl() : Promise.resolve(page.url());
+
 export const homeUrl = /\/nav\/\(navRouterOutlet:home\)$/;
 
 /** Signs in a demo user by password from a fresh app and waits for the home tab. */
