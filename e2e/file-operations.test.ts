@@ -11,6 +11,7 @@ import {
   screenshot,
   signIn,
   nextServerRequest,
+  onServerRequest,
   savedDownload,
 } from './support.ts';
 
@@ -217,8 +218,8 @@ test.describe('folder and file operations', () => {
     const before = await api.names(reports);
     const report = 'Quarterly report Q1.pdf';
     const copies: string[] = [];
-    page.on('request', (r) => {
-      if (/\/(copy|move)$/.test(new URL(r.url()).pathname)) copies.push(r.url());
+    onServerRequest(page, (r) => {
+      if (/\/(copy|move)$/.test(new URL(r.url).pathname)) copies.push(r.url);
     });
 
     await signIn(page);
@@ -250,6 +251,7 @@ test.describe('folder and file operations', () => {
   test('file details: a download raises the count; rename, move and delete from there', async ({
     page,
     request,
+    mode,
   }) => {
     const api = await apiAs(request);
     const workName = `Work ${run} b`;
@@ -278,8 +280,11 @@ test.describe('folder and file operations', () => {
       details(page).getByRole('button', { name: 'Download' }).click(),
     );
     expect(download.name).toBe(name);
-    await expect(dialog(page)).toContainText('Download complete');
-    await pressDialogButton(page, 'OK');
+    // On iOS the share sheet, where the user saves it, ends the download.
+    if (mode !== 'ios') {
+      await expect(dialog(page)).toContainText('Download complete');
+      await pressDialogButton(page, 'OK');
+    }
     await expect(details(page).getByTestId('download-count')).toHaveText('1');
     expect((await api.get(`files/${file.id}`)).body.downloadCount).toBe(1);
 

@@ -1,4 +1,5 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { readdir } from 'node:fs/promises';
 import { makePdf } from '../scripts/pdf-maker.ts';
 import {
   apiToken,
@@ -6,6 +7,7 @@ import {
   DEMO_USERS,
   dialog,
   expectNamedButtons,
+  iosPhoneOf,
   jpegPhoto,
   openInApp,
   phoneOf,
@@ -16,8 +18,10 @@ import {
   test,
   watchPolicyViolations,
 } from './support.ts';
+import { CONTAINER } from './ios/file-plugins.ts';
 
 const CACHE = '/data/user/0/com.quillot.mobile/cache/previews';
+const IOS_CACHE = `${CONTAINER}/Library/Caches/previews`;
 
 const preview = (page: Page) => page.locator('ql-file-preview').last();
 const details = (page: Page) => page.locator('ql-file-details').last();
@@ -66,10 +70,24 @@ async function openPreview(page: Page, id: number): Promise<void> {
   await expect(preview(page)).toBeVisible();
 }
 
-/** The copies the phone's cache holds for one file; undefined in a browser. */
-async function cached(page: Page, id: number): Promise<string[] | undefined> {
-  return phoneOf(page)?.storage.list(`${CACHE}/${id}`);
+/** The address of a copy in the iPhone's cache, as the app hands it to the preview. */
+const iosCopy = (id: number, name: string) =>
+  expect.stringMatching(
+    new RegExp(`^file:///.*/Library/Caches/previews/${id}/${name.replace('.', '\\.')}$`),
+  );
+
+/** The copies the phone's cache holds for one file, or its folders of all; undefined in a browser. */
+async function cached(page: Page, id?: number): Promise<string[] | undefined> {
+  const under = id === undefined ? '' : `/${id}`;
+  const android = phoneOf(page);
+  if (android) return android.storage.list(`${CACHE}${under}`);
+  const iphone = iosPhoneOf(page);
+  if (iphone)
+    return readdir(iphone.storage.hostPath(`${IOS_CACHE}${under}`) as string).catch(() => []);
+  return undefined;
 }
+
+const onPhone = (page: Page): boolean => !!(phoneOf(page) ?? iosPhoneOf(page));
 
 test.beforeEach(async ({ request }) => controls.reset(request));
 
@@ -113,7 +131,7 @@ test.describe('preview', () => {
     await expect(preview(page).getByText('300%')).toBeVisible();
     await preview(page).getByTestId('close').click();
     await expect(details(page).getByTestId('preview-thumbnail')).toBeVisible();
-    expect(await cached(page, id)).toEqual(phoneOf(page) ? ['garden.jpg'] : undefined);
+    expect(await cached(page, id)).toEqual(onPhone(page) ? ['garden.jpg'] : undefined);
   });
 
   test.describe('text is shown as text, never as markup', () => {
@@ -238,7 +256,7 @@ test.describe('preview', () => {
     });
     await openPreview(page, id);
     await expect(dialog(page)).toContainText('could not be fetched');
-    expect(await cached(page, id)).toEqual(phoneOf(page) ? [] : undefined);
+    expect(await cached(page, id)).toEqual(onPhone(page) ? [] : undefined);
     await pressDialogButton(page, 'Close');
   });
 
@@ -259,6 +277,7 @@ test.describe('preview', () => {
       `/api/v1/files/${id}/download`,
     );
     const phone = phoneOf(page);
+    const iphone = iosPhoneOf(page);
     if (phone) {
       await pressDialogButton(page, 'Open with');
       await expect
@@ -269,6 +288,12 @@ test.describe('preview', () => {
             mimeType: 'application/pdf',
           },
         ]);
+    } else if (iphone) {
+      // iOS shows its own preview of the copy, from where the user hands it on.
+      await pressDialogButton(page, 'Open with');
+      await expect
+        .poll(() => iphone.opener.previewed)
+        .toEqual([{ url: iosCopy(id, 'scan.pdf'), mimeType: 'application/pdf' }]);
     } else {
       const download = page.waitForEvent('download');
       await pressDialogButton(page, 'Open with');
@@ -282,6 +307,7 @@ test.describe('preview', () => {
     await openPreview(page, id);
     await expect(preview(page).getByTestId('preview-text')).toHaveText('hello');
     const phone = phoneOf(page);
+    const iphone = iosPhoneOf(page);
     if (phone) {
       await preview(page).getByTestId('preview-open-with').click();
       await expect
@@ -293,6 +319,15 @@ test.describe('preview', () => {
           },
         ]);
       phone.opener.viewers = /^$/;
+      await preview(page).getByTestId('preview-open-with').click();
+      await expect(dialog(page)).toContainText('No app on this phone');
+      await pressDialogButton(page, 'OK');
+    } else if (iphone) {
+      await preview(page).getByTestId('preview-open-with').click();
+      await expect
+        .poll(() => iphone.opener.previewed)
+        .toEqual([{ url: iosCopy(id, 'notes.txt'), mimeType: 'text/plain' }]);
+      iphone.opener.previews = /^$/;
       await preview(page).getByTestId('preview-open-with').click();
       await expect(dialog(page)).toContainText('No app on this phone');
       await pressDialogButton(page, 'OK');
@@ -343,13 +378,12 @@ test.describe('preview', () => {
     const id = await upload(request, 'private.txt', Buffer.from('secret'));
     await openPreview(page, id);
     await expect(preview(page).getByTestId('preview-text')).toHaveText('secret');
-    expect(await cached(page, id)).toEqual(phoneOf(page) ? ['private.txt'] : undefined);
+    expect(await cached(page, id)).toEqual(onPhone(page) ? ['private.txt'] : undefined);
     await preview(page).getByTestId('close').click();
     await openInApp(page, '/nav/(navRouterOutlet:home)');
     await page.getByTestId('menu').click();
     await page.getByRole('button', { name: /sign out/i }).click();
     await expect(page).toHaveURL(/\/login-creds$/);
-    const phone = phoneOf(page);
-    if (phone) await expect.poll(() => phone.storage.list(CACHE)).toEqual([]);
+    if (onPhone(page)) await expect.poll(() => cached(page)).toEqual([]);
   });
 });

@@ -346,8 +346,7 @@ test('the offline overlay shows while there is no connection', async ({ page }) 
   await expect(overlay).toHaveCount(0);
 });
 
-test('the session token is refreshed at half its lifetime', async ({ page, mode }) => {
-  test.skip(mode === 'ios', 'the WebKit page has no Playwright clock to fast-forward');
+test('the session token is refreshed at half its lifetime', async ({ page }) => {
   await page.clock.install();
   const grants: string[] = [];
   onServerRequest(page, (r) => {

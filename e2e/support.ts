@@ -140,10 +140,10 @@ export const test = base.extend<
   // No screen writes an error to the console in the course of a test.
   quietConsole: [
     async ({ page, webKit }, use) => {
-      // WebDriver does not hand over WebKit's console.
-      if (webKit) return use();
       const errors = watchConsoleErrors(page);
       await use();
+      // What WebKit's page wrote last may still be on its way to the native side.
+      if (webKit) await (page as unknown as IosPage).consoleSettled();
       expect(errors(), 'unexpected console errors').toEqual([]);
     },
     { auto: true },

@@ -16,6 +16,7 @@ export const BRIDGE_SOURCE = readFileSync(
 
 interface Message {
   type?: string;
+  error?: { message?: string };
   callbackId?: string;
   pluginId?: string;
   methodName?: string;
@@ -44,6 +45,9 @@ export class IosBridge {
   /** Calls no stand-in could answer, and stand-ins that broke: faults of the harness, not the app. */
   readonly faults: string[] = [];
   readonly calls: IosCall[] = [];
+  /** Told of what the page writes to its console (the Console plugin) and of its uncaught errors (`js.error`). */
+  onConsole: (level: string, message: string) => void = () => undefined;
+  onPageError: (message: string) => void = () => undefined;
   private readonly plugins = new Map<string, PluginStandIn>();
   private listeners: Listener[] = [];
   private readonly retained = new Map<string, unknown[]>();
@@ -85,6 +89,7 @@ export class IosBridge {
   /** `userContentController(_:didReceive:)`. */
   async receive(document: string, message: Message): Promise<void> {
     if (document !== this.document) this.startDocument(document);
+    if (message.type === 'js.error') this.onPageError(String(message.error?.message ?? ''));
     if (message.type !== 'message') return;
     const call: IosCall = {
       callbackId: String(message.callbackId ?? ''),
@@ -92,7 +97,10 @@ export class IosBridge {
       methodName: String(message.methodName ?? ''),
       options: message.options ?? {},
     };
-    if (call.pluginId === 'Console') return;
+    if (call.pluginId === 'Console') {
+      this.onConsole(String(call.options['level'] ?? 'log'), String(call.options['message'] ?? ''));
+      return;
+    }
     this.calls.push(call);
     const plugin = this.plugins.get(call.pluginId);
     // handleJSCall logs and drops a call to an unknown plugin or method: the promise never settles.

@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { get as httpsGet } from 'node:https';
 import { dirname } from 'node:path';
 import { createRequire } from 'node:module';
-import { INSTALL_ENGINE, NO_ENGINE } from './injected.ts';
+import { INSTALL_ENGINE, NO_ENGINE, generatedSource } from './injected.ts';
 import { Driver, WebDriverError, type PointerAction, type Session } from './webdriver.ts';
 
 /**
@@ -74,6 +74,52 @@ target.dispatchEvent(new PointerEvent('pointerup', pointer));
 target.dispatchEvent(new MouseEvent('mouseup', init));
 target.dispatchEvent(new MouseEvent('click', { ...init, detail: 1 }));}`;
 
+/**
+ * What WebKit's console shows beyond the page's own console calls (which the bridge hands to the
+ * Console plugin): errors nothing caught, as a DEBUG build's `window.onerror` posts them
+ * (`js.error`), and content-policy refusals, worded as Chromium's console words them so a test
+ * names them once for every browser.
+ */
+const CONSOLE_RELAY = `(() => {
+const bridge = window.webkit.messageHandlers.bridge;
+const uncaught = (message) => bridge.postMessage({ type: 'js.error', error: { message: String(message) } });
+addEventListener('error', (e) => uncaught(e.error?.message ?? e.message));
+addEventListener('unhandledrejection', (e) => uncaught(e.reason?.message ?? e.reason));
+const refusal = (e) => {
+  const name = (d) => d.split(' ')[0];
+  const rule = '"' + (e.originalPolicy.split(';').map((d) => d.trim()).find((d) => d && e.effectiveDirective.startsWith(name(d))) ?? e.effectiveDirective) + '"';
+  const blocked = e.blockedURI;
+  if (blocked === 'inline' || blocked === '')
+    return (e.effectiveDirective.startsWith('style') ? 'Applying inline style' : e.effectiveDirective === 'script-src-attr' ? 'Executing inline event handler' : 'Executing inline script') + ' violates the following Content Security Policy directive ' + rule + '.';
+  if (blocked === 'eval') return 'Evaluating a string as JavaScript violates the following Content Security Policy directive ' + rule + '.';
+  if (e.effectiveDirective === 'connect-src') return "Connecting to '" + blocked + "' violates the following Content Security Policy directive: " + rule + '. The action has been blocked.';
+  const kind = e.effectiveDirective.startsWith('img') ? 'the image' : e.effectiveDirective.startsWith('script') ? 'the script' : e.effectiveDirective.startsWith('style') ? 'the stylesheet' : 'the resource';
+  return 'Loading ' + kind + " '" + blocked + "' violates the following Content Security Policy directive: " + rule + '. The action has been blocked.';
+};
+document.addEventListener('securitypolicyviolation', (e) => window.Capacitor.toNative('Console', 'log', { level: 'error', message: refusal(e) }), true);
+})();`;
+
+/** Playwright's fake clock, installed as Playwright installs it (server/clock.ts). */
+const INSTALL_CLOCK = `(() => {
+const module = {};
+${generatedSource('clockSource')}
+if (!globalThis.__pwClock) globalThis.__pwClock = (module.exports.inject())(globalThis, 'webkit');
+})();`;
+
+/** Milliseconds of a number or of 'mm:ss' / 'hh:mm:ss', as Playwright's clock reads them. */
+function ticksOf(ticks: number | string): number {
+  if (typeof ticks === 'number') return ticks;
+  if (!/^(\d\d:){0,2}\d\d?$/.test(ticks))
+    throw new Error("Clock only understands numbers, 'mm:ss' and 'hh:mm:ss'");
+  return ticks.split(':').reduce((total, part) => total * 60 + Number(part), 0) * 1000;
+}
+
+function timeOf(time: number | string | Date): number {
+  const ms = typeof time === 'number' ? time : new Date(time).getTime();
+  if (!Number.isFinite(ms)) throw new Error(`Invalid date: ${String(time)}`);
+  return ms;
+}
+
 export interface ExpectResult {
   matches: boolean;
   received?: { value: unknown };
@@ -99,8 +145,21 @@ export class IosPage {
     down(): Promise<void>;
     up(): Promise<void>;
   };
+  /** Playwright's `page.clock`: the page's timers and dates under the test's hand. */
+  readonly clock = {
+    install: (options: { time?: number | string | Date } = {}) =>
+      this.clockCall('install', options.time === undefined ? Date.now() : timeOf(options.time)),
+    fastForward: (ticks: number | string) => this.clockCall('fastForward', ticksOf(ticks)),
+    runFor: (ticks: number | string) => this.clockCall('runFor', ticksOf(ticks)),
+    pauseAt: (time: number | string | Date) => this.clockCall('pauseAt', timeOf(time)),
+    resume: () => this.clockCall('resume'),
+    setFixedTime: (time: number | string | Date) => this.clockCall('setFixedTime', timeOf(time)),
+    setSystemTime: (time: number | string | Date) => this.clockCall('setSystemTime', timeOf(time)),
+  };
   /** Scripts to run before the page's own, from the next load on. */
-  readonly initScripts: string[] = [];
+  readonly initScripts: string[] = [CONSOLE_RELAY];
+  private readonly listeners = new Map<string, ((...args: never[]) => unknown)[]>();
+  private readonly markers = new Map<string, () => void>();
   private readonly frame: { _expect(e: string, o: ExpectOptions): Promise<ExpectResult> };
   private closed = false;
   private pointerAt = { x: 0, y: 0 };
@@ -144,6 +203,8 @@ export class IosPage {
     return {
       _options: { baseURL: this.baseURL },
       setOffline: async () => undefined,
+      // WKWebView asks no permission to reach a server on the network.
+      grantPermissions: async () => undefined,
       // Another phone is a WebKit of its own, not a tab of this browser.
       browser: () => undefined,
       newCDPSession: async () => ({
@@ -185,7 +246,9 @@ const event = new TouchEvent(name, { bubbles: true, cancelable: true, composed: 
 for (const [key, list] of [['touches', ended ? [] : [touch]], ['targetTouches', ended ? [] : [touch]], ['changedTouches', [touch]]])
   Object.defineProperty(event, key, { value: Object.assign(list, { item: (i) => list[i] ?? null }) });
 target.dispatchEvent(event);
-if (ended) state.target = null;`,
+if (ended) state.target = null;
+// A finger moves once a frame: what the page queued for the next frame sees this move first.
+if (type === 'touchMove') await new Promise((resolve) => { requestAnimationFrame(resolve); setTimeout(resolve, 500); });`,
       [type, point ?? null],
     );
   }
@@ -232,7 +295,8 @@ if (ended) state.target = null;`,
 
   /**
    * Page events: a web view never downloads (the app's downloads are native); a native dialog is
-   * reported once the driver has dismissed it.
+   * reported once the driver has dismissed it; the console and uncaught errors come as the
+   * native side hears of them (`consoleMessage`, `pageError`).
    */
   on(event: string, listener: (...args: never[]) => unknown): this {
     if (event === 'dialog') {
@@ -246,8 +310,43 @@ if (ended) state.target = null;`,
         });
       return this;
     }
-    if (event !== 'download') throw new Error(`page.on('${event}') is not available in WebKit`);
+    if (event === 'console' || event === 'pageerror')
+      this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener]);
+    else if (event !== 'download') throw new Error(`page.on('${event}') is not available in WebKit`);
     return this;
+  }
+
+  /** The page wrote to its console (a Console plugin call of the bridge). */
+  consoleMessage(level: string, text: string): void {
+    const marker = this.markers.get(text);
+    if (marker) return marker();
+    const message = { type: () => (level === 'warn' ? 'warning' : level), text: () => text };
+    for (const listener of this.listeners.get('console') ?? [])
+      (listener as unknown as (m: typeof message) => void)(message);
+  }
+
+  /**
+   * Waits until what the page wrote to its console so far has reached the native side: the
+   * bridge posts in order, so a marker written now comes after it.
+   */
+  async consoleSettled(timeout = 2000): Promise<void> {
+    const marker = `console settled ${Math.random()}`;
+    const seen = new Promise<void>((resolve) => this.markers.set(marker, resolve));
+    try {
+      await this.session.execute('console.debug(arguments[0]);', [marker]);
+      await Promise.race([seen, pause(timeout)]);
+    } catch {
+      // No page to ask (closed, or between documents): nothing more is coming.
+    } finally {
+      this.markers.delete(marker);
+    }
+  }
+
+  /** An error the page threw that nothing caught. */
+  pageError(text: string): void {
+    const error = new Error(text);
+    for (const listener of this.listeners.get('pageerror') ?? [])
+      (listener as unknown as (e: Error) => void)(error);
   }
 
   isClosed(): boolean {
@@ -262,6 +361,20 @@ if (ended) state.target = null;`,
     await pause(ms);
   }
 
+  /**
+   * A clock call on the page now, and logged for every later document, which replays the log
+   * from its first script on.
+   */
+  private async clockCall(method: string, value?: number): Promise<void> {
+    if (!this.initScripts.includes(INSTALL_CLOCK)) {
+      this.initScripts.push(INSTALL_CLOCK);
+      await this.session.execute(INSTALL_CLOCK);
+    }
+    const args = value === undefined ? '' : `, ${value}`;
+    this.initScripts.push(`globalThis.__pwClock.controller.log('${method}', ${Date.now()}${args});`);
+    await this.session.execute(`globalThis.__pwClock.controller.${method}(${value ?? ''});`);
+  }
+
   /** Runs a script that may need the selector engine, installing it first when the page has none. */
   async run(script: string, args: unknown[] = []): Promise<unknown> {
     const guarded = `if (!window.__qlEngine) return '${NO_ENGINE}';\n${script}`;
@@ -273,8 +386,14 @@ if (ended) state.target = null;`,
     return result;
   }
 
+  /** WebDriver answers undefined as null; Playwright keeps the two apart, and so does this. */
   async evaluate<R>(fn: Fn, arg?: unknown): Promise<R> {
-    return (await this.session.execute(call(fn, '', 'arguments[0]'), [arg ?? null])) as R;
+    const answer = (await this.session.execute(
+      `const value = await (async () => { ${call(fn, '', 'arguments[0]')} })();
+return value === undefined ? { undefined: true } : { value };`,
+      [arg ?? null],
+    )) as { undefined?: boolean; value: R };
+    return answer.undefined ? (undefined as R) : answer.value;
   }
 
   async waitForFunction(fn: Fn, arg?: unknown, options?: { timeout?: number }): Promise<unknown> {

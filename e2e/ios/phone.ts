@@ -13,6 +13,7 @@ import {
   FilesystemStandIn,
   ShareStandIn,
 } from './file-plugins.ts';
+import { FileOpenerStandIn } from './opener-plugin.ts';
 import { IosPage } from './page.ts';
 import {
   AppStandIn,
@@ -78,6 +79,8 @@ export class IosPhone {
   readonly chooser = new Chooser();
   readonly fileTransfer = new FileTransferStandIn(this.bridge, this.storage, this.network);
   readonly share = new ShareStandIn();
+  /** Quick Look's preview, where the app opens a file. */
+  readonly opener = new FileOpenerStandIn(this.storage);
   readonly camera = new CameraStandIn(this.chooser, this.storage);
   readonly contacts = new ContactsStandIn();
   readonly page: IosPage;
@@ -88,6 +91,8 @@ export class IosPhone {
   constructor(page: IosPage, webView: WebView, options: IosPhoneOptions) {
     this.page = page;
     this.webView = webView;
+    this.bridge.onConsole = (level, message) => page.consoleMessage(level, message);
+    this.bridge.onPageError = (message) => page.pageError(message);
     this.keyboard = new KeyboardStandIn(
       this.bridge,
       (height) => page.session.setWindowSize(Driver.screen.width, Driver.screen.height - height),
@@ -118,6 +123,7 @@ export class IosPhone {
       new FilesystemStandIn(this.storage),
       this.fileTransfer,
       this.share,
+      this.opener,
       new FilePickerStandIn(this.bridge, this.chooser, this.storage),
       this.camera,
       this.contacts,
