@@ -128,6 +128,17 @@ export class FilesystemStandIn implements PluginStandIn {
       await mkdir(host, { recursive: true });
       return undefined;
     },
+    // IONFILEManager.removeDirectory: without recursive, only an empty folder goes.
+    rmdir: async (o: Options) => {
+      const path = this.url(o, 'rmdir');
+      const host = this.host(path);
+      const names = await readdir(host).catch(() => undefined);
+      if (!names) throw filesystemError(8, `'rmdir' failed because file at '${fileUrl(path)}' does not exist.`);
+      if (o['recursive'] !== true && names.length > 0)
+        throw filesystemError(12, 'Cannot delete directory with children; received recursive=false but directory has contents.');
+      await rm(host, { recursive: true });
+      return undefined;
+    },
     writeFile: async (o: Options) => {
       const path = this.url(o, 'writeFile');
       const host = this.host(path);
