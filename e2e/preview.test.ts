@@ -9,6 +9,7 @@ import {
   expectNamedButtons,
   iosPhoneOf,
   jpegPhoto,
+  nativePhoneOf,
   openInApp,
   phoneOf,
   pressDialogButton,
@@ -87,8 +88,6 @@ async function cached(page: Page, id?: number): Promise<string[] | undefined> {
   return undefined;
 }
 
-const onPhone = (page: Page): boolean => !!(phoneOf(page) ?? iosPhoneOf(page));
-
 test.beforeEach(async ({ request }) => controls.reset(request));
 
 test.describe('preview', () => {
@@ -131,7 +130,7 @@ test.describe('preview', () => {
     await expect(preview(page).getByText('300%')).toBeVisible();
     await preview(page).getByTestId('close').click();
     await expect(details(page).getByTestId('preview-thumbnail')).toBeVisible();
-    expect(await cached(page, id)).toEqual(onPhone(page) ? ['garden.jpg'] : undefined);
+    expect(await cached(page, id)).toEqual(nativePhoneOf(page) ? ['garden.jpg'] : undefined);
   });
 
   test.describe('text is shown as text, never as markup', () => {
@@ -256,7 +255,7 @@ test.describe('preview', () => {
     });
     await openPreview(page, id);
     await expect(dialog(page)).toContainText('could not be fetched');
-    expect(await cached(page, id)).toEqual(onPhone(page) ? [] : undefined);
+    expect(await cached(page, id)).toEqual(nativePhoneOf(page) ? [] : undefined);
     await pressDialogButton(page, 'Close');
   });
 
@@ -378,12 +377,12 @@ test.describe('preview', () => {
     const id = await upload(request, 'private.txt', Buffer.from('secret'));
     await openPreview(page, id);
     await expect(preview(page).getByTestId('preview-text')).toHaveText('secret');
-    expect(await cached(page, id)).toEqual(onPhone(page) ? ['private.txt'] : undefined);
+    expect(await cached(page, id)).toEqual(nativePhoneOf(page) ? ['private.txt'] : undefined);
     await preview(page).getByTestId('close').click();
     await openInApp(page, '/nav/(navRouterOutlet:home)');
     await page.getByTestId('menu').click();
     await page.getByRole('button', { name: /sign out/i }).click();
     await expect(page).toHaveURL(/\/login-creds$/);
-    if (onPhone(page)) await expect.poll(() => cached(page)).toEqual([]);
+    if (nativePhoneOf(page)) await expect.poll(() => cached(page)).toEqual([]);
   });
 });

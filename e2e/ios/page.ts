@@ -333,8 +333,11 @@ if (type === 'touchMove') await new Promise((resolve) => { requestAnimationFrame
     const marker = `console settled ${Math.random()}`;
     const seen = new Promise<void>((resolve) => this.markers.set(marker, resolve));
     try {
-      await this.session.execute('console.debug(arguments[0]);', [marker]);
-      await Promise.race([seen, pause(timeout)]);
+      const bridged = await this.session.execute(
+        'if (!window.webkit?.messageHandlers?.bridge) return false; console.debug(arguments[0]); return true;',
+        [marker],
+      );
+      if (bridged) await Promise.race([seen, pause(timeout)]);
     } catch {
       // No page to ask (closed, or between documents): nothing more is coming.
     } finally {

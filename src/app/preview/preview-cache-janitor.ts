@@ -15,11 +15,22 @@ export class PreviewCacheJanitor {
 
   private readonly session = inject(SessionState);
 
+  private emptying: Promise<void> = Promise.resolve();
+
   watch(): void {
     this.session.signedIn$.subscribe(() => void this.empty());
   }
 
-  async empty(): Promise<void> {
+  /**
+   * One emptying at a time: a session that ends and another that starts at once would otherwise
+   * both find the folder, and the second would fail on what the first has just removed.
+   */
+  empty(): Promise<void> {
+    this.emptying = this.emptying.then(() => this.emptyNow());
+    return this.emptying;
+  }
+
+  private async emptyNow(): Promise<void> {
     const files = this.injector.get(CacheFilesPlatform, null);
     if (!files) return;
     try {
