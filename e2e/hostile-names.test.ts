@@ -30,9 +30,10 @@ async function watch(page: Page): Promise<Watch> {
 
 /** Nothing ran, nothing asked, nothing was blocked on the way. */
 async function expectNothingRan(page: Page, seen: Watch): Promise<void> {
-  expect(await page.evaluate(() => (window as unknown as { __nameRan?: boolean }).__nameRan)).toBe(
-    undefined,
-  );
+  // compared in the page: WebDriver hands an undefined back as null
+  expect(
+    await page.evaluate(() => (window as unknown as { __nameRan?: boolean }).__nameRan === true),
+  ).toBe(false);
   expect(seen.dialogs).toEqual([]);
   expect(await seen.violations()).toEqual([]);
   await expect(dialog(page)).toHaveCount(0);
