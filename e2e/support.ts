@@ -28,6 +28,7 @@ import { TabRoad } from './tab-road.ts';
 import type { IosPage } from './ios/page.ts';
 import { IosPhone } from './ios/phone.ts';
 import { IosRoad } from './ios/phone-road.ts';
+import { Driver } from './ios/webdriver.ts';
 import { WebKit } from './ios/webkit.ts';
 
 export { DEMO_OTP_CODE, DEMO_USERS, allowConsoleError, expectAccessible };
@@ -47,9 +48,6 @@ export const serverAddress = (): string => {
 export type Mode = 'browser' | 'android' | 'ios';
 
 const roads = new WeakMap<Page, DeviceRoad>();
-
-/** This test worker's WebKit in ios mode. */
-let workerWebKit: WebKit | undefined;
 
 /** How the test reaches the app on this page: its device's road, a browser tab's by default. */
 const roadOf = (page: Page): DeviceRoad => roads.get(page) ?? new TabRoad(page, serverAddress);
@@ -80,11 +78,9 @@ export const test = base.extend<
     async ({ mode }, use) => {
       if (mode !== 'ios') return use(undefined);
       const webKit = await WebKit.start();
-      workerWebKit = webKit;
       try {
         await use(webKit);
       } finally {
-        workerWebKit = undefined;
         await webKit.stop();
       }
     },
@@ -196,8 +192,9 @@ export async function screenshot(page: Page, name: string): Promise<void> {
  * cannot ask for it, the system's look changes and the page follows.
  */
 async function setDarkLook(page: Page, dark: boolean): Promise<void> {
-  if (!workerWebKit) return page.emulateMedia({ colorScheme: dark ? 'dark' : 'light' });
-  workerWebKit.driver.setDarkLook(dark);
+  if (screenshotSuffix(page) !== '-ios')
+    return page.emulateMedia({ colorScheme: dark ? 'dark' : 'light' });
+  Driver.of((page as unknown as IosPage).session).setDarkLook(dark);
   await page.waitForFunction(
     (on) => matchMedia('(prefers-color-scheme: dark)').matches === on,
     dark,

@@ -85,6 +85,7 @@ export class Driver {
     const url = `http://127.0.0.1:${port}`;
     await waitFor(async () => (await fetch(`${url}/status`)).ok, 'WebKitWebDriver');
     const started = new Driver(url, processes, look);
+    Driver.running.set(url, started);
     // A worker that ends without its teardown takes its X server and driver with it.
     process.once('exit', () => started.stop());
     return started;
@@ -107,12 +108,22 @@ export class Driver {
     return session;
   }
 
-  /** WebKit's pages follow the system's dark look (`prefers-color-scheme`) from now on, or its light one. */
+  private static readonly running = new Map<string, Driver>();
+
+  /** The driver of a session's browser. */
+  static of(session: Session): Driver {
+    const driver = Driver.running.get(session.driverUrl);
+    if (!driver) throw new Error(`No running driver at ${session.driverUrl}`);
+    return driver;
+  }
+
+  /** The browser's pages follow the system's dark look (`prefers-color-scheme`) from now on, or its light one. */
   setDarkLook(dark: boolean): void {
     this.look.set(dark);
   }
 
   stop(): void {
+    Driver.running.delete(this.url);
     for (const p of this.processes.reverse()) p.kill();
     this.look.remove();
   }
@@ -140,9 +151,9 @@ class SystemLook {
   }
 
   set(dark: boolean): void {
+    if (dark === this.dark) return;
     if (this.missing)
       throw new Error(`xsettingsd did not start (apt-get install xsettingsd): ${this.missing.message}`);
-    if (dark === this.dark) return;
     this.dark = dark;
     this.write();
     this.daemon.kill('SIGHUP');
@@ -189,7 +200,7 @@ interface SessionState {
 export class Session {
   private readonly base: string;
   readonly id: string;
-  private readonly driverUrl: string;
+  readonly driverUrl: string;
   private readonly state: SessionState;
   private readonly window: string | undefined;
 
