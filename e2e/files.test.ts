@@ -6,6 +6,7 @@ import {
   controls,
   DEMO_USERS,
   dialog,
+  drawnPicture,
   expectNamedButtons,
   jpegPhoto,
   onServerRequest,
@@ -644,6 +645,56 @@ test.describe('transfers', () => {
     await uploadThroughAdd(page, [photo], 'Photos and videos');
     await expect(filesScreen(page).locator('ql-upload-progress')).toContainText(/1 file uploaded/);
     await expectGalleryPhotos(page, mode, [own('IMG_0003.jpg')], before);
+  });
+
+  test('on iOS the gallery’s PNG and HEIC pictures arrive as JPEGs; one it cannot convert is named in a dialog', async ({
+    page,
+    mode,
+    request,
+  }) => {
+    test.skip(mode !== 'ios', 'only iOS converts gallery pictures itself');
+    await openFiles(page);
+    await enter(page, 'Projects');
+    const before = await photoNames(page);
+    const pictures = [
+      {
+        name: 'IMG_0004.PNG',
+        mimeType: 'image/png',
+        buffer: await drawnPicture(page, 40, 30, 'image/png'),
+      },
+      // The stand-in cannot decode HEIC: a decodable picture under an iPhone's name.
+      { name: 'IMG_0005.HEIC', mimeType: 'image/heic', buffer: await jpegPhoto(page, 30, 40) },
+    ];
+    await uploadThroughAdd(page, pictures, 'Photos and videos');
+    await expect(filesScreen(page).locator('ql-upload-progress')).toContainText(/2 files uploaded/);
+    await expect.poll(async () => (await photoNames(page)).length).toBe(before.length + 2);
+    const added = (await photoNames(page)).filter((name) => !before.includes(name));
+
+    const api = await apiAs(request);
+    const projects = await api.folderId('/Projects');
+    const listed = (await api.get(`folders/${projects}/content?perPage=1000`)).body.items as {
+      id: number;
+      name: string;
+    }[];
+    const headers = {
+      authorization: `Bearer ${await apiToken(request, DEMO_USERS.user.username, DEMO_USERS.user.password)}`,
+    };
+    for (const name of added) {
+      const id = listed.find((entry) => entry.name === name)?.id;
+      const bytes = await (await request.get(`/api/v1/files/${id}/download`, { headers })).body();
+      expect([...bytes.subarray(0, 3)], name).toEqual([0xff, 0xd8, 0xff]);
+    }
+
+    const broken = {
+      name: 'IMG_0006.HEIC',
+      mimeType: 'image/heic',
+      buffer: Buffer.from('not a picture'),
+    };
+    // Right after a batch: its result is still on show, but it no longer counts as running.
+    await uploadThroughAdd(page, [broken], 'Photos and videos');
+    await expect(dialog(page)).toContainText('File could not be converted.');
+    await pressDialogButton(page, /ok/i);
+    expect((await photoNames(page)).length).toBe(before.length + 2);
   });
 
   test('on iOS a refused camera is asked for once; each try then says where to allow it', async ({

@@ -386,6 +386,10 @@ export async function enterCredentials(page: Page, name: string, password: strin
   await page.getByTestId('sign-on').click();
 }
 
+/** The page's address; the WebKit page can only read it asynchronously. */
+export const pageUrl = (page: Page): Promise<string> =>
+  'currentUrl' in page ? (page as unknown as IosPage).currentUrl() : Promise.resolve(page.url());
+
 export const homeUrl = /\/nav\/\(navRouterOutlet:home\)$/;
 
 /** Signs in a demo user by password from a fresh app and waits for the home tab. */
@@ -585,9 +589,19 @@ export async function takePhoto(
 }
 
 /** A real JPEG picture of the given size, drawn by the browser. */
-export async function jpegPhoto(page: Page, width: number, height: number): Promise<Buffer> {
+export function jpegPhoto(page: Page, width: number, height: number): Promise<Buffer> {
+  return drawnPicture(page, width, height, 'image/jpeg');
+}
+
+/** A real picture of the given size and type, drawn by the browser. */
+export async function drawnPicture(
+  page: Page,
+  width: number,
+  height: number,
+  type: 'image/jpeg' | 'image/png',
+): Promise<Buffer> {
   const dataUrl = await page.evaluate(
-    ([w, h]) => {
+    ([w, h, type]) => {
       const canvas = document.createElement('canvas');
       canvas.width = w;
       canvas.height = h;
@@ -597,9 +611,9 @@ export async function jpegPhoto(page: Page, width: number, height: number): Prom
       gradient.addColorStop(1, '#fc3');
       context.fillStyle = gradient;
       context.fillRect(0, 0, w, h);
-      return canvas.toDataURL('image/jpeg', 0.9);
+      return canvas.toDataURL(type, 0.9);
     },
-    [width, height] as const,
+    [width, height, type] as const,
   );
   return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
 }

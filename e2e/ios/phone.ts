@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, normalize } from 'node:path';
+import { appendCallLog } from '../call-log.ts';
 import { Chooser } from '../android/picker-plugins.ts';
 import { IosBridge } from './bridge.ts';
 import {
@@ -145,6 +146,7 @@ export class IosPhone {
     for (const action of this.stops.splice(0)) action();
     if (this.webView.host?.bridge === this.bridge) this.webView.host = undefined;
     this.storage.dispose();
+    appendCallLog('IOS_CALL_LOG', this.bridge.calls);
   }
 
   /** SFSafariViewController: here a second window of the same browser, driven as its own page. */
