@@ -75,6 +75,8 @@ const fileRow = (page: Page, name: string) =>
 async function enter(page: Page, name: string): Promise<void> {
   await fileRow(page, name).first().locator('.li__main').click();
   await expect(filesTitle(page)).toHaveText(displayName(name));
+  // The title changes at once, but back takes no tap until the folder has loaded.
+  await expect(filesScreen(page).locator('.files__busy')).toHaveCount(0);
 }
 
 test.describe('hostile names', () => {
