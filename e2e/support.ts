@@ -204,8 +204,12 @@ async function setDarkLook(page: Page, dark: boolean): Promise<void> {
 /** Waits until page transitions and drawers have settled, so one screen is on show. */
 export async function settle(page: Page): Promise<void> {
   await page.waitForFunction(() => {
-    // A page waits unseen for its transition to start; WebKit can be a frame late with it.
+    // A page waits unseen for its transition to start, and the page it replaces is hidden only
+    // once the transition has ended; WebKit can be a frame late with either.
     if (document.querySelector('.ion-page-invisible')) return false;
+    for (const outlet of document.querySelectorAll('ion-router-outlet'))
+      if (outlet.querySelectorAll(':scope > .ion-page:not(.ion-page-hidden)').length > 1)
+        return false;
     const roots: Array<Document | ShadowRoot> = [document];
     for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
     return roots.every((root) =>
