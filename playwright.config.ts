@@ -51,6 +51,7 @@ export default defineConfig<{ mode: Mode }>({
         'composer.test.ts',
         'app-urls.test.ts',
         'sharing.test.ts',
+        'share-in.test.ts',
         'transport.test.ts',
         'upload-limit.test.ts',
         'guessing.test.ts',

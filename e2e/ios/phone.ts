@@ -14,6 +14,7 @@ import {
   ShareStandIn,
 } from './file-plugins.ts';
 import { IosPage } from './page.ts';
+import { ShareExtension, ShareInboxStandIn } from './share-inbox.ts';
 import {
   AppStandIn,
   BrowserStandIn,
@@ -80,6 +81,9 @@ export class IosPhone {
   readonly share = new ShareStandIn();
   readonly camera = new CameraStandIn(this.chooser, this.storage);
   readonly contacts = new ContactsStandIn();
+  readonly shareInbox = new ShareInboxStandIn(this.bridge, this.storage);
+  /** The app's share extension in other apps' share sheets. */
+  readonly shareExtension = new ShareExtension(this.storage);
   readonly page: IosPage;
   private readonly webView: WebView;
   private tab: { handle: string; page: IosPage } | undefined;
@@ -121,7 +125,9 @@ export class IosPhone {
       new FilePickerStandIn(this.bridge, this.chooser, this.storage),
       this.camera,
       this.contacts,
+      this.shareInbox,
     );
+    this.app.becameActive.push(() => this.shareInbox.becameActive());
     webView.host = {
       bridge: this.bridge,
       network: this.network,
