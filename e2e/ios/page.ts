@@ -82,6 +82,16 @@ target.dispatchEvent(new MouseEvent('click', { ...init, detail: 1 }));}`;
  */
 const CONSOLE_RELAY = `(() => {
 const bridge = window.webkit.messageHandlers.bridge;
+// WebKit stops a page's loads as soon as it starts to leave, while the page still runs: what it
+// writes then (a script import that failed) is no fault of a screen on show, and Chromium, which
+// stops the loads only as the next page comes, never shows it. A page still there later stayed.
+let leaving;
+addEventListener('beforeunload', () => { clearTimeout(leaving); leaving = setTimeout(() => (leaving = undefined), 3000); });
+const post = bridge.postMessage.bind(bridge);
+bridge.postMessage = (message) => {
+  if (leaving !== undefined && (message.type === 'js.error' || message.pluginId === 'Console')) return;
+  post(message);
+};
 const uncaught = (message) => bridge.postMessage({ type: 'js.error', error: { message: String(message) } });
 addEventListener('error', (e) => uncaught(e.error?.message ?? e.message));
 addEventListener('unhandledrejection', (e) => uncaught(e.reason?.message ?? e.reason));
