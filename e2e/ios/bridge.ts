@@ -46,12 +46,17 @@ export class IosBridge {
   readonly faults: string[] = [];
   readonly calls: IosCall[] = [];
   /** Told of what the page writes to its console (the Console plugin) and of its uncaught errors (`js.error`). */
-  onConsole: (level: string, message: string) => void = () => undefined;
-  onPageError: (message: string) => void = () => undefined;
+  onConsole: (level: string, message: string, document: string) => void = () => undefined;
+  onPageError: (message: string, document: string) => void = () => undefined;
   private readonly plugins = new Map<string, PluginStandIn>();
   private listeners: Listener[] = [];
   private readonly retained = new Map<string, unknown[]>();
   private document = '';
+
+  /** The document that last spoke to the native side. */
+  get shownDocument(): string {
+    return this.document;
+  }
   private stream: ServerResponse | undefined;
   private pending: ToPage[] = [];
 
@@ -89,7 +94,7 @@ export class IosBridge {
   /** `userContentController(_:didReceive:)`. */
   async receive(document: string, message: Message): Promise<void> {
     if (document !== this.document) this.startDocument(document);
-    if (message.type === 'js.error') this.onPageError(String(message.error?.message ?? ''));
+    if (message.type === 'js.error') this.onPageError(String(message.error?.message ?? ''), document);
     if (message.type !== 'message') return;
     const call: IosCall = {
       callbackId: String(message.callbackId ?? ''),
@@ -98,7 +103,11 @@ export class IosBridge {
       options: message.options ?? {},
     };
     if (call.pluginId === 'Console') {
-      this.onConsole(String(call.options['level'] ?? 'log'), String(call.options['message'] ?? ''));
+      this.onConsole(
+        String(call.options['level'] ?? 'log'),
+        String(call.options['message'] ?? ''),
+        document,
+      );
       return;
     }
     this.calls.push(call);

@@ -82,16 +82,6 @@ target.dispatchEvent(new MouseEvent('click', { ...init, detail: 1 }));}`;
  */
 const CONSOLE_RELAY = `(() => {
 const bridge = window.webkit.messageHandlers.bridge;
-// WebKit stops a page's loads as soon as it starts to leave, while the page still runs: what it
-// writes then (a script import that failed) is no fault of a screen on show, and Chromium, which
-// stops the loads only as the next page comes, never shows it. A page still there later stayed.
-let leaving;
-addEventListener('beforeunload', () => { clearTimeout(leaving); leaving = setTimeout(() => (leaving = undefined), 3000); });
-const post = bridge.postMessage.bind(bridge);
-bridge.postMessage = (message) => {
-  if (leaving !== undefined && (message.type === 'js.error' || message.pluginId === 'Console')) return;
-  post(message);
-};
 const uncaught = (message) => bridge.postMessage({ type: 'js.error', error: { message: String(message) } });
 addEventListener('error', (e) => uncaught(e.error?.message ?? e.message));
 addEventListener('unhandledrejection', (e) => uncaught(e.reason?.message ?? e.reason));
@@ -170,6 +160,14 @@ export class IosPage {
   readonly initScripts: string[] = [CONSOLE_RELAY];
   private readonly listeners = new Map<string, ((...args: never[]) => unknown)[]>();
   private readonly markers = new Map<string, () => void>();
+  /**
+   * The document on show, as the native side knows it. WebKit stops a page's loads as soon as
+   * the test sends it elsewhere, while it still runs: what it writes then (a script import that
+   * failed) is no fault of a screen, and Chromium, which stops them only as the next page comes,
+   * never shows it.
+   */
+  shownDocument: () => string = () => '';
+  private readonly leftDocuments = new Set<string>();
   private readonly frame: { _expect(e: string, o: ExpectOptions): Promise<ExpectResult> };
   private closed = false;
   private pointerAt = { x: 0, y: 0 };
@@ -268,14 +266,17 @@ if (type === 'touchMove') await new Promise((resolve) => { requestAnimationFrame
   }
 
   async goto(url: string): Promise<void> {
+    this.leftDocuments.add(this.shownDocument());
     await this.session.navigate(new URL(url, this.baseURL).href);
   }
 
   async reload(): Promise<void> {
+    this.leftDocuments.add(this.shownDocument());
     await this.session.refresh();
   }
 
   async goBack(): Promise<void> {
+    this.leftDocuments.add(this.shownDocument());
     await this.session.back();
   }
 
@@ -327,9 +328,10 @@ if (type === 'touchMove') await new Promise((resolve) => { requestAnimationFrame
   }
 
   /** The page wrote to its console (a Console plugin call of the bridge). */
-  consoleMessage(level: string, text: string): void {
+  consoleMessage(level: string, text: string, document = ''): void {
     const marker = this.markers.get(text);
     if (marker) return marker();
+    if (this.leftDocuments.has(document)) return;
     const message = { type: () => (level === 'warn' ? 'warning' : level), text: () => text };
     for (const listener of this.listeners.get('console') ?? [])
       (listener as unknown as (m: typeof message) => void)(message);
@@ -356,7 +358,8 @@ if (type === 'touchMove') await new Promise((resolve) => { requestAnimationFrame
   }
 
   /** An error the page threw that nothing caught. */
-  pageError(text: string): void {
+  pageError(text: string, document = ''): void {
+    if (this.leftDocuments.has(document)) return;
     const error = new Error(text);
     for (const listener of this.listeners.get('pageerror') ?? [])
       (listener as unknown as (e: Error) => void)(error);

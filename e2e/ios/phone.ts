@@ -95,8 +95,9 @@ export class IosPhone {
   constructor(page: IosPage, webView: WebView, options: IosPhoneOptions) {
     this.page = page;
     this.webView = webView;
-    this.bridge.onConsole = (level, message) => page.consoleMessage(level, message);
-    this.bridge.onPageError = (message) => page.pageError(message);
+    this.bridge.onConsole = (level, message, doc) => page.consoleMessage(level, message, doc);
+    this.bridge.onPageError = (message, doc) => page.pageError(message, doc);
+    page.shownDocument = () => this.bridge.shownDocument;
     this.keyboard = new KeyboardStandIn(
       this.bridge,
       (height) => page.session.setWindowSize(Driver.screen.width, Driver.screen.height - height),
