@@ -1,6 +1,7 @@
 import { defineConfig, devices } from '@playwright/test';
 import { availableParallelism } from 'node:os';
 import type { Mode } from './e2e/support.ts';
+import { webKitPage } from './e2e/ios/webkit.ts';
 
 // Each worker starts demo servers of its own (e2e/demo-server.ts), so tests run side by side.
 const workers = Number(
@@ -8,7 +9,7 @@ const workers = Number(
 );
 const asRoot = process.getuid?.() === 0;
 
-export default defineConfig<{ mode: Mode }>({
+export default defineConfig<{ mode: Mode; appPage: typeof webKitPage }>({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
   outputDir: 'test-results/e2e',
@@ -52,7 +53,7 @@ export default defineConfig<{ mode: Mode }>({
         'app-urls.test.ts',
         'sharing.test.ts',
       ],
-      use: { mode: 'ios' },
+      use: { mode: 'ios', appPage: webKitPage },
     },
   ],
 });
