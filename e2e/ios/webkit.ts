@@ -33,26 +33,57 @@ export class WebKit {
    * process of its own with a data store that lives only in memory).
    */
   async newPage(): Promise<IosPage> {
-    const driver = this.drivers[this.turn % this.drivers.length] as Driver;
+    const index = this.turn % this.drivers.length;
     const ready = await this.spare;
     this.spare = undefined;
-    const session = ready ?? (await driver.session());
+    const session = ready ?? (await this.startSession(index));
     this.turn++;
     // The other driver's session ended with the test before this one.
-    if (this.drivers.length > 1) {
-      const next = this.drivers[this.turn % this.drivers.length] as Driver;
-      this.spare = next.session().catch(() => undefined);
-    }
+    if (this.drivers.length > 1)
+      this.spare = this.startSession(this.turn % this.drivers.length).catch(() => undefined);
     return new IosPage(session, this.webView.origin);
   }
 
+  /**
+   * A session on one of the drivers. WebKitWebDriver waits for ever for a browser that ends before
+   * it connects, or never listens on the port the driver freed for it a moment before; such a
+   * driver is replaced and the session started once more.
+   */
+  private async startSession(index: number): Promise<Session> {
+    for (let attempt = 1; ; attempt++) {
+      const driver = this.drivers[index] as Driver;
+      try {
+        return await within(driver.session(), SESSION_START_MS, 'WebKit session start');
+      } catch (error) {
+        if (attempt === 2) throw error;
+        driver.stop();
+        this.drivers[index] = await Driver.start();
+      }
+    }
+  }
+
   async stop(): Promise<void> {
-    const spare = await this.spare;
+    const spare = await within(
+      this.spare ?? Promise.resolve(undefined),
+      5_000,
+      'WebKit session start',
+    ).catch(() => undefined);
     this.spare = undefined;
     await spare?.delete();
     for (const driver of this.drivers) driver.stop();
     await this.webView.stop();
   }
+}
+
+/** A session starts in about a second; on a busy machine in a few. */
+const SESSION_START_MS = 20_000;
+
+function within<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} took over ${ms} ms`)), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
 }
 
 /**
