@@ -1,11 +1,13 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { ODD_FILE_NAMES } from '../server/src/seed.ts';
+import { CONTAINER as IOS_CONTAINER } from './ios/file-plugins.ts';
 import {
   apiAs,
   apiToken,
   controls,
   DEMO_USERS,
   dialog,
+  drawnPicture,
   expectNamedButtons,
   jpegPhoto,
   onServerRequest,
@@ -438,24 +440,36 @@ test.describe('transfers', () => {
 
   // What the phone's upload library sends for each of its options, and what the server makes of it.
   test.describe('the native upload library', () => {
-    test.skip(({ mode }) => mode !== 'android', 'a browser tab has no native upload library');
-    const cases = [
-      {
-        options: { chunkedMode: false },
-        status: 201,
-        type: /^multipart\/form-data; boundary=\+\+\+\+IONFLTRBoundary$/,
-      },
+    test.skip(({ mode }) => mode === 'browser', 'a browser tab has no native upload library');
+    /** Where iOS's library differs from Android's, the case says so under `ios`. */
+    interface Sent {
+      status: number | string;
+      type?: RegExp;
+      chunked?: boolean;
+      /** The body is the bare file, not a form. */
+      bare?: boolean;
+    }
+    const multipart = /^multipart\/form-data; boundary=\+\+\+\+IONFLTRBoundary$/;
+    const cases: ({ options: Record<string, unknown>; name?: string; address?: string } & Sent & {
+        ios?: Sent;
+      })[] = [
+      { options: { chunkedMode: false }, status: 201, type: multipart },
+      // Android streams the bare file under its own type; iOS under a multipart type.
       {
         options: { chunkedMode: true },
         status: 415,
         type: /^application\/octet-stream$/,
         chunked: true,
+        bare: true,
+        ios: { status: 400, type: multipart, bare: true },
       },
       {
         options: { chunkedMode: true, mimeType: null },
         status: 400,
         type: /^text\/plain$/,
         chunked: true,
+        bare: true,
+        ios: { status: 400, type: multipart, bare: true },
       },
       // No type from a name with a space in it.
       {
@@ -464,13 +478,16 @@ test.describe('transfers', () => {
         status: 415,
         type: /^application\/octet-stream$/,
         chunked: true,
+        bare: true,
+        ios: { status: 400, type: multipart, bare: true },
       },
-      // The library does not decode a file address: "%20" stays in the name it looks for.
+      // Android's library does not decode a file address: "%20" stays in the name it looks for.
       {
         options: { chunkedMode: false },
         name: 'my notes.txt',
-        address: 'file:///data/user/0/com.quillot.mobile/cache/my%20notes.txt',
+        address: 'my%20notes.txt',
         status: 'OS-PLUG-FLTR-0007',
+        ios: { status: 201, type: multipart },
       },
       { options: { chunkedMode: false, fileKey: 'upload' }, status: 400, type: /^multipart/ },
       {
@@ -487,17 +504,22 @@ test.describe('transfers', () => {
         type: /^application\/octet-stream$/,
       },
     ];
-    for (const { options, name = 'notes.txt', address, status, type, chunked } of cases)
-      test(`${address ?? name} ${JSON.stringify(options)} → ${status}`, async ({
+    for (const { options, name = 'notes.txt', address, ios, ...android } of cases)
+      test(`${address ?? name} ${JSON.stringify(options)} → ${android.status}${ios ? ` (iOS ${ios.status})` : ''}`, async ({
         page,
         request,
+        mode,
       }) => {
-        const phone = phoneOf(page)!;
+        const expected = (mode === 'ios' && ios) || android;
         const api = await apiAs(request);
         const folder = await api.folderId('/Projects');
         const token = await apiToken(request, DEMO_USERS.user.username, DEMO_USERS.user.password);
-        const path = `/data/user/0/com.quillot.mobile/cache/${name}`;
-        await phone.storage.write(path, 'native bytes\n');
+        const cache =
+          mode === 'ios'
+            ? `${IOS_CONTAINER}/Library/Caches`
+            : '/data/user/0/com.quillot.mobile/cache';
+        const path = `${cache}/${name}`;
+        await (phoneOf(page) ?? iosPhoneOf(page))!.storage.write(path, 'native bytes\n');
         const sent: SentRequest[] = [];
         onServerRequest(page, (r) => sent.push(r));
         await page.goto('/');
@@ -518,20 +540,23 @@ test.describe('transfers', () => {
           },
           {
             url: `${serverAddress()}/api/v1/folders/${folder}/files`,
-            path: address ?? path,
+            path: address ? `file://${cache}/${address}` : path,
             fileKey: 'file',
             mimeType: 'application/octet-stream',
             ...options,
-            headers: { Authorization: `Bearer ${token}`, ...(options.headers ?? {}) },
+            headers: {
+              Authorization: `Bearer ${token}`,
+              ...((options['headers'] as object) ?? {}),
+            },
           },
         );
-        expect(answer).toBe(status);
+        expect(answer).toBe(expected.status);
         const upload = sent.find((r) => r.url.includes(`/folders/${folder}/files`));
-        if (!type) return expect(upload).toBeUndefined();
-        expect(upload?.headers['content-type']).toMatch(type);
-        expect(upload?.headers['transfer-encoding']).toBe(chunked ? 'chunked' : undefined);
+        if (!expected.type) return expect(upload).toBeUndefined();
+        expect(upload?.headers['content-type']).toMatch(expected.type);
+        expect(upload?.headers['transfer-encoding']).toBe(expected.chunked ? 'chunked' : undefined);
         expect(upload?.body.includes('native bytes\n')).toBe(true);
-        if (chunked) expect(upload?.body).toBe('native bytes\n');
+        if (expected.bare) expect(upload?.body).toBe('native bytes\n');
       });
   });
 
@@ -644,6 +669,56 @@ test.describe('transfers', () => {
     await uploadThroughAdd(page, [photo], 'Photos and videos');
     await expect(filesScreen(page).locator('ql-upload-progress')).toContainText(/1 file uploaded/);
     await expectGalleryPhotos(page, mode, [own('IMG_0003.jpg')], before);
+  });
+
+  test('on iOS the gallery’s PNG and HEIC pictures arrive as JPEGs; one it cannot convert is named in a dialog', async ({
+    page,
+    mode,
+    request,
+  }) => {
+    test.skip(mode !== 'ios', 'only iOS converts gallery pictures itself');
+    await openFiles(page);
+    await enter(page, 'Projects');
+    const before = await photoNames(page);
+    const pictures = [
+      {
+        name: 'IMG_0004.PNG',
+        mimeType: 'image/png',
+        buffer: await drawnPicture(page, 40, 30, 'image/png'),
+      },
+      // The stand-in cannot decode HEIC: a decodable picture under an iPhone's name.
+      { name: 'IMG_0005.HEIC', mimeType: 'image/heic', buffer: await jpegPhoto(page, 30, 40) },
+    ];
+    await uploadThroughAdd(page, pictures, 'Photos and videos');
+    await expect(filesScreen(page).locator('ql-upload-progress')).toContainText(/2 files uploaded/);
+    await expect.poll(async () => (await photoNames(page)).length).toBe(before.length + 2);
+    const added = (await photoNames(page)).filter((name) => !before.includes(name));
+
+    const api = await apiAs(request);
+    const projects = await api.folderId('/Projects');
+    const listed = (await api.get(`folders/${projects}/content?perPage=1000`)).body.items as {
+      id: number;
+      name: string;
+    }[];
+    const headers = {
+      authorization: `Bearer ${await apiToken(request, DEMO_USERS.user.username, DEMO_USERS.user.password)}`,
+    };
+    for (const name of added) {
+      const id = listed.find((entry) => entry.name === name)?.id;
+      const bytes = await (await request.get(`/api/v1/files/${id}/download`, { headers })).body();
+      expect([...bytes.subarray(0, 3)], name).toEqual([0xff, 0xd8, 0xff]);
+    }
+
+    const broken = {
+      name: 'IMG_0006.HEIC',
+      mimeType: 'image/heic',
+      buffer: Buffer.from('not a picture'),
+    };
+    // Right after a batch: its result is still on show, but it no longer counts as running.
+    await uploadThroughAdd(page, [broken], 'Photos and videos');
+    await expect(dialog(page)).toContainText('File could not be converted.');
+    await pressDialogButton(page, /ok/i);
+    expect((await photoNames(page)).length).toBe(before.length + 2);
   });
 
   test('on iOS a refused camera is asked for once; each try then says where to allow it', async ({

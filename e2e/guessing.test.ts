@@ -17,9 +17,10 @@ const { fileAdmin } = DEMO_USERS;
 
 test('after five wrong passwords the server holds the user back: one dialog with its text, no retry', async ({
   page,
+  request,
 }) => {
   const forget = () =>
-    page.request.delete(`${serverAddress()}/__control/throttle?username=${fileAdmin.username}`);
+    request.delete(`${serverAddress()}/__control/throttle?username=${fileAdmin.username}`);
   await forget();
   const tokenAnswers: number[] = [];
   onServerAnswer(page, (res) => {

@@ -9,6 +9,8 @@ import {
   enterCredentials,
   fakeConnection,
   homeUrl,
+  iosPhoneOf,
+  nativePhoneOf,
   phoneOf,
   pressDialogButton,
   screenshot,
@@ -19,6 +21,7 @@ import {
   test,
   type ChosenFile,
 } from './support.ts';
+import type { SharedItem } from './ios/share-inbox.ts';
 
 const tag = () => `${test.info().project.name}-${randomBytes(3).toString('hex')}`;
 
@@ -80,7 +83,7 @@ async function expectStoredOnce(
 async function cutAtFifthUpload(page: Page, folderId: number): Promise<void> {
   const uploads = new RegExp(`/api/v1/folders/${folderId}/files$`);
   let seen = 0;
-  const phone = phoneOf(page);
+  const phone = nativePhoneOf(page);
   if (phone) {
     phone.network.hooks.push({
       matches: (url) => {
@@ -111,7 +114,7 @@ test.describe('sharing into the app', () => {
       mimeType: 'application/octet-stream',
       buffer: randomBytes(size),
     }));
-    if (phoneOf(page)) {
+    if (nativePhoneOf(page)) {
       await shareFiles(page, sent, { atLaunch: true });
       await connect(page);
     } else {
@@ -134,6 +137,7 @@ test.describe('sharing into the app', () => {
     await api.addFolder(await api.folderId('/Projects'), `Inbox ${run}`);
     await sharedScreen(page).getByTestId('share-to-folder').click();
     await walkInto(page, 'Projects');
+    await expect(selector(page).getByTestId('selector-list')).toContainText(`Inbox ${run}`);
     await screenshot(page, 'shared-files-folder');
     await walkInto(page, `Inbox ${run}`);
     await uploadHere(page);
@@ -145,7 +149,8 @@ test.describe('sharing into the app', () => {
       .filter({ visible: true })
       .locator('ql-file-list-item .li__title');
     await expect(listed).toHaveText(sent.map((f) => f.name));
-    if (phoneOf(page)) await expect.poll(() => phoneOf(page)!.shareInbox.held()).toEqual([]);
+    const phone = nativePhoneOf(page);
+    if (phone) await expect.poll(() => phone.shareInbox.held()).toEqual([]);
   });
 
   test('the next share starts the folder selector at the folder used last', async ({ page }) => {
@@ -191,7 +196,7 @@ test.describe('sharing into the app', () => {
 
   test('a shared web address becomes the message of a new package', async ({ page }) => {
     const link = 'https://example.org/report?id=7';
-    if (phoneOf(page)) {
+    if (nativePhoneOf(page)) {
       await signIn(page);
       await shareText(page, { text: link, subject: 'The report' });
     } else {
@@ -224,7 +229,8 @@ test.describe('sharing into the app', () => {
 
     await expect(page).toHaveURL(homeUrl);
     await expect(sharedScreen(page)).toHaveCount(0);
-    if (phoneOf(page)) await expect.poll(() => phoneOf(page)!.shareInbox.held()).toEqual([]);
+    const phone = nativePhoneOf(page);
+    if (phone) await expect.poll(() => phone.shareInbox.held()).toEqual([]);
   });
 });
 
@@ -248,9 +254,9 @@ test.describe('uploads that finish', () => {
     await expect(list.getByTestId('upload-file').nth(4)).toContainText(/connection|connect/i);
     await screenshot(page, 'upload-waiting-for-network');
     // Sent to the background meanwhile, and back once the network is.
-    await phoneOf(page)?.app.pause();
+    await nativePhoneOf(page)?.app.pause();
     await setOnline(page, true);
-    await phoneOf(page)?.app.resume();
+    await nativePhoneOf(page)?.app.resume();
 
     await expect(shownProgress(page)).toContainText(/10 files uploaded/);
     await expectStoredOnce(request, '/Projects', sent);
@@ -261,7 +267,7 @@ test.describe('uploads that finish', () => {
     request,
   }) => {
     const sent = files(4, `wifi-${tag()}`, 5_000);
-    const phone = phoneOf(page);
+    const phone = nativePhoneOf(page);
     const toCellular = () =>
       phone
         ? phone.network.set('cellular')
@@ -351,8 +357,48 @@ test.describe('uploads that finish', () => {
   });
 });
 
-test.describe('on the phone', () => {
-  test.skip(({ mode }) => mode !== 'android', 'intents and their senders exist only on the phone');
+test.describe('on a phone', () => {
+  test.skip(({ mode }) => mode === 'browser', 'a dropped file lives only as long as the page');
+
+  test('after the app was closed mid-upload the share comes back with only the files not yet stored', async ({
+    page,
+    request,
+  }) => {
+    const phone = nativePhoneOf(page)!;
+    const sent = files(3, `restart-${tag()}`, 3_000);
+    await signIn(page);
+    const projects = await (await apiAs(request)).folderId('/Projects');
+    let seen = 0;
+    phone.network.hooks.push({
+      matches: (url) => url.pathname.endsWith(`/folders/${projects}/files`) && ++seen === 3,
+      refuse: true,
+    });
+    await shareFiles(page, sent);
+    await sharedScreen(page).getByTestId('share-to-folder').click();
+    await walkInto(page, 'Projects');
+    await uploadHere(page);
+    const rows = page
+      .getByTestId('upload-files')
+      .filter({ visible: true })
+      .getByTestId('upload-file');
+    await expect(rows.nth(2)).toHaveAttribute('data-state', 'failed');
+
+    // The system ends the app; it starts again at its start page, signed out.
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/login-creds$/);
+    await signInAfterConnect(page);
+
+    await expect(page).toHaveURL(/\/shared-files$/);
+    await expect(sharedScreen(page).getByTestId('shared-name')).toHaveText([sent[2]!.name]);
+    await sharedScreen(page).getByTestId('share-to-folder').click();
+    await expect(selector(page).getByTestId('selector-folder')).toHaveText('Projects');
+    await uploadHere(page);
+    await expectStoredOnce(request, '/Projects', sent);
+  });
+});
+
+test.describe('on Android', () => {
+  test.skip(({ mode }) => mode !== 'android', 'intents and their senders exist only on Android');
 
   test("a sender's name cannot lead out of the inbox, and the app's own files are no share", async ({
     page,
@@ -399,40 +445,70 @@ test.describe('on the phone', () => {
     await expect(page).toHaveURL(homeUrl);
     expect(await phone.shareInbox.held()).toEqual([]);
   });
+});
 
-  test('after the app was closed mid-upload the share comes back with only the files not yet stored', async ({
+/** The user shares these items from another app's share sheet while the app waits behind it. */
+async function shareFromSheet(page: Page, items: SharedItem[]): Promise<void> {
+  const phone = iosPhoneOf(page)!;
+  phone.app.pause();
+  await phone.shareExtension.share(items);
+  phone.app.resume();
+}
+
+/** One file of the share, as a file address of the sending app. */
+const attachment = (
+  file: ChosenFile,
+  more: { suggestedName?: string; withdrawn?: boolean } = {},
+): SharedItem => ({
+  attachments: [{ kind: 'file', buffer: file.buffer, fileName: file.name, fileUrl: true, ...more }],
+});
+
+test.describe('on iOS', () => {
+  test.skip(
+    ({ mode }) => mode !== 'ios',
+    'the share extension and its app group exist only on iOS',
+  );
+
+  test("a sender's name loses its folders and nothing else; a file the extension cannot have is counted", async ({
     page,
-    request,
   }) => {
-    const phone = phoneOf(page)!;
-    const sent = files(3, `restart-${tag()}`, 3_000);
     await signIn(page);
-    const projects = await (await apiAs(request)).folderId('/Projects');
-    let seen = 0;
-    phone.network.hooks.push({
-      matches: (url) => url.pathname.endsWith(`/folders/${projects}/files`) && ++seen === 3,
-      refuse: true,
-    });
-    await shareFiles(page, sent);
-    await sharedScreen(page).getByTestId('share-to-folder').click();
-    await walkInto(page, 'Projects');
-    await uploadHere(page);
-    const rows = page
-      .getByTestId('upload-files')
-      .filter({ visible: true })
-      .getByTestId('upload-file');
-    await expect(rows.nth(2)).toHaveAttribute('data-state', 'failed');
+    const [hostile, dotted, gone] = files(3, `names-${tag()}`, 100);
 
-    // The system ends the app; it starts again signed out.
-    await page.reload();
-    await expect(page).toHaveURL(/\/login-creds$/);
-    await signInAfterConnect(page);
+    await shareFromSheet(page, [
+      attachment(
+        { ...hostile!, name: 'com.quillot.mobile.plist' },
+        { suggestedName: '../../Library/Preferences/com.quillot.mobile.plist' },
+      ),
+      attachment({ ...dotted!, name: 'Q3..final.xlsx' }),
+      attachment(gone!, { withdrawn: true }),
+    ]);
 
-    await expect(page).toHaveURL(/\/shared-files$/);
-    await expect(sharedScreen(page).getByTestId('shared-name')).toHaveText([sent[2]!.name]);
-    await sharedScreen(page).getByTestId('share-to-folder').click();
-    await expect(selector(page).getByTestId('selector-folder')).toHaveText('Projects');
-    await uploadHere(page);
-    await expectStoredOnce(request, '/Projects', sent);
+    await expect(sharedScreen(page).getByTestId('shared-name')).toHaveText([
+      'com.quillot.mobile.plist',
+      'Q3..final.xlsx',
+    ]);
+    await expect(sharedScreen(page).getByTestId('shared-unreadable')).toContainText('1 shared');
+    const held = await iosPhoneOf(page)!.shareInbox.held();
+    expect(held.filter((p) => !p.endsWith('/batch.json')).sort()).toEqual([
+      expect.stringMatching(
+        /\/Library\/Caches\/share-inbox\/[0-9a-f-]{36}\/0\/com\.quillot\.mobile\.plist$/,
+      ),
+      expect.stringMatching(/\/Library\/Caches\/share-inbox\/[0-9a-f-]{36}\/1\/Q3\.\.final\.xlsx$/),
+    ]);
+  });
+
+  test('a share of which no file could be read says so, and discarding it leaves nothing behind', async ({
+    page,
+  }) => {
+    await signIn(page);
+
+    await shareFromSheet(page, [attachment(files(1, `gone-${tag()}`)[0]!, { withdrawn: true })]);
+
+    await expect(sharedScreen(page).getByTestId('shared-unreadable')).toContainText('1 shared');
+    await expect(sharedScreen(page).getByTestId('share-to-folder')).toHaveCount(0);
+    await sharedScreen(page).getByTestId('share-discard').click();
+    await expect(page).toHaveURL(homeUrl);
+    await expect.poll(() => iosPhoneOf(page)!.shareInbox.held()).toEqual([]);
   });
 });

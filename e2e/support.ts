@@ -57,6 +57,10 @@ export const phoneOf = (page: Page): AndroidPhone | undefined => {
   return road instanceof PhoneRoad ? road.phone : undefined;
 };
 
+/** The phone the page runs on in android or ios mode; undefined in the browser. */
+export const nativePhoneOf = (page: Page): AndroidPhone | IosPhone | undefined =>
+  phoneOf(page) ?? iosPhoneOf(page);
+
 /** The iPhone the page runs on in ios mode; undefined elsewhere. */
 export const iosPhoneOf = (page: Page): IosPhone | undefined => {
   const road = roads.get(page);
@@ -360,6 +364,10 @@ export async function enterCredentials(page: Page, name: string, password: strin
   await page.getByTestId('sign-on').click();
 }
 
+/** The page's address; the WebKit page can only read it asynchronously. */
+export const pageUrl = (page: Page): Promise<string> =>
+  'currentUrl' in page ? (page as unknown as IosPage).currentUrl() : Promise.resolve(page.url());
+
 export const homeUrl = /\/nav\/\(navRouterOutlet:home\)$/;
 
 /** Signs in a demo user by password from a fresh app and waits for the home tab. */
@@ -559,9 +567,19 @@ export async function takePhoto(
 }
 
 /** A real JPEG picture of the given size, drawn by the browser. */
-export async function jpegPhoto(page: Page, width: number, height: number): Promise<Buffer> {
+export function jpegPhoto(page: Page, width: number, height: number): Promise<Buffer> {
+  return drawnPicture(page, width, height, 'image/jpeg');
+}
+
+/** A real picture of the given size and type, drawn by the browser. */
+export async function drawnPicture(
+  page: Page,
+  width: number,
+  height: number,
+  type: 'image/jpeg' | 'image/png',
+): Promise<Buffer> {
   const dataUrl = await page.evaluate(
-    ([w, h]) => {
+    ([w, h, type]) => {
       const canvas = document.createElement('canvas');
       canvas.width = w;
       canvas.height = h;
@@ -571,9 +589,9 @@ export async function jpegPhoto(page: Page, width: number, height: number): Prom
       gradient.addColorStop(1, '#fc3');
       context.fillStyle = gradient;
       context.fillRect(0, 0, w, h);
-      return canvas.toDataURL('image/jpeg', 0.9);
+      return canvas.toDataURL(type, 0.9);
     },
-    [width, height] as const,
+    [width, height, type] as const,
   );
   return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
 }
@@ -636,16 +654,18 @@ export function fakeConnection(page: Page, type: Medium): Promise<(next: Medium)
 }
 
 /**
- * Another app shares these files with the app: on a phone its share sheet sends one intent
+ * Another app shares these files with the app: on Android its share sheet sends one intent
  * (ACTION_SEND for one file, ACTION_SEND_MULTIPLE for more) to the running app, or, with
- * `atLaunch`, starts the app with it (call before the page opens); in a browser the files are
- * dropped on the page.
+ * `atLaunch`, starts the app with it (call before the page opens); on iOS the app's share
+ * extension takes them (e2e/ios/phone-road.ts); in a browser the files are dropped on the page.
  */
 export async function shareFiles(
   page: Page,
   files: ChosenFile[],
   options: { atLaunch?: boolean } = {},
 ): Promise<void> {
+  const road = roads.get(page);
+  if (road instanceof IosRoad) return road.shareFiles(files, options);
   const phone = phoneOf(page);
   if (phone) {
     const streams = files.map((f) => phone.shareInbox.sender.offer(f));
@@ -673,14 +693,17 @@ export async function shareFiles(
 }
 
 /**
- * Another app shares a text or a web address: on a phone an ACTION_SEND with EXTRA_TEXT and
- * EXTRA_SUBJECT; in a browser the web app manifest's share target opens the app with them.
+ * Another app shares a text or a web address: on Android an ACTION_SEND with EXTRA_TEXT and
+ * EXTRA_SUBJECT; on iOS through the app's share extension; in a browser the web app manifest's
+ * share target opens the app with them.
  */
 export async function shareText(
   page: Page,
   shared: { text: string; subject?: string },
   options: { atLaunch?: boolean } = {},
 ): Promise<void> {
+  const road = roads.get(page);
+  if (road instanceof IosRoad) return road.shareText(shared, options);
   const phone = phoneOf(page);
   if (phone) {
     if (!options.atLaunch) await phone.app.pause();

@@ -18,7 +18,7 @@ test('the app and its server calls go over HTTP/2, as with a production server',
   mode,
 }) => {
   test.skip(
-    mode === 'android',
+    mode !== 'browser',
     "a phone's server calls leave through its native HTTP stack, not the web view's",
   );
   await connect(page);
@@ -42,6 +42,7 @@ test('a server that accepts the call and never answers: after 30 s one dialog, a
   page,
   request,
 }) => {
+  test.skip(!page.clock, 'the WebKit page has no Playwright clock to fast-forward');
   await page.clock.install();
   // Only calls under an address of this test's own hang.
   const hanging = `${serverAddress()}/hanging-server`;
@@ -86,7 +87,7 @@ test('a transfer cut or stalled midway reaches the browser as a failure or as si
   mode,
 }) => {
   test.skip(
-    mode === 'android',
+    mode !== 'browser',
     "a phone's transfers go through its native library, not the web view's requests",
   );
   const { username, password } = DEMO_USERS.admin;

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { apiAs, dialog, field, pressDialogButton, signIn, test } from './support.ts';
+import { apiAs, dialog, field, pageUrl, pressDialogButton, signIn, test } from './support.ts';
 
 // Subjects carry a mark of the run, so the drafts saved here are this run's own.
 const run = Date.now().toString(36);
@@ -67,7 +67,7 @@ for (const screen of screens) {
     await signIn(page);
     await screen.open(page);
     await expect(screen.typed(page)).toBeVisible();
-    const here = page.url();
+    const here = await pageUrl(page);
     const cancel = () => shown(page, screen.selector).getByTestId('cancel').click();
 
     // nothing typed: Cancel leaves at once

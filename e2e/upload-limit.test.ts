@@ -34,8 +34,8 @@ test.describe('an upload over the server limit', () => {
 
   test('reaches the page as 413 with its detail over HTTP/2', async ({ page, request, mode }) => {
     test.skip(
-      mode === 'android',
-      "a phone's uploads go out through its native library over HTTP/1.1",
+      mode !== 'browser',
+      "a phone's uploads go out through its native library, not the web view's fetch",
     );
     await page.goto('/api/v1/serverinfo');
     const protocol = await page.evaluate(

@@ -1,5 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
-import { appendFileSync } from 'node:fs';
+import { appendCallLog } from '../call-log.ts';
 import { ContactsStandIn } from './contacts-plugin.ts';
 import { FileTransferStandIn, FilesystemStandIn, PhoneStorage, ShareStandIn } from './file-plugins.ts';
 import { NativeBridge, type Options, type PluginStandIn } from './native-bridge.ts';
@@ -121,14 +121,6 @@ export class AndroidPhone {
   async stop(): Promise<void> {
     await this.browser.dispose();
     this.storage.dispose();
-    // ANDROID_CALL_LOG=<file>: every plugin method the app called, one a line, for a coverage look.
-    const log = process.env['ANDROID_CALL_LOG'];
-    if (log) {
-      const calls = new Set(this.bridge.calls.map((c) => `${c.pluginId}.${c.methodName}`));
-      const events = this.bridge.calls
-        .filter((c) => c.methodName === 'addListener')
-        .map((c) => `${c.pluginId}.addListener(${String(c.options['eventName'])})`);
-      appendFileSync(log, [...calls, ...events].map((c) => `${c}\n`).join(''));
-    }
+    appendCallLog('ANDROID_CALL_LOG', this.bridge.calls);
   }
 }

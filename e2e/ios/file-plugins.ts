@@ -493,13 +493,22 @@ export class FilePickerStandIn implements PluginStandIn {
       const local = path.startsWith('file://') ? decodeURIComponent(new URL(path).pathname) : path;
       const host = this.container.hostPath(local);
       if (!host || !(await stat(host).catch(() => undefined))) throw new PluginError('File does not exist.');
+      const bytes = await readFile(host);
+      // UIImage(contentsOfFile:) gives nil for what it cannot decode.
+      if (!looksLikeImage(bytes)) throw new PluginError('File could not be converted.');
       // A stand-in cannot decode HEIC: the bytes are kept under the new name.
       const jpeg = `${DIRECTORIES['CACHE']}/${randomUUID().toUpperCase()}/${basename(local, extname(local))}.jpeg`;
-      await this.container.write(jpeg, await readFile(host));
+      await this.container.write(jpeg, bytes);
       return { path: fileUrl(jpeg) };
     },
   };
 }
+
+/** JPEG, PNG, or an HEIF box ("ftyp" at byte 4). */
+const looksLikeImage = (bytes: Buffer): boolean =>
+  (bytes[0] === 0xff && bytes[1] === 0xd8) ||
+  bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) ||
+  bytes.subarray(4, 8).toString('latin1') === 'ftyp';
 
 /** What the user answers when iOS asks for the camera or the photos. */
 export type PermissionAnswer = 'allow' | 'deny';

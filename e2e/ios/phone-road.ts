@@ -10,6 +10,7 @@ import type {
 import { NativeRoad } from '../native-road.ts';
 import type { IosPage } from './page.ts';
 import { IosPhone, type IosPhoneOptions } from './phone.ts';
+import type { SharedItem } from './share-inbox.ts';
 import { WebKit } from './webkit.ts';
 
 /** The app on an iPhone: the test acts through the plugins' iOS stand-ins and WebKit. */
@@ -125,5 +126,44 @@ export class IosRoad extends NativeRoad implements DeviceRoad {
       },
     };
   }
-}
 
+  /**
+   * Another app's share sheet hands the files to the app's share extension, one item each, while
+   * the app waits in the background; the app picks them up as it comes back.
+   */
+  async shareFiles(files: ChosenFile[], options: { atLaunch?: boolean }): Promise<void> {
+    const items: SharedItem[] = files.map((f) => ({
+      attachments: [{ kind: 'file', buffer: f.buffer, fileName: f.name, fileUrl: true }],
+    }));
+    await this.share(items, options);
+  }
+
+  /** A web address is shared as one, as a browser does; any other text as plain text. */
+  async shareText(
+    shared: { text: string; subject?: string },
+    options: { atLaunch?: boolean },
+  ): Promise<void> {
+    const web = URL.canParse(shared.text) && /^https?:$/.test(new URL(shared.text).protocol);
+    await this.share(
+      [
+        {
+          ...(shared.subject === undefined ? {} : { title: shared.subject }),
+          attachments: [web ? { kind: 'url', url: shared.text } : { kind: 'text', text: shared.text }],
+        },
+      ],
+      options,
+    );
+  }
+
+  /** `atLaunch`: the app was not running, and starts after the share (call before the page opens). */
+  private async share(items: SharedItem[], options: { atLaunch?: boolean }): Promise<void> {
+    if (options.atLaunch) {
+      await this.phone.shareExtension.share(items);
+      await this.phone.shareInbox.load();
+      return;
+    }
+    this.phone.app.pause();
+    await this.phone.shareExtension.share(items);
+    this.phone.app.resume();
+  }
+}

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, normalize } from 'node:path';
+import { appendCallLog } from '../call-log.ts';
 import { Chooser } from '../android/picker-plugins.ts';
 import { IosBridge } from './bridge.ts';
 import {
@@ -13,6 +14,7 @@ import {
   ShareStandIn,
 } from './file-plugins.ts';
 import { IosPage } from './page.ts';
+import { ShareExtension, ShareInboxStandIn } from './share-inbox.ts';
 import {
   AppStandIn,
   BrowserStandIn,
@@ -79,6 +81,9 @@ export class IosPhone {
   readonly share = new ShareStandIn();
   readonly camera = new CameraStandIn(this.chooser, this.storage);
   readonly contacts = new ContactsStandIn();
+  readonly shareInbox = new ShareInboxStandIn(this.bridge, this.storage);
+  /** The app's share extension in other apps' share sheets. */
+  readonly shareExtension = new ShareExtension(this.storage);
   readonly page: IosPage;
   private readonly webView: WebView;
   private tab: { handle: string; page: IosPage } | undefined;
@@ -120,7 +125,9 @@ export class IosPhone {
       new FilePickerStandIn(this.bridge, this.chooser, this.storage),
       this.camera,
       this.contacts,
+      this.shareInbox,
     );
+    this.app.becameActive.push(() => this.shareInbox.becameActive());
     webView.host = {
       bridge: this.bridge,
       network: this.network,
@@ -145,6 +152,7 @@ export class IosPhone {
     for (const action of this.stops.splice(0)) action();
     if (this.webView.host?.bridge === this.bridge) this.webView.host = undefined;
     this.storage.dispose();
+    appendCallLog('IOS_CALL_LOG', this.bridge.calls);
   }
 
   /** SFSafariViewController: here a second window of the same browser, driven as its own page. */

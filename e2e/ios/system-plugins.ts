@@ -176,6 +176,8 @@ export class AppStandIn implements PluginStandIn {
   /** `ApplicationDelegateProxy.shared.lastURL`: the app URL the app was last opened with. */
   launchUrl: string | undefined;
   isActive = true;
+  /** Other plugins' observers of didBecomeActiveNotification. */
+  readonly becameActive: (() => void)[] = [];
   private readonly bridge: IosBridge;
 
   constructor(bridge: IosBridge) {
@@ -216,6 +218,7 @@ export class AppStandIn implements PluginStandIn {
     this.isActive = true;
     this.bridge.notify(this.id, 'resume');
     this.bridge.notify(this.id, 'appStateChange', { isActive: true });
+    for (const observer of this.becameActive) observer();
   }
 }
 

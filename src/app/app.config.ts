@@ -7,9 +7,9 @@ import {
 import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withRouterConfig } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './app.routes';
 import { connectionInterceptor } from './core/connection.interceptor';
+import { provideIonic } from './core/ionic.providers';
 import { provideLocalisation } from './core/localisation';
 import { providePlatform } from './core/platform/platform.providers';
 import { provideSettingsStore } from './core/settings-store.service';
@@ -17,7 +17,7 @@ import { provideSettingsStore } from './core/settings-store.service';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
-    provideIonicAngular({ mode: 'md' }),
+    provideIonic({ mode: 'md' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // A move that a screen refuses (to keep what was typed) leaves the history where it was.
     provideRouter(routes, withRouterConfig({ canceledNavigationResolution: 'computed' })),

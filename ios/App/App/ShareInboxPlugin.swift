@@ -79,7 +79,7 @@ public class ShareInboxPlugin: CAPPlugin, CAPBridgedPlugin {
                 CAPLog.print("ShareInbox: could not take a share: \(error)")
                 continue
             }
-            if let batch = readBatch(target) {
+            if let batch = readBatch(target, fresh: true) {
                 notifyListeners("shareReceived", data: batch, retainUntilConsumed: true)
             } else {
                 try? fileManager.removeItem(at: target)
@@ -97,13 +97,16 @@ public class ShareInboxPlugin: CAPPlugin, CAPBridgedPlugin {
     }
 
     /// The batch with each file's path resolved here: the app's folders move with every update.
-    private func readBatch(_ folder: URL) -> [String: Any]? {
+    /// A fresh one is handed on even with no file left, so the user learns what was refused or unreadable.
+    private func readBatch(_ folder: URL, fresh: Bool = false) -> [String: Any]? {
         guard let data = try? Data(contentsOf: folder.appendingPathComponent(ShareInbox.manifest)),
               var batch = (try? JSONSerialization.jsonObject(with: data)) as? [String: Any]
         else { return nil }
         let entries = batch["files"] as? [[String: Any]] ?? []
         batch["files"] = entries.compactMap { entry -> [String: Any]? in
-            guard let file = entry["file"] as? String, !file.contains("..") else { return nil }
+            // A name may hold two dots in a row; only a ".." part would lead out of the folder.
+            guard let file = entry["file"] as? String,
+                  !file.split(separator: "/").contains("..") else { return nil }
             let path = folder.appendingPathComponent(file).path
             // A file already stored has been deleted: the batch offers only the rest.
             guard fileManager.fileExists(atPath: path) else { return nil }
@@ -113,6 +116,7 @@ public class ShareInboxPlugin: CAPPlugin, CAPBridgedPlugin {
             return resolved
         }
         let left = (batch["files"] as? [Any] ?? []).count + (batch["texts"] as? [Any] ?? []).count
-        return left > 0 ? batch : nil
+        let notes = (batch["refused"] as? Int ?? 0) + (batch["unreadable"] as? Int ?? 0)
+        return left > 0 || (fresh && notes > 0) ? batch : nil
     }
 }

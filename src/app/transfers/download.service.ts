@@ -63,7 +63,7 @@ export class DownloadService {
   }
 
   private async run(items: readonly DownloadItem[], callbacks?: DownloadCallbacks): Promise<void> {
-    if (this.status.showUploading) {
+    if (this.status.busy) {
       await this.dialogs.showAlert(this.t('file.transfer.in.progress'));
       return;
     }
@@ -75,7 +75,7 @@ export class DownloadService {
       return;
     }
     // Another batch may have started while the permission was asked.
-    if (this.status.showUploading) {
+    if (this.status.busy) {
       await this.dialogs.showAlert(this.t('file.transfer.in.progress'));
       return;
     }

@@ -133,6 +133,18 @@ describe('FileTransferStatusService', () => {
       expect(seen.at(-1)).toMatchObject({ showUploading: false, isFailing: false });
     });
 
+    it('a finished batch on show is not busy, and a batch started then outlives its clearing', () => {
+      service.startUploadProcess(1);
+      service.succeedOne();
+      expect(service.busy).toBe(false);
+      service.startUploadProcess(2);
+      expect(service.busy).toBe(true);
+      expect(service.getUploadStatus()).toMatchObject({ isSuccessive: false, progress: '0%' });
+      vi.advanceTimersByTime(5000);
+      expect(service.busy).toBe(true);
+      expect(service.total).toBe(2);
+    });
+
     it('a failure after the last success cancels the slow clearing', () => {
       service.startUploadProcess(1);
       service.succeedOne();

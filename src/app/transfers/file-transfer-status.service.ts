@@ -50,6 +50,11 @@ export class FileTransferStatusService implements OnDestroy {
     return `${(this.actual / this.total) * 100}%`;
   }
 
+  /** A batch is under way; a finished one's result may still be on show. */
+  get busy(): boolean {
+    return this.showUploading && !this.isSuccessive;
+  }
+
   /** `alreadyDone`: files of the batch stored before it stopped, when it goes on. */
   startUploadProcess(count: number, alreadyDone = 0): void {
     this.start(count, false);
@@ -123,6 +128,12 @@ export class FileTransferStatusService implements OnDestroy {
     if (!(count > 0)) {
       return;
     }
+    // The last batch's result may still be on show: its clearing must not end this one.
+    if (this.clearTimer !== undefined) {
+      clearTimeout(this.clearTimer);
+      this.clearTimer = undefined;
+    }
+    this.clear();
     this.total = count;
     this.showUploading = true;
     this.isDownloading = downloading;

@@ -40,12 +40,13 @@ export class SharedUploadService {
     this.settings.set(SettingKey.lastUploadFolder, rememberFolder(this.account(), folderId));
     this.inbox.take(batch.id);
     this.go(['/nav', { outlets: { [NAV_OUTLET]: ['files', String(folderId), 'home'] } }], true);
+    const removals: Promise<void>[] = [];
     const answers = await this.uploads.handleUploadOfMultipleFilesByPath(
       paths(batch),
       { folderId },
-      (_answer, path) => this.stored(path),
+      (_answer, path) => removals.push(this.stored(path)),
     );
-    if (answers?.length === batch.files.length) this.inbox.forget(batch.id);
+    if (answers?.length === batch.files.length) await this.forgetAfter(batch.id, removals);
     // The files browser on show was opened before the files had arrived.
     if (answers && answers.length > 0) this.list.filledFolder.next(String(folderId));
   }
@@ -71,21 +72,28 @@ export class SharedUploadService {
     onStored: StoredListener,
   ): Promise<void> {
     if (!(await this.uploads.mayStart())) return;
+    const removals: Promise<void>[] = [];
     const answers: UploadResponse[] | undefined =
       await this.uploads.handleUploadOfMultipleFilesByPath(
         handOver.paths,
         { isAttachment: true },
         (answer, path) => {
-          this.stored(path);
+          removals.push(this.stored(path));
           onStored(answer, path);
         },
       );
-    if (answers?.length === handOver.paths.length) this.inbox.forget(handOver.id);
+    if (answers?.length === handOver.paths.length) await this.forgetAfter(handOver.id, removals);
+  }
+
+  /** The batch goes once its files have: deleting a file and its folder at once fails one of them. */
+  private async forgetAfter(id: string, removals: Promise<void>[]): Promise<void> {
+    await Promise.all(removals);
+    this.inbox.forget(id);
   }
 
   /** A stored file leaves the inbox at once, so a share offered again after a restart never sends it twice. */
-  private stored(path: string): void {
-    this.localFiles.remove(path).catch((error: unknown) => {
+  private stored(path: string): Promise<void> {
+    return this.localFiles.remove(path).catch((error: unknown) => {
       // Already gone is what was wanted.
       if (!/does not exist/i.test(messageOf(error)))
         this.logger.error('Could not delete a shared file: ', error);

@@ -104,7 +104,7 @@ export class UploadQueueService {
   async retry(index: number): Promise<void> {
     const batch = this.batch;
     if (!batch || this.sending() || this.list()[index]?.state !== 'failed') return;
-    if (this.status.showUploading) {
+    if (this.status.busy) {
       await this.dialogs.showAlert(this.t('file.transfer.in.progress'));
       return;
     }

@@ -242,14 +242,30 @@ describe('UploadService', () => {
       expect(usualUpload.mock.calls.map(([p]) => p)).toEqual(['/lib/v.mov', '/tmp/IMG.jpg']);
     });
 
-    it('iOS Gallery failure is logged under Info and sends nothing', async () => {
-      const service = setup('ios');
-      menuAnswer = 'Gallery';
-      picker.pickMedia.mockRejectedValue(new Error('access denied'));
-      expect(await service.upload({ folderId: 3 })).toBeUndefined();
-      expect(logInfo).toHaveBeenCalledWith('access denied');
-      expect(usualUpload).not.toHaveBeenCalled();
-    });
+    it.each([
+      ['the picker', 'access denied'],
+      ['a picture that cannot be converted', 'File could not be converted.'],
+    ])(
+      'iOS Gallery: a failure of %s is logged under Info, shown, and sends nothing',
+      async (_, message) => {
+        const service = setup('ios');
+        menuAnswer = 'Gallery';
+        if (message === 'access denied') picker.pickMedia.mockRejectedValue(new Error(message));
+        else {
+          picker.pickMedia.mockResolvedValue([
+            { path: '/lib/a.jpg', name: 'a.jpg', mimeType: 'image/jpeg' },
+            { path: '/lib/b.heic', name: 'b.heic', mimeType: 'image/heic' },
+          ]);
+          camera.getPathFromImageAsset
+            .mockResolvedValueOnce('/tmp/a.jpg')
+            .mockRejectedValueOnce(new Error(message));
+        }
+        expect(await service.upload({ folderId: 3 })).toBeUndefined();
+        expect(logInfo).toHaveBeenCalledWith(message);
+        expect(showAlert.mock.calls).toEqual([[message]]);
+        expect(usualUpload).not.toHaveBeenCalled();
+      },
+    );
   });
 
   describe('sending a list', () => {

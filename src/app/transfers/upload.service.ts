@@ -82,7 +82,7 @@ export class UploadService {
   async mayStart(): Promise<boolean> {
     // A batch stopped by the network is still under way: it goes on when the network allows.
     const waiting = this.queue.stopped() === 'connection' || this.queue.stopped() === 'wifi';
-    if (this.status.showUploading || waiting) {
+    if (this.status.busy || waiting) {
       await this.dialogs.showAlert(this.t('file.transfer.in.progress'));
       return false;
     }
@@ -165,6 +165,8 @@ export class UploadService {
       }
     } catch (error) {
       this.logger.info(messageOf(error));
+      // A refused pick or a picture that cannot be converted would otherwise end in silence.
+      await this.dialogs.showAlert(messageOf(error) || this.t('files.upload.generic.error'));
       return undefined;
     }
     return this.handleUploadOfMultipleFilesByPath(paths, target, onStored);
