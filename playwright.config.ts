@@ -3,9 +3,10 @@ import { availableParallelism } from 'node:os';
 import type { Mode } from './e2e/support.ts';
 import { webKitPage } from './e2e/ios/webkit.ts';
 
-// Each worker starts demo servers of its own (e2e/demo-server.ts), so tests run side by side.
+// Each worker starts demo servers of its own (e2e/demo-server.ts), so tests run side by side. A
+// worker keeps about one and a third cores busy in the android tests, less in the others.
 const workers = Number(
-  process.env['E2E_WORKERS'] ?? Math.max(2, Math.floor(availableParallelism() / 2)),
+  process.env['E2E_WORKERS'] ?? Math.max(2, Math.floor((availableParallelism() * 3) / 5)),
 );
 const asRoot = process.getuid?.() === 0;
 
