@@ -30,9 +30,10 @@ async function watch(page: Page): Promise<Watch> {
 
 /** Nothing ran, nothing asked, nothing was blocked on the way. */
 async function expectNothingRan(page: Page, seen: Watch): Promise<void> {
-  expect(await page.evaluate(() => (window as unknown as { __nameRan?: boolean }).__nameRan)).toBe(
-    undefined,
-  );
+  // compared in the page: WebDriver hands an undefined back as null
+  expect(
+    await page.evaluate(() => (window as unknown as { __nameRan?: boolean }).__nameRan === true),
+  ).toBe(false);
   expect(seen.dialogs).toEqual([]);
   expect(await seen.violations()).toEqual([]);
   await expect(dialog(page)).toHaveCount(0);
@@ -74,6 +75,8 @@ const fileRow = (page: Page, name: string) =>
 async function enter(page: Page, name: string): Promise<void> {
   await fileRow(page, name).first().locator('.li__main').click();
   await expect(filesTitle(page)).toHaveText(displayName(name));
+  // The title changes at once, but back takes no tap until the folder has loaded.
+  await expect(filesScreen(page).locator('.files__busy')).toHaveCount(0);
 }
 
 test.describe('hostile names', () => {

@@ -28,6 +28,7 @@ import { TabRoad } from './tab-road.ts';
 import type { IosPage } from './ios/page.ts';
 import { IosPhone } from './ios/phone.ts';
 import { IosRoad } from './ios/phone-road.ts';
+import { Driver } from './ios/webdriver.ts';
 import { WebKit } from './ios/webkit.ts';
 
 export { DEMO_OTP_CODE, DEMO_USERS, allowConsoleError, expectAccessible };
@@ -156,6 +157,11 @@ export const test = base.extend<
   },
 });
 
+/** What ends the names of a page's screenshots: which kind of device took them. */
+export const screenshotSuffix = (page: Page): string =>
+  roads.get(page)?.screenshotSuffix ??
+  (PhoneRoad.isPhoneTab(page) ? '-android' : IosPhone.tabs.has(page) ? '-ios' : '');
+
 /**
  * Phone-size pictures of the current screen in the light and the dark look, kept as test artefacts;
  * each look must pass the accessibility checks.
@@ -163,27 +169,43 @@ export const test = base.extend<
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync('test-results/screenshots', { recursive: true });
   await settle(page);
-  const mode =
-    roads.get(page)?.screenshotSuffix ??
-    (PhoneRoad.isPhoneTab(page) ? '-android' : IosPhone.tabs.has(page) ? '-ios' : '');
+  const mode = screenshotSuffix(page);
   await page.screenshot({ path: `test-results/screenshots/${name}${mode}.png` });
   await expectAccessible(page, `${name}${mode}`);
-  // WebDriver cannot switch WebKit's colour scheme on a running page.
-  if (mode === '-ios') return;
   const wasDark = await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches);
-  await page.emulateMedia({ colorScheme: 'dark' });
+  await setDarkLook(page, true);
   try {
     await settle(page);
     await page.screenshot({ path: `test-results/screenshots/${name}${mode}-dark.png` });
     await expectAccessible(page, `${name}${mode} (dark)`, { coloursOnly: true });
   } finally {
-    await page.emulateMedia({ colorScheme: wasDark ? 'dark' : 'light' });
+    await setDarkLook(page, wasDark);
   }
+}
+
+/**
+ * The page in the dark look or the light one: emulated in Chromium; in WebKit, which WebDriver
+ * cannot ask for it, the system's look changes and the page follows.
+ */
+async function setDarkLook(page: Page, dark: boolean): Promise<void> {
+  if (screenshotSuffix(page) !== '-ios')
+    return page.emulateMedia({ colorScheme: dark ? 'dark' : 'light' });
+  Driver.of((page as unknown as IosPage).session).setDarkLook(dark);
+  await page.waitForFunction(
+    (on) => matchMedia('(prefers-color-scheme: dark)').matches === on,
+    dark,
+  );
 }
 
 /** Waits until page transitions and drawers have settled, so one screen is on show. */
 export async function settle(page: Page): Promise<void> {
   await page.waitForFunction(() => {
+    // A page waits unseen for its transition to start, and the page it replaces is hidden only
+    // once the transition has ended; WebKit can be a frame late with either.
+    if (document.querySelector('.ion-page-invisible')) return false;
+    for (const outlet of document.querySelectorAll('ion-router-outlet'))
+      if (outlet.querySelectorAll(':scope > .ion-page:not(.ion-page-hidden)').length > 1)
+        return false;
     const roots: Array<Document | ShadowRoot> = [document];
     for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
     return roots.every((root) =>

@@ -9,6 +9,7 @@ import {
   field,
   openInApp,
   pressDialogButton,
+  screenshotSuffix,
   settle,
   signIn,
   test,
@@ -19,7 +20,9 @@ async function expectWhole(page: Page, screen: string): Promise<void> {
   await settle(page);
   mkdirSync('test-results/screenshots', { recursive: true });
   const file = screen.replace(/\W+/g, '-');
-  await page.screenshot({ path: `test-results/screenshots/large-text-${file}.png` });
+  await page.screenshot({
+    path: `test-results/screenshots/large-text-${file}${screenshotSuffix(page)}.png`,
+  });
   expect(await cutOrOverlappingText(page), `${screen} at double text size`).toEqual([]);
 }
 
@@ -134,6 +137,8 @@ test('the main tabs and the side drawer keep all their text at double size', asy
       reach: async (p) => {
         await tab(p, 'Home');
         await expect(p.getByTestId('tile-inbox')).toBeVisible();
+        // the tiles' numbers and captions, not their busy indicators
+        await expect(p.locator('ql-home-tile [aria-busy=true]')).toHaveCount(0);
       },
     },
     {

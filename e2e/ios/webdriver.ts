@@ -1,5 +1,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 /**
  * A small W3C WebDriver client for WebKitGTK's WebKitWebDriver, with the X server it draws on.
@@ -43,10 +46,12 @@ async function waitFor(check: () => Promise<boolean>, what: string, ms = 15_000)
 export class Driver {
   readonly url: string;
   private readonly processes: ChildProcess[];
+  private readonly look: SystemLook;
 
-  private constructor(url: string, processes: ChildProcess[]) {
+  private constructor(url: string, processes: ChildProcess[], look: SystemLook) {
     this.url = url;
     this.processes = processes;
+    this.look = look;
   }
 
   /** The phone's screen, in CSS pixels: an iPhone 15. */
@@ -68,21 +73,27 @@ export class Driver {
       });
       xvfb.on('exit', () => reject(new Error('Xvfb did not start')));
     });
+    const look = new SystemLook(display);
+    processes.push(look.daemon);
     const port = await freePort();
     const driver = spawn('WebKitWebDriver', [`--port=${port}`, '--host=127.0.0.1'], {
-      env: { ...process.env, DISPLAY: `:${display}` },
+      // A GTK_THEME would outrank the look the X settings give.
+      env: { ...process.env, DISPLAY: `:${display}`, GTK_THEME: undefined },
       stdio: process.env['IOS_LOG'] ? 'inherit' : 'ignore',
     });
     processes.push(driver);
     const url = `http://127.0.0.1:${port}`;
     await waitFor(async () => (await fetch(`${url}/status`)).ok, 'WebKitWebDriver');
-    const started = new Driver(url, processes);
+    const started = new Driver(url, processes, look);
+    Driver.running.set(url, started);
     // A worker that ends without its teardown takes its X server and driver with it.
     process.once('exit', () => started.stop());
     return started;
   }
 
   async session(): Promise<Session> {
+    // Each session starts in the light look, whatever the test before left.
+    this.look.set(false);
     const answer = await command(this.url, 'POST', '/session', {
       capabilities: {
         alwaysMatch: {
@@ -97,8 +108,63 @@ export class Driver {
     return session;
   }
 
+  private static readonly running = new Map<string, Driver>();
+
+  /** The driver of a session's browser. */
+  static of(session: Session): Driver {
+    const driver = Driver.running.get(session.driverUrl);
+    if (!driver) throw new Error(`No running driver at ${session.driverUrl}`);
+    return driver;
+  }
+
+  /** The browser's pages follow the system's dark look (`prefers-color-scheme`) from now on, or its light one. */
+  setDarkLook(dark: boolean): void {
+    this.look.set(dark);
+  }
+
   stop(): void {
+    Driver.running.delete(this.url);
     for (const p of this.processes.reverse()) p.kill();
+    this.look.remove();
+  }
+}
+
+/**
+ * The X screen's GTK settings, served by xsettingsd. WebKitGTK takes a theme whose name ends in
+ * "-dark" for the dark look and follows a change at once; MiniBrowser's --dark-mode holds only
+ * from the browser's start.
+ */
+class SystemLook {
+  readonly daemon: ChildProcess;
+  private readonly file: string;
+  private dark = false;
+  private missing: Error | undefined;
+
+  constructor(display: string) {
+    this.file = join(tmpdir(), `ql-xsettings-${process.pid}-${display}`);
+    this.write();
+    this.daemon = spawn('xsettingsd', ['--config', this.file], {
+      env: { ...process.env, DISPLAY: `:${display}` },
+      stdio: process.env['IOS_LOG'] ? 'inherit' : 'ignore',
+    });
+    this.daemon.on('error', (e) => (this.missing = e));
+  }
+
+  set(dark: boolean): void {
+    if (dark === this.dark) return;
+    if (this.missing)
+      throw new Error(`xsettingsd did not start (apt-get install xsettingsd): ${this.missing.message}`);
+    this.dark = dark;
+    this.write();
+    this.daemon.kill('SIGHUP');
+  }
+
+  remove(): void {
+    rmSync(this.file, { force: true });
+  }
+
+  private write(): void {
+    writeFileSync(this.file, `Net/ThemeName "${this.dark ? 'Adwaita-dark' : 'Adwaita'}"\n`);
   }
 }
 
@@ -134,7 +200,7 @@ interface SessionState {
 export class Session {
   private readonly base: string;
   readonly id: string;
-  private readonly driverUrl: string;
+  readonly driverUrl: string;
   private readonly state: SessionState;
   private readonly window: string | undefined;
 
