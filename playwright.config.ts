@@ -1,14 +1,16 @@
 import { defineConfig, devices } from '@playwright/test';
 import { availableParallelism } from 'node:os';
 import type { Mode } from './e2e/support.ts';
+import { webKitPage } from './e2e/ios/webkit.ts';
 
-// Each worker starts demo servers of its own (e2e/demo-server.ts), so tests run side by side.
+// Each worker starts demo servers of its own (e2e/demo-server.ts), so tests run side by side. A
+// worker keeps about one and a third cores busy in the android tests, less in the others.
 const workers = Number(
-  process.env['E2E_WORKERS'] ?? Math.max(2, Math.floor(availableParallelism() / 2)),
+  process.env['E2E_WORKERS'] ?? Math.max(2, Math.floor((availableParallelism() * 3) / 5)),
 );
 const asRoot = process.getuid?.() === 0;
 
-export default defineConfig<{ mode: Mode }>({
+export default defineConfig<{ mode: Mode; appPage: typeof webKitPage }>({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
   outputDir: 'test-results/e2e',
@@ -66,7 +68,7 @@ export default defineConfig<{ mode: Mode }>({
         'touch-targets.test.ts',
         'back-button.test.ts',
       ],
-      use: { mode: 'ios' },
+      use: { mode: 'ios', appPage: webKitPage },
     },
   ],
 });

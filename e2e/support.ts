@@ -73,15 +73,16 @@ const isAppUrl = (url: URL): boolean => url.protocol === 'quillot:';
 
 /** Browser tests; the project's `mode` decides where the app runs. */
 export const test = base.extend<
-  { phone: AndroidPhone | IosPhone | undefined; quietConsole: void },
+  { appPage: Page; phone: AndroidPhone | IosPhone | undefined; quietConsole: void },
   { mode: Mode; demoServer: string; webKit: WebKit | undefined }
 >({
   mode: ['browser', { option: true, scope: 'worker' }],
-  // In ios mode each worker drives WebKit of its own through WebDriver (e2e/ios/).
+  // In ios mode each worker drives WebKit of its own through WebDriver (e2e/ios/), each test's
+  // session started during the test before.
   webKit: [
     async ({ mode }, use) => {
       if (mode !== 'ios') return use(undefined);
-      const webKit = await WebKit.start();
+      const webKit = await WebKit.start({ ahead: true });
       try {
         await use(webKit);
       } finally {
@@ -111,20 +112,11 @@ export const test = base.extend<
   // The web view has an origin of its own; in a browser tab the app comes from the demo server.
   baseURL: async ({ mode, demoServer, webKit }, use) =>
     use(mode === 'android' ? 'https://localhost' : (webKit?.webView.origin ?? demoServer)),
-  // In WebKit the page is a WebDriver session behind the part of Page the suites use.
-  page: async ({ page, webKit }, use, testInfo) => {
-    if (!webKit) return use(page);
-    const iosPage = await webKit.newPage();
-    try {
-      await use(iosPage as unknown as Page);
-      if (testInfo.status !== testInfo.expectedStatus)
-        await iosPage.screenshot({ path: testInfo.outputPath('failed-ios.png') }).catch(() => {});
-    } finally {
-      await iosPage.session.delete();
-    }
-  },
+  // Playwright's own page; the ios project puts WebKit's here (webKitPage), so it starts no Chromium.
+  appPage: [async ({ context }, use) => use(await context.newPage()), { option: true }],
+  page: async ({ appPage }, use) => use(appPage),
   phone: [
-    async ({ mode, page, browser, webKit }, use) => {
+    async ({ mode, page, webKit }, use) => {
       if (webKit) {
         const phone = new IosPhone(page as unknown as IosPage, webKit.webView, { isAppUrl });
         roads.set(page, new IosRoad(phone, { isAppUrl }));
@@ -134,7 +126,7 @@ export const test = base.extend<
         return;
       }
       if (mode !== 'android') return use(undefined);
-      const phone = await AndroidPhone.start(page, browser, { isAppUrl });
+      const phone = await AndroidPhone.start(page, page.context().browser()!, { isAppUrl });
       roads.set(page, new PhoneRoad(page, phone, { isAppUrl }));
       await use(phone);
       await phone.stop();
