@@ -22,7 +22,12 @@ import {
 import { tmpdir } from 'node:os';
 import { basename, dirname, extname, join, normalize } from 'node:path';
 import { fileProviderPath } from './file-provider.ts';
-import { PluginError, type NativeBridge, type Options, type PluginStandIn } from './native-bridge.ts';
+import {
+  PluginError,
+  type NativeBridge,
+  type Options,
+  type PluginStandIn,
+} from './native-bridge.ts';
 import { JavaException, perform, setHeader, type NetworkState } from './native-http.ts';
 import { Permissions, READ_EXTERNAL_STORAGE, WRITE_EXTERNAL_STORAGE } from './permissions.ts';
 
@@ -64,7 +69,9 @@ export class PhoneStorage {
 
   /** The Android path of a phone path or file:// address. */
   phonePath(path: string): string {
-    return normalize(path.startsWith('file://') ? decodeURIComponent(new URL(path).pathname) : path);
+    return normalize(
+      path.startsWith('file://') ? decodeURIComponent(new URL(path).pathname) : path,
+    );
   }
 
   async read(phonePath: string): Promise<Buffer> {
@@ -482,7 +489,10 @@ export class FileTransferStandIn implements PluginStandIn {
   private failure(error: unknown, source: string, target: string): PluginError {
     if (error instanceof PluginError && error.code?.startsWith('OS-PLUG-FLTR')) return error;
     // IONFLTRExceptionsMapper: only these two are connection errors; an unknown host is an IOException.
-    if (error instanceof JavaException && /^(ConnectException|SocketTimeoutException)$/.test(error.code ?? ''))
+    if (
+      error instanceof JavaException &&
+      /^(ConnectException|SocketTimeoutException)$/.test(error.code ?? '')
+    )
       return transferFailure({
         code: transferCode(8),
         message: 'Failed to connect to server.',
@@ -708,7 +718,11 @@ export class FileTransferStandIn implements PluginStandIn {
         source: path,
         target: url,
       });
-    if (!path.trim()) throw transferFailure({ code: transferCode(4), message: "The method's input parameters aren't valid." });
+    if (!path.trim())
+      throw transferFailure({
+        code: transferCode(4),
+        message: "The method's input parameters aren't valid.",
+      });
     let host: string | undefined;
     let name: string;
     if (path.startsWith('content://')) {

@@ -131,7 +131,11 @@ window.Capacitor.PluginHeaders = ${JSON.stringify(headers)};
   }
 
   /** `bridge.triggerJSEvent(eventName, target, data)`. */
-  async triggerEvent(eventName: string, target: 'window' | 'document', data?: unknown): Promise<void> {
+  async triggerEvent(
+    eventName: string,
+    target: 'window' | 'document',
+    data?: unknown,
+  ): Promise<void> {
     await this.page
       .evaluate(
         ([name, on, detail]) =>

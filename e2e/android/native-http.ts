@@ -231,12 +231,12 @@ function send(
         error instanceof JavaException
           ? error
           : (trustFailure(error, url.hostname) ??
-            (error.code === 'ECONNREFUSED'
-            ? new JavaException(
-                `Failed to connect to /${url.hostname}:${url.port || 443}`,
-                'ConnectException',
-              )
-            : new JavaException(error.message, 'IOException'))),
+              (error.code === 'ECONNREFUSED'
+                ? new JavaException(
+                    `Failed to connect to /${url.hostname}:${url.port || 443}`,
+                    'ConnectException',
+                  )
+                : new JavaException(error.message, 'IOException'))),
       ),
     );
     if (streaming.idleTimeout)
@@ -462,7 +462,10 @@ function queryWithParams(url: string, params: unknown): string {
 }
 
 /** CapacitorHttp.request (CapacitorHttp.java → HttpRequestHandler.request). */
-export async function capacitorHttpRequest(options: Options, network: NetworkState): Promise<Options> {
+export async function capacitorHttpRequest(
+  options: Options,
+  network: NetworkState,
+): Promise<Options> {
   const method = String(options['method'] ?? 'GET').toUpperCase();
   const given = (options['headers'] ?? {}) as Record<string, string>;
   const headers: [string, string][] = [];

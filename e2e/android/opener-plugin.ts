@@ -39,7 +39,9 @@ export class FileOpenerStandIn implements PluginStandIn {
       const path = o['path'];
       if (typeof path !== 'string') throw new PluginError('path must be provided.');
       const mimeType =
-        typeof o['mimeType'] === 'string' && o['mimeType'].trim() !== '' ? o['mimeType'] : undefined;
+        typeof o['mimeType'] === 'string' && o['mimeType'].trim() !== ''
+          ? o['mimeType']
+          : undefined;
       const uri = this.contentUri(path);
       const host = this.storage.hostPath(this.storage.phonePath(path));
       if (!host || !existsSync(host) || !statSync(host).isFile())
@@ -57,11 +59,18 @@ export class FileOpenerStandIn implements PluginStandIn {
     const file = this.storage.phonePath(path);
     let best: [string, string] | undefined;
     for (const root of ROOTS) {
-      if ((file === root[1] || file.startsWith(`${root[1]}/`)) && (!best || root[1].length > best[1].length))
+      if (
+        (file === root[1] || file.startsWith(`${root[1]}/`)) &&
+        (!best || root[1].length > best[1].length)
+      )
         best = root;
     }
     if (!best) throw new PluginError(`Failed to find configured root that contains ${file}`);
-    const rest = file.slice(best[1].length + 1).split('/').map(encodeURIComponent).join('/');
+    const rest = file
+      .slice(best[1].length + 1)
+      .split('/')
+      .map(encodeURIComponent)
+      .join('/');
     return `content://${AUTHORITY}/${best[0]}/${rest}`;
   }
 }

@@ -1,12 +1,6 @@
 import { devices, expect, type Browser, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import type {
-  ChooserSeen,
-  ChosenFile,
-  DeviceRoad,
-  OtherDevice,
-  SavedFile,
-} from '../road.ts';
+import type { ChooserSeen, ChosenFile, DeviceRoad, OtherDevice, SavedFile } from '../road.ts';
 import { NativeRoad } from '../native-road.ts';
 import { WEB_VIEW_ORIGIN } from './native-bridge.ts';
 import { AndroidPhone, type PhoneOptions } from './phone.ts';
@@ -94,7 +88,10 @@ export class PhoneRoad extends NativeRoad implements DeviceRoad {
     await trigger();
     await expect.poll(() => downloaded.length, 'the download ends').toBeGreaterThan(done);
     const path = downloaded[done] as string;
-    return { name: path.slice(path.lastIndexOf('/') + 1), bytes: await this.phone.storage.read(path) };
+    return {
+      name: path.slice(path.lastIndexOf('/') + 1),
+      bytes: await this.phone.storage.read(path),
+    };
   }
 
   watchSavedFiles(): SavedFile[] {
@@ -105,7 +102,10 @@ export class PhoneRoad extends NativeRoad implements DeviceRoad {
       for (; seen < downloaded.length; seen++) {
         const path = downloaded[seen] as string;
         const name = path.slice(path.lastIndexOf('/') + 1);
-        saved.push({ name, content: readFileSync(this.phone.storage.hostPath(path) as string, 'utf8') });
+        saved.push({
+          name,
+          content: readFileSync(this.phone.storage.hostPath(path) as string, 'utf8'),
+        });
       }
     }, 50);
     this.page.once('close', () => clearInterval(poll));

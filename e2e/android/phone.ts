@@ -1,7 +1,12 @@
 import type { Browser, Page } from '@playwright/test';
 import { appendCallLog } from '../call-log.ts';
 import { ContactsStandIn } from './contacts-plugin.ts';
-import { FileTransferStandIn, FilesystemStandIn, PhoneStorage, ShareStandIn } from './file-plugins.ts';
+import {
+  FileTransferStandIn,
+  FilesystemStandIn,
+  PhoneStorage,
+  ShareStandIn,
+} from './file-plugins.ts';
 import { NativeBridge, type Options, type PluginStandIn } from './native-bridge.ts';
 import { FileOpenerStandIn } from './opener-plugin.ts';
 import { capacitorHttpRequest, type NetworkState } from './native-http.ts';

@@ -213,7 +213,10 @@ export class CameraStandIn implements PluginStandIn {
       if (this.permissions.isDeclared(CAMERA)) {
         this.permissions.request([CAMERA]);
         if (this.permissions.state(CAMERA) !== 'granted')
-          throw new PluginError("Couldn't access camera. Check your camera permissions and try again.", 'OS-PLUG-CAMR-0003');
+          throw new PluginError(
+            "Couldn't access camera. Check your camera permissions and try again.",
+            'OS-PLUG-CAMR-0003',
+          );
       }
       const answer = await this.chooser.open({ kind: 'camera', multiple: false });
       if (answer === 'cancel' || answer.length === 0)
@@ -228,7 +231,13 @@ export class CameraStandIn implements PluginStandIn {
         saved: false,
         webPath: `${WEB_VIEW_ORIGIN}/_capacitor_file_${path}`,
         ...(o['includeMetadata'] === true
-          ? { metadata: { size: bytes.length, format: 'jpeg', creationDate: new Date().toISOString() } }
+          ? {
+              metadata: {
+                size: bytes.length,
+                format: 'jpeg',
+                creationDate: new Date().toISOString(),
+              },
+            }
           : {}),
       };
     },

@@ -2,7 +2,12 @@ import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { readFile, readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import { PluginError, type NativeBridge, type Options, type PluginStandIn } from './native-bridge.ts';
+import {
+  PluginError,
+  type NativeBridge,
+  type Options,
+  type PluginStandIn,
+} from './native-bridge.ts';
 import { DIRECTORIES, type PhoneStorage } from './file-plugins.ts';
 
 /**
@@ -126,7 +131,8 @@ export class ShareInboxStandIn implements PluginStandIn {
     if (fromHistory || this.taken.has(intent)) return;
     this.taken.add(intent);
     // ACTION_SEND reads one EXTRA_STREAM; ACTION_SEND_MULTIPLE the list.
-    const streams = intent.action === ACTION_SEND ? (intent.streams ?? []).slice(0, 1) : (intent.streams ?? []);
+    const streams =
+      intent.action === ACTION_SEND ? (intent.streams ?? []).slice(0, 1) : (intent.streams ?? []);
     await this.queue(() => this.receive(streams, intent.text, intent.subject));
   }
 
@@ -185,7 +191,12 @@ export class ShareInboxStandIn implements PluginStandIn {
       return undefined;
     }
     await this.storage.write(path, sent.buffer);
-    return { path, name, size: sent.buffer.length, mimeType: sent.mimeType || 'application/octet-stream' };
+    return {
+      path,
+      name,
+      size: sent.buffer.length,
+      mimeType: sent.mimeType || 'application/octet-stream',
+    };
   }
 }
 

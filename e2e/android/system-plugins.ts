@@ -1,6 +1,11 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { PluginError, type NativeBridge, type Options, type PluginStandIn } from './native-bridge.ts';
+import {
+  PluginError,
+  type NativeBridge,
+  type Options,
+  type PluginStandIn,
+} from './native-bridge.ts';
 import type { NativeRequest, NativeResponse, NetworkState, RequestHook } from './native-http.ts';
 
 /** What PackageManager tells of the app: android/app/build.gradle and strings.xml. */
@@ -109,7 +114,12 @@ export class BrowserStandIn implements PluginStandIn {
   private readonly app: AppStandIn;
   private readonly isAppUrl: (url: URL) => boolean;
 
-  constructor(bridge: NativeBridge, browser: Browser, app: AppStandIn, isAppUrl: (url: URL) => boolean) {
+  constructor(
+    bridge: NativeBridge,
+    browser: Browser,
+    app: AppStandIn,
+    isAppUrl: (url: URL) => boolean,
+  ) {
     this.bridge = bridge;
     this.browser = browser;
     this.app = app;
@@ -265,6 +275,9 @@ export class NetworkStandIn implements PluginStandIn, NetworkState {
   }
 
   private status(): { connected: boolean; connectionType: string } {
-    return { connected: this.connected, connectionType: this.connected ? this.connectionType : 'none' };
+    return {
+      connected: this.connected,
+      connectionType: this.connected ? this.connectionType : 'none',
+    };
   }
 }

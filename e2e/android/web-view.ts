@@ -53,7 +53,10 @@ export async function serveWebView(
     try {
       if (url.pathname.startsWith(INTERCEPTOR)) await proxy(route, url, network);
       else if (url.pathname.startsWith(FILE_START))
-        await serveFile(route, files.hostPath(decodeURIComponent(url.pathname.slice(FILE_START.length))));
+        await serveFile(
+          route,
+          files.hostPath(decodeURIComponent(url.pathname.slice(FILE_START.length))),
+        );
       else if (url.pathname.startsWith(CONTENT_START))
         await serveFile(route, files.contentPath(url.pathname.slice(CONTENT_START.length)));
       else await serveApp(route, url);
@@ -105,7 +108,10 @@ async function serveApp(route: Route, url: URL): Promise<void> {
   const last = url.pathname.split('/').pop() ?? '';
   const relative = url.pathname === '/' || !last.includes('.') ? 'index.html' : url.pathname;
   const path = normalize(join(APP_DIR, decodeURIComponent(relative)));
-  if (!path.startsWith(normalize(APP_DIR)) || !(await stat(path).catch(() => undefined))?.isFile()) {
+  if (
+    !path.startsWith(normalize(APP_DIR)) ||
+    !(await stat(path).catch(() => undefined))?.isFile()
+  ) {
     await route.fulfill({ status: 404, body: '' });
     return;
   }

@@ -38,8 +38,7 @@ interface Listener {
 
 /** What the page is told: a call's result, or a script of the native side. */
 export type ToPage =
-  | { result: Record<string, unknown> }
-  | { event: { name: string; target: string; data?: unknown } };
+  { result: Record<string, unknown> } | { event: { name: string; target: string; data?: unknown } };
 
 export class IosBridge {
   /** Calls no stand-in could answer, and stand-ins that broke: faults of the harness, not the app. */
@@ -94,7 +93,8 @@ export class IosBridge {
   /** `userContentController(_:didReceive:)`. */
   async receive(document: string, message: Message): Promise<void> {
     if (document !== this.document) this.startDocument(document);
-    if (message.type === 'js.error') this.onPageError(String(message.error?.message ?? ''), document);
+    if (message.type === 'js.error')
+      this.onPageError(String(message.error?.message ?? ''), document);
     if (message.type !== 'message') return;
     const call: IosCall = {
       callbackId: String(message.callbackId ?? ''),

@@ -10,7 +10,8 @@ import { UrlError, urlSession } from './native-http.ts';
 import type { AppContainer } from './phone.ts';
 
 /** The app's sandbox on the phone; the Filesystem directories lie under it. */
-export const CONTAINER = '/var/mobile/Containers/Data/Application/5C1E0F3A-8B2D-4E67-9A41-2F6D8C3B7E90';
+export const CONTAINER =
+  '/var/mobile/Containers/Data/Application/5C1E0F3A-8B2D-4E67-9A41-2F6D8C3B7E90';
 
 /** IONFILEDirectoryType as @capacitor/filesystem 8.1.5 maps the Directory names (IONFileStructures+Converters.swift). */
 const DIRECTORIES: Record<string, string> = {
@@ -73,9 +74,12 @@ export class FilesystemStandIn implements PluginStandIn {
   /** `getFileURL(atPath:withSearchPath:)`: a directory's path plus the path, or a file URL. */
   private url(o: Options, method: string, key = 'path', directoryKey = 'directory'): string {
     const path = o[key];
-    if (typeof path !== 'string') throw filesystemError(5, `The '${method}' input parameters aren't valid.`);
-    const directory = typeof o[directoryKey] === 'string' ? DIRECTORIES[o[directoryKey] as string] : undefined;
-    if (directory) return `${directory}/${path.replace(/^\/+/, '')}`.replace(/\/+$/, path === '' ? '/' : '');
+    if (typeof path !== 'string')
+      throw filesystemError(5, `The '${method}' input parameters aren't valid.`);
+    const directory =
+      typeof o[directoryKey] === 'string' ? DIRECTORIES[o[directoryKey] as string] : undefined;
+    if (directory)
+      return `${directory}/${path.replace(/^\/+/, '')}`.replace(/\/+$/, path === '' ? '/' : '');
     if (path.startsWith('file://')) return decodeURIComponent(new URL(path).pathname);
     if (path.startsWith('/')) return path;
     throw filesystemError(6, `Invalid '${path}' path.`);
@@ -83,7 +87,8 @@ export class FilesystemStandIn implements PluginStandIn {
 
   private host(path: string): string {
     const host = this.container.hostPath(path);
-    if (!host || !path.startsWith(CONTAINER)) throw filesystemError(6, `Invalid '${fileUrl(path)}' path.`);
+    if (!host || !path.startsWith(CONTAINER))
+      throw filesystemError(6, `Invalid '${fileUrl(path)}' path.`);
     return host;
   }
 
@@ -97,7 +102,11 @@ export class FilesystemStandIn implements PluginStandIn {
     stat: async (o: Options) => {
       const path = this.url(o, 'stat');
       const info = await stat(this.host(path)).catch(() => undefined);
-      if (!info) throw filesystemError(8, `'stat' failed because file at '${fileUrl(path)}' does not exist.`);
+      if (!info)
+        throw filesystemError(
+          8,
+          `'stat' failed because file at '${fileUrl(path)}' does not exist.`,
+        );
       return {
         name: basename(path),
         type: info.isDirectory() ? 'directory' : 'file',
@@ -111,7 +120,10 @@ export class FilesystemStandIn implements PluginStandIn {
       const path = this.url(o, 'deleteFile');
       const host = this.host(path);
       if (!(await stat(host).catch(() => undefined)))
-        throw filesystemError(8, `'deleteFile' failed because file at '${fileUrl(path)}' does not exist.`);
+        throw filesystemError(
+          8,
+          `'deleteFile' failed because file at '${fileUrl(path)}' does not exist.`,
+        );
       await rm(host, { recursive: true });
       return undefined;
     },
@@ -119,7 +131,10 @@ export class FilesystemStandIn implements PluginStandIn {
       const path = this.url(o, 'mkdir');
       const host = this.host(path);
       if (await stat(host).catch(() => undefined))
-        throw filesystemError(10, `Directory at '${fileUrl(path)}' already exists, cannot be overwritten.`);
+        throw filesystemError(
+          10,
+          `Directory at '${fileUrl(path)}' already exists, cannot be overwritten.`,
+        );
       if (o['recursive'] !== true && !(await stat(dirname(host)).catch(() => undefined)))
         throw filesystemError(
           11,
@@ -133,9 +148,16 @@ export class FilesystemStandIn implements PluginStandIn {
       const path = this.url(o, 'rmdir');
       const host = this.host(path);
       const names = await readdir(host).catch(() => undefined);
-      if (!names) throw filesystemError(8, `'rmdir' failed because file at '${fileUrl(path)}' does not exist.`);
+      if (!names)
+        throw filesystemError(
+          8,
+          `'rmdir' failed because file at '${fileUrl(path)}' does not exist.`,
+        );
       if (o['recursive'] !== true && names.length > 0)
-        throw filesystemError(12, 'Cannot delete directory with children; received recursive=false but directory has contents.');
+        throw filesystemError(
+          12,
+          'Cannot delete directory with children; received recursive=false but directory has contents.',
+        );
       await rm(host, { recursive: true });
       return undefined;
     },
@@ -143,7 +165,8 @@ export class FilesystemStandIn implements PluginStandIn {
       const path = this.url(o, 'writeFile');
       const host = this.host(path);
       const data = o['data'];
-      if (typeof data !== 'string') throw filesystemError(5, "The 'writeFile' input parameters aren't valid.");
+      if (typeof data !== 'string')
+        throw filesystemError(5, "The 'writeFile' input parameters aren't valid.");
       if (o['recursive'] === true) await mkdir(dirname(host), { recursive: true });
       else if (!(await stat(dirname(host)).catch(() => undefined)))
         throw filesystemError(
@@ -156,15 +179,27 @@ export class FilesystemStandIn implements PluginStandIn {
     readdir: async (o: Options) => {
       const path = this.url(o, 'readdir');
       const names = await readdir(this.host(path)).catch(() => undefined);
-      if (!names) throw filesystemError(8, `'readdir' failed because file at '${fileUrl(path)}' does not exist.`);
+      if (!names)
+        throw filesystemError(
+          8,
+          `'readdir' failed because file at '${fileUrl(path)}' does not exist.`,
+        );
       return { files: names.map((name) => ({ name, uri: fileUrl(`${path}/${name}`) })) };
     },
     copy: async (o: Options) => {
       const from = this.url(o, 'copy', 'from');
-      const to = this.url(o, 'copy', 'to', typeof o['toDirectory'] === 'string' ? 'toDirectory' : 'directory');
+      const to = this.url(
+        o,
+        'copy',
+        'to',
+        typeof o['toDirectory'] === 'string' ? 'toDirectory' : 'directory',
+      );
       const source = this.host(from);
       if (!(await stat(source).catch(() => undefined)))
-        throw filesystemError(8, `'copy' failed because file at '${fileUrl(from)}' does not exist.`);
+        throw filesystemError(
+          8,
+          `'copy' failed because file at '${fileUrl(from)}' does not exist.`,
+        );
       // FileManager.copyItem does not replace an existing item.
       if (await stat(this.host(to)).catch(() => undefined))
         throw filesystemError(
@@ -240,17 +275,30 @@ export class FileTransferStandIn implements PluginStandIn {
     });
   }
 
-  private prepare(o: Options, method: string): { url: URL; path: string; headers: [string, string][] } {
+  private prepare(
+    o: Options,
+    method: string,
+  ): { url: URL; path: string; headers: [string, string][] } {
     const url = o['url'];
     if (typeof url !== 'string' || url === '')
-      throw transferError({ code: 5, message: 'URL to connect to is either null or empty.' }, '', '');
+      throw transferError(
+        { code: 5, message: 'URL to connect to is either null or empty.' },
+        '',
+        '',
+      );
     if (!URL.canParse(url))
-      throw transferError({ code: 5, message: `Invalid server URL was provided - ${url}` }, url, '');
+      throw transferError(
+        { code: 5, message: `Invalid server URL was provided - ${url}` },
+        url,
+        '',
+      );
     const path = o['path'];
     if (typeof path !== 'string')
       throw transferError({ code: 4, message: 'Path is required.' }, url, '');
     const local = path.startsWith('file://') ? decodeURIComponent(new URL(path).pathname) : path;
-    const headers: [string, string][] = Object.entries((o['headers'] ?? {}) as Record<string, unknown>)
+    const headers: [string, string][] = Object.entries(
+      (o['headers'] ?? {}) as Record<string, unknown>,
+    )
       .filter(([, v]) => typeof v === 'string')
       .map(([n, v]) => [n, v as string]);
     const target = new URL(url);
@@ -267,7 +315,12 @@ export class FileTransferStandIn implements PluginStandIn {
     const host = this.container.hostPath(path);
     const source = String(o['url']);
     const target = fileUrl(path);
-    if (!host) throw transferError({ code: 11, message: 'The operation failed with an error.' }, source, target);
+    if (!host)
+      throw transferError(
+        { code: 11, message: 'The operation failed with an error.' },
+        source,
+        target,
+      );
     const progress = o['progress'] === true;
     const partial = `${host}.download-${randomUUID()}`;
     await mkdir(dirname(host), { recursive: true });
@@ -275,13 +328,17 @@ export class FileTransferStandIn implements PluginStandIn {
     let bytes = 0;
     let answer;
     try {
-      answer = await urlSession({ url: url.href, method: 'GET', headers, body: undefined }, this.network, {
-        onChunk: (chunk, length) => {
-          file.write(chunk);
-          bytes += chunk.length;
-          if (progress) this.progress('download', source, bytes, length);
+      answer = await urlSession(
+        { url: url.href, method: 'GET', headers, body: undefined },
+        this.network,
+        {
+          onChunk: (chunk, length) => {
+            file.write(chunk);
+            bytes += chunk.length;
+            if (progress) this.progress('download', source, bytes, length);
+          },
         },
-      });
+      );
     } catch (error) {
       file.destroy();
       await rm(partial, { force: true });
@@ -317,10 +374,17 @@ export class FileTransferStandIn implements PluginStandIn {
     const host = this.container.hostPath(path);
     const content = host ? await readFile(host).catch(() => undefined) : undefined;
     if (!content)
-      throw transferError({ code: 7, message: 'Operation failed because file does not exist.' }, source, target);
+      throw transferError(
+        { code: 7, message: 'Operation failed because file does not exist.' },
+        source,
+        target,
+      );
     const chunked = o['chunkedMode'] === true;
     const fileKey = typeof o['fileKey'] === 'string' ? o['fileKey'] : 'file';
-    const mimeType = typeof o['mimeType'] === 'string' ? o['mimeType'] : (mimeTypeOf(path) ?? 'application/octet-stream');
+    const mimeType =
+      typeof o['mimeType'] === 'string'
+        ? o['mimeType']
+        : (mimeTypeOf(path) ?? 'application/octet-stream');
     let body = content;
     // configureRequestForUpload: without a Content-Type, POST and PUT are declared multipart…
     if (!headers.some(([n]) => n === 'Content-Type')) {
@@ -427,7 +491,11 @@ export class ShareStandIn implements PluginStandIn {
       if (text === undefined && url === undefined && files.length === 0)
         throw new PluginError('Must provide at least url, text or files');
       if (this.cancel) throw new PluginError('Share canceled');
-      this.shared.push({ files, ...(text === undefined ? {} : { text }), ...(url === undefined ? {} : { url }) });
+      this.shared.push({
+        files,
+        ...(text === undefined ? {} : { text }),
+        ...(url === undefined ? {} : { url }),
+      });
       // The user saves the files with "Save to Files".
       return { activityType: 'com.apple.DocumentManagerUICore.SaveToFiles' };
     },
@@ -493,7 +561,9 @@ export class FilePickerStandIn implements PluginStandIn {
       const source = this.container.hostPath(from);
       const dest = this.container.hostPath(to);
       if (!source || !dest || !(await stat(source).catch(() => undefined)))
-        throw new PluginError('The file “' + basename(from) + '” couldn’t be opened because there is no such file.');
+        throw new PluginError(
+          'The file “' + basename(from) + '” couldn’t be opened because there is no such file.',
+        );
       await mkdir(dirname(dest), { recursive: true });
       await copyFile(source, dest);
       return undefined;
@@ -503,7 +573,8 @@ export class FilePickerStandIn implements PluginStandIn {
       if (typeof path !== 'string') throw new PluginError('path must be provided.');
       const local = path.startsWith('file://') ? decodeURIComponent(new URL(path).pathname) : path;
       const host = this.container.hostPath(local);
-      if (!host || !(await stat(host).catch(() => undefined))) throw new PluginError('File does not exist.');
+      if (!host || !(await stat(host).catch(() => undefined)))
+        throw new PluginError('File does not exist.');
       const bytes = await readFile(host);
       // UIImage(contentsOfFile:) gives nil for what it cannot decode.
       if (!looksLikeImage(bytes)) throw new PluginError('File could not be converted.');
@@ -560,7 +631,11 @@ export class CameraStandIn implements PluginStandIn {
     if (this.photos !== 'prompt') return;
     this.asked.push('photos');
     this.photos =
-      this.answers.photos === 'allow' ? 'granted' : this.answers.photos === 'limited' ? 'limited' : 'denied';
+      this.answers.photos === 'allow'
+        ? 'granted'
+        : this.answers.photos === 'limited'
+          ? 'limited'
+          : 'denied';
   }
 
   private states(): Options {

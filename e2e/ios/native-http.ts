@@ -222,7 +222,8 @@ function requestBody(
     return Buffer.from(JSON.stringify(data));
   }
   if (contentType.includes('application/x-www-form-urlencoded')) {
-    if (typeof data !== 'object' || data === null || Array.isArray(data)) throw serializationError();
+    if (typeof data !== 'object' || data === null || Array.isArray(data))
+      throw serializationError();
     const encode = (s: string) =>
       encodeURIComponent(s)
         .replace(/[!'()~]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
@@ -309,7 +310,13 @@ export async function proxyRequest(
   webViewHeaders: Record<string, string>,
   network: NetworkState,
 ): Promise<ProxiedAnswer> {
-  const skip = new Set(['host', 'connection', 'content-length', 'accept-encoding', 'transfer-encoding']);
+  const skip = new Set([
+    'host',
+    'connection',
+    'content-length',
+    'accept-encoding',
+    'transfer-encoding',
+  ]);
   const headers = Object.entries(webViewHeaders).filter(([n]) => !skip.has(n.toLowerCase()));
   const answer = await urlSession({ url: target, method, headers, body: undefined }, network);
   const out = Object.fromEntries(answer.headers.filter(([n]) => !skip.has(n.toLowerCase())));

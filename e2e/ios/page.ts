@@ -291,17 +291,23 @@ if (type === 'touchMove') await new Promise((resolve) => { requestAnimationFrame
   /** Requests from outside the page to its origin, as `page.request` sends them. */
   readonly request = {
     get: (url: string) =>
-      new Promise<{ status(): number; ok(): boolean; text(): Promise<string> }>((resolve, reject) => {
-        httpsGet(new URL(url, this.baseURL), { rejectUnauthorized: false }, (answer) => {
-          const chunks: Buffer[] = [];
-          answer.on('data', (c: Buffer) => chunks.push(c));
-          answer.on('end', () => {
-            const status = answer.statusCode ?? 0;
-            const body = Buffer.concat(chunks).toString('utf8');
-            resolve({ status: () => status, ok: () => status >= 200 && status < 300, text: async () => body });
-          });
-        }).on('error', reject);
-      }),
+      new Promise<{ status(): number; ok(): boolean; text(): Promise<string> }>(
+        (resolve, reject) => {
+          httpsGet(new URL(url, this.baseURL), { rejectUnauthorized: false }, (answer) => {
+            const chunks: Buffer[] = [];
+            answer.on('data', (c: Buffer) => chunks.push(c));
+            answer.on('end', () => {
+              const status = answer.statusCode ?? 0;
+              const body = Buffer.concat(chunks).toString('utf8');
+              resolve({
+                status: () => status,
+                ok: () => status >= 200 && status < 300,
+                text: async () => body,
+              });
+            });
+          }).on('error', reject);
+        },
+      ),
   };
 
   /**
@@ -323,7 +329,8 @@ if (type === 'touchMove') await new Promise((resolve) => { requestAnimationFrame
     }
     if (event === 'console' || event === 'pageerror')
       this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener]);
-    else if (event !== 'download') throw new Error(`page.on('${event}') is not available in WebKit`);
+    else if (event !== 'download')
+      throw new Error(`page.on('${event}') is not available in WebKit`);
     return this;
   }
 
@@ -387,7 +394,9 @@ if (type === 'touchMove') await new Promise((resolve) => { requestAnimationFrame
       await this.session.execute(INSTALL_CLOCK);
     }
     const args = value === undefined ? '' : `, ${value}`;
-    this.initScripts.push(`globalThis.__pwClock.controller.log('${method}', ${Date.now()}${args});`);
+    this.initScripts.push(
+      `globalThis.__pwClock.controller.log('${method}', ${Date.now()}${args});`,
+    );
     await this.session.execute(`globalThis.__pwClock.controller.${method}(${value ?? ''});`);
   }
 
@@ -420,7 +429,8 @@ return value === undefined ? { undefined: true } : { value };`,
         throw e;
       });
       if (value) return value;
-      if (Date.now() > end) throw new Error(`waitForFunction timed out: ${String(fn).slice(0, 200)}`);
+      if (Date.now() > end)
+        throw new Error(`waitForFunction timed out: ${String(fn).slice(0, 200)}`);
       await pause(100);
     }
   }
@@ -477,7 +487,10 @@ document.head.append(style);`,
 
   /** A finger's tap at a point of the viewport. */
   async touchAt(x: number, y: number): Promise<void> {
-    await this.session.execute(`(${TAP})(arguments[0], arguments[1]);`, [Math.round(x), Math.round(y)]);
+    await this.session.execute(`(${TAP})(arguments[0], arguments[1]);`, [
+      Math.round(x),
+      Math.round(y),
+    ]);
   }
 
   locator(selector: string, options?: FilterOptions): IosLocator {
@@ -590,7 +603,10 @@ export class IosLocator {
   }
 
   locator(selector: string | IosLocator, options?: FilterOptions): IosLocator {
-    const inner = typeof selector === 'string' ? selector : `internal:chain=${JSON.stringify(selector.selector)}`;
+    const inner =
+      typeof selector === 'string'
+        ? selector
+        : `internal:chain=${JSON.stringify(selector.selector)}`;
     return new IosLocator(this.owner, `${this.selector} >> ${inner}`, options);
   }
 
@@ -790,7 +806,9 @@ return { done: true };`,
   }
 
   async count(): Promise<number> {
-    return (await this.owner.run(`${lookUp(false)}\nreturn elements.length;`, [this.selector])) as number;
+    return (await this.owner.run(`${lookUp(false)}\nreturn elements.length;`, [
+      this.selector,
+    ])) as number;
   }
 
   async all(): Promise<IosLocator[]> {
@@ -833,9 +851,12 @@ return { done: true };`,
   }
 
   async getAttribute(name: string): Promise<string | null> {
-    return this.retry(`return { done: element.getAttribute(arguments[1]) };`, 'getAttribute', DEFAULT_TIMEOUT, [
-      name,
-    ]);
+    return this.retry(
+      `return { done: element.getAttribute(arguments[1]) };`,
+      'getAttribute',
+      DEFAULT_TIMEOUT,
+      [name],
+    );
   }
 
   async allInnerTexts(): Promise<string[]> {
@@ -845,9 +866,10 @@ return { done: true };`,
   }
 
   async allTextContents(): Promise<string[]> {
-    return (await this.owner.run(`${lookUp(false)}\nreturn elements.map((e) => e.textContent ?? '');`, [
-      this.selector,
-    ])) as string[];
+    return (await this.owner.run(
+      `${lookUp(false)}\nreturn elements.map((e) => e.textContent ?? '');`,
+      [this.selector],
+    )) as string[];
   }
 
   async boundingBox(): Promise<Box | null> {
@@ -859,7 +881,10 @@ return { done: r.width || r.height ? { x: r.x, y: r.y, width: r.width, height: r
   }
 
   async scrollIntoViewIfNeeded(): Promise<void> {
-    await this.retry(`element.scrollIntoView({ block: 'center' }); return { done: true };`, 'scroll');
+    await this.retry(
+      `element.scrollIntoView({ block: 'center' }); return { done: true };`,
+      'scroll',
+    );
   }
 
   async evaluate<R>(fn: Fn, arg?: unknown): Promise<R> {
@@ -879,9 +904,12 @@ return { done: r.width || r.height ? { x: r.x, y: r.y, width: r.width, height: r
   }
 
   async dispatchEvent(type: string): Promise<void> {
-    await this.retry(`I.dispatchEvent(element, arguments[1], {}); return { done: true };`, 'dispatchEvent', DEFAULT_TIMEOUT, [
-      type,
-    ]);
+    await this.retry(
+      `I.dispatchEvent(element, arguments[1], {}); return { done: true };`,
+      'dispatchEvent',
+      DEFAULT_TIMEOUT,
+      [type],
+    );
   }
 
   /** A handle on the element found now, which can wait for that element to hide. */
@@ -894,22 +922,21 @@ return { done: id };`,
     );
     return {
       waitForElementState: async () => {
-        await this.owner.waitForFunction(
-          (key: string) => {
-            const w = window as unknown as {
-              __qlHandles?: Map<string, Element>;
-              __qlEngine?: { elementState(e: Element, s: string, v: boolean): { matches: boolean } };
-            };
-            const el = w.__qlHandles?.get(key);
-            return !el || !w.__qlEngine || w.__qlEngine.elementState(el, 'hidden', true).matches;
-          },
-          id,
-        );
+        await this.owner.waitForFunction((key: string) => {
+          const w = window as unknown as {
+            __qlHandles?: Map<string, Element>;
+            __qlEngine?: { elementState(e: Element, s: string, v: boolean): { matches: boolean } };
+          };
+          const el = w.__qlHandles?.get(key);
+          return !el || !w.__qlEngine || w.__qlEngine.elementState(el, 'hidden', true).matches;
+        }, id);
       },
     };
   }
 
-  async waitFor(options: { state?: 'visible' | 'hidden' | 'attached' | 'detached'; timeout?: number } = {}): Promise<void> {
+  async waitFor(
+    options: { state?: 'visible' | 'hidden' | 'attached' | 'detached'; timeout?: number } = {},
+  ): Promise<void> {
     const state = options.state ?? 'visible';
     const expression = {
       visible: 'to.be.visible',
@@ -963,7 +990,10 @@ return { matches: result.matches, received: result.received ? { value: result.re
 function missingResult(expression: string, options: ExpectOptions): ExpectResult {
   if (!options.isNot && expression === 'to.be.hidden') return { matches: true };
   if (!options.isNot && expression === 'to.be.detached') return { matches: true };
-  if (options.isNot && ['to.be.visible', 'to.be.attached', 'to.be.in.viewport'].includes(expression))
+  if (
+    options.isNot &&
+    ['to.be.visible', 'to.be.attached', 'to.be.in.viewport'].includes(expression)
+  )
     return { matches: false };
   return { matches: options.isNot, errorMessage: 'element(s) not found' };
 }

@@ -1,12 +1,6 @@
 import { expect, type Browser, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import type {
-  ChooserSeen,
-  ChosenFile,
-  DeviceRoad,
-  OtherDevice,
-  SavedFile,
-} from '../road.ts';
+import type { ChooserSeen, ChosenFile, DeviceRoad, OtherDevice, SavedFile } from '../road.ts';
 import { NativeRoad } from '../native-road.ts';
 import type { IosPage } from './page.ts';
 import { IosPhone, type IosPhoneOptions } from './phone.ts';
@@ -88,7 +82,10 @@ export class IosRoad extends NativeRoad implements DeviceRoad {
     await trigger();
     await expect.poll(() => shared.length, 'the share sheet opens').toBeGreaterThan(before);
     const path = decodeURIComponent(new URL(shared[before]?.files[0] as string).pathname);
-    return { name: path.slice(path.lastIndexOf('/') + 1), bytes: await this.phone.storage.read(path) };
+    return {
+      name: path.slice(path.lastIndexOf('/') + 1),
+      bytes: await this.phone.storage.read(path),
+    };
   }
 
   /** The files of every share sheet from now on, as the user saves them. */
@@ -148,7 +145,9 @@ export class IosRoad extends NativeRoad implements DeviceRoad {
       [
         {
           ...(shared.subject === undefined ? {} : { title: shared.subject }),
-          attachments: [web ? { kind: 'url', url: shared.text } : { kind: 'text', text: shared.text }],
+          attachments: [
+            web ? { kind: 'url', url: shared.text } : { kind: 'text', text: shared.text },
+          ],
         },
       ],
       options,

@@ -22,7 +22,8 @@ const MAX_NAME = 200;
 const MANIFEST = 'batch.json';
 const INBOX = `${CONTAINER}/Library/Caches/share-inbox`;
 /** `containerURL(forSecurityApplicationGroupIdentifier:)` of the group both targets belong to. */
-const GROUP_CONTAINER = '/private/var/mobile/Containers/Shared/AppGroup/9D4B2E71-3C8A-4F15-B06E-7A2C5D1E8F43';
+const GROUP_CONTAINER =
+  '/private/var/mobile/Containers/Shared/AppGroup/9D4B2E71-3C8A-4F15-B06E-7A2C5D1E8F43';
 const GROUP_INBOX = `${GROUP_CONTAINER}/share-inbox`;
 const BATCH_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 /** NSExtensionActivationRule of the extension's Info.plist. */
@@ -58,16 +59,23 @@ function appGroup(): { app?: string; extension?: string } {
   const setting = /APP_GROUP_ID = (\S+)/.exec(readFileSync('ios/app.xcconfig', 'utf8'))?.[1];
   const resolve = (text: string) => text.replace('$(APP_GROUP_ID)', setting ?? '');
   const infoGroup = (plist: string) =>
-    /<key>QLAppGroup<\/key>\s*<string>([^<]*)<\/string>/.exec(resolve(readFileSync(plist, 'utf8')))?.[1];
+    /<key>QLAppGroup<\/key>\s*<string>([^<]*)<\/string>/.exec(
+      resolve(readFileSync(plist, 'utf8')),
+    )?.[1];
   const entitled = (file: string) =>
-    [...resolve(readFileSync(file, 'utf8')).matchAll(/<string>([^<]+)<\/string>/g)].map((m) => m[1]);
+    [...resolve(readFileSync(file, 'utf8')).matchAll(/<string>([^<]+)<\/string>/g)].map(
+      (m) => m[1],
+    );
   const group = (plist: string, entitlements: string) => {
     const name = infoGroup(plist);
     return name && entitled(entitlements).includes(name) ? name : undefined;
   };
   return {
     app: group('ios/App/App/Info.plist', 'ios/App/App/App.entitlements'),
-    extension: group('ios/App/ShareExtension/Info.plist', 'ios/App/ShareExtension/ShareExtension.entitlements'),
+    extension: group(
+      'ios/App/ShareExtension/Info.plist',
+      'ios/App/ShareExtension/ShareExtension.entitlements',
+    ),
   };
 }
 
@@ -115,7 +123,9 @@ export class ShareExtension {
     const files = attachments.filter((a) => a.kind === 'file').length;
     const urls = attachments.filter((a) => a.kind === 'url' && isWebUrl(a.url)).length;
     if (files > MAX_FILES || urls > MAX_WEB_URLS)
-      throw new Error(`The share sheet does not offer the app for ${files} files and ${urls} web addresses.`);
+      throw new Error(
+        `The share sheet does not offer the app for ${files} files and ${urls} web addresses.`,
+      );
     await this.receive(items);
   }
 
@@ -154,9 +164,15 @@ export class ShareExtension {
   }
 
   /** `copy(_:into:folder:)`: a text or web address offers no file representation here. */
-  private async copy(provider: SharedAttachment, draft: string, folder: string): Promise<Options | undefined> {
+  private async copy(
+    provider: SharedAttachment,
+    draft: string,
+    folder: string,
+  ): Promise<Options | undefined> {
     if (provider.kind !== 'file' || provider.withdrawn) return undefined;
-    const extension = provider.fileName.includes('.') ? provider.fileName.slice(provider.fileName.lastIndexOf('.') + 1) : '';
+    const extension = provider.fileName.includes('.')
+      ? provider.fileName.slice(provider.fileName.lastIndexOf('.') + 1)
+      : '';
     const suggested = provider.suggestedName;
     const name = safeName(
       suggested === undefined
@@ -217,7 +233,8 @@ export class ShareInboxStandIn implements PluginStandIn {
       }),
     release: (o: Options) => {
       const id = o['id'];
-      if (typeof id !== 'string' || !BATCH_ID.test(id)) throw new PluginError('Must provide the id of a batch');
+      if (typeof id !== 'string' || !BATCH_ID.test(id))
+        throw new PluginError('Must provide the id of a batch');
       return this.queue(async () => {
         await rm(this.host(`${INBOX}/${id}`), { recursive: true, force: true });
         return undefined;
@@ -226,7 +243,8 @@ export class ShareInboxStandIn implements PluginStandIn {
     clear: () =>
       this.queue(async () => {
         await rm(this.host(INBOX), { recursive: true, force: true });
-        if (this.groupName) await rm(this.group.host(GROUP_INBOX), { recursive: true, force: true });
+        if (this.groupName)
+          await rm(this.group.host(GROUP_INBOX), { recursive: true, force: true });
         return undefined;
       }),
   };
@@ -286,7 +304,10 @@ export class ShareInboxStandIn implements PluginStandIn {
     const names = await readdir(host(parent)).catch(() => [] as string[]);
     const found = [];
     for (const name of names)
-      if (BATCH_ID.test(name) && (await stat(host(`${parent}/${name}/${MANIFEST}`)).catch(() => undefined)))
+      if (
+        BATCH_ID.test(name) &&
+        (await stat(host(`${parent}/${name}/${MANIFEST}`)).catch(() => undefined))
+      )
         found.push(`${parent}/${name}`);
     return found;
   }

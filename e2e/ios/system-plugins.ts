@@ -203,7 +203,12 @@ export class AppStandIn implements PluginStandIn {
   /** `application(_:open:options:)`: the app URL reaches the app, kept until a listener takes it. */
   openUrl(url: string): void {
     this.launchUrl = url;
-    this.bridge.notify(this.id, 'appUrlOpen', { url, iosSourceApplication: '', iosOpenInPlace: '' }, true);
+    this.bridge.notify(
+      this.id,
+      'appUrlOpen',
+      { url, iosSourceApplication: '', iosOpenInPlace: '' },
+      true,
+    );
   }
 
   /** willResignActive, then didEnterBackground. */
@@ -317,7 +322,6 @@ export class KeyboardStandIn implements PluginStandIn {
     getResizeMode: () => ({ mode: this.resizeMode }),
     setScroll: () => undefined,
   };
-
 }
 
 /**
@@ -333,7 +337,11 @@ export class BrowserStandIn implements PluginStandIn {
   private readonly onOpen: (url: string) => Promise<void>;
   private readonly onClose: () => Promise<void>;
 
-  constructor(bridge: IosBridge, onOpen: (url: string) => Promise<void>, onClose: () => Promise<void>) {
+  constructor(
+    bridge: IosBridge,
+    onOpen: (url: string) => Promise<void>,
+    onClose: () => Promise<void>,
+  ) {
     this.bridge = bridge;
     this.onOpen = onOpen;
     this.onClose = onClose;
@@ -420,7 +428,9 @@ export class ContactsStandIn implements PluginStandIn {
       const projection = (o['projection'] ?? {}) as Record<string, unknown>;
       return {
         contacts: this.entries.map((entry, i) => {
-          const contact: Options = { contactId: `A${i + 1}0C5E2F-77B1-4C3A-9D5E-0F1B2C3D4E5F:ABPerson` };
+          const contact: Options = {
+            contactId: `A${i + 1}0C5E2F-77B1-4C3A-9D5E-0F1B2C3D4E5F:ABPerson`,
+          };
           if (projection['name']) {
             const display = [entry.given, entry.family].filter(Boolean).join(' ');
             contact['name'] = {

@@ -162,7 +162,10 @@ export class WebView {
       host.onKeyboard(url.searchParams.get('up') === 'true');
     } else if (url.pathname.startsWith(INTERCEPTOR)) await this.proxy(req, res, url, host);
     else if (url.pathname.startsWith(FILE_START))
-      await serveFile(res, host.hostPath(decodeURIComponent(url.pathname.slice(FILE_START.length))));
+      await serveFile(
+        res,
+        host.hostPath(decodeURIComponent(url.pathname.slice(FILE_START.length))),
+      );
     else await this.serveApp(res, url);
   }
 
@@ -198,7 +201,10 @@ export class WebView {
     const last = url.pathname.split('/').pop() ?? '';
     const relative = url.pathname === '/' || !last.includes('.') ? 'index.html' : url.pathname;
     const path = normalize(join(APP_DIR, decodeURIComponent(relative)));
-    if (!path.startsWith(normalize(APP_DIR)) || !(await stat(path).catch(() => undefined))?.isFile()) {
+    if (
+      !path.startsWith(normalize(APP_DIR)) ||
+      !(await stat(path).catch(() => undefined))?.isFile()
+    ) {
       res.writeHead(404).end();
       return;
     }

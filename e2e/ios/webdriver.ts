@@ -11,7 +11,6 @@ import { join } from 'node:path';
 
 const MINI_BROWSER = '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
 
-
 export class WebDriverError extends Error {
   readonly error: string;
   /** The text of the page's alert, for "unexpected alert open". */
@@ -61,9 +60,13 @@ export class Driver {
     const processes: ChildProcess[] = [];
     // Xvfb picks a free display itself and says which on file descriptor 3.
     const { width, height } = Driver.screen;
-    const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp'], {
-      stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
-    });
+    const xvfb = spawn(
+      'Xvfb',
+      ['-displayfd', '3', '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp'],
+      {
+        stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
+      },
+    );
     processes.push(xvfb);
     const display = await new Promise<string>((resolve, reject) => {
       let text = '';
@@ -99,11 +102,17 @@ export class Driver {
         alwaysMatch: {
           acceptInsecureCerts: true,
           // Full screen: the page gets the whole X screen, without the browser's toolbar.
-          'webkitgtk:browserOptions': { binary: MINI_BROWSER, args: ['--automation', '--full-screen'] },
+          'webkitgtk:browserOptions': {
+            binary: MINI_BROWSER,
+            args: ['--automation', '--full-screen'],
+          },
         },
       },
     });
-    const session = await new Session(this.url, (answer as { sessionId: string }).sessionId).pinned();
+    const session = await new Session(
+      this.url,
+      (answer as { sessionId: string }).sessionId,
+    ).pinned();
     await session.setWindowSize(Driver.screen.width, Driver.screen.height);
     return session;
   }
@@ -153,7 +162,9 @@ class SystemLook {
   set(dark: boolean): void {
     if (dark === this.dark) return;
     if (this.missing)
-      throw new Error(`xsettingsd did not start (apt-get install xsettingsd): ${this.missing.message}`);
+      throw new Error(
+        `xsettingsd did not start (apt-get install xsettingsd): ${this.missing.message}`,
+      );
     this.dark = dark;
     this.write();
     this.daemon.kill('SIGHUP');
@@ -168,7 +179,12 @@ class SystemLook {
   }
 }
 
-async function command(base: string, method: string, path: string, body?: unknown): Promise<unknown> {
+async function command(
+  base: string,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<unknown> {
   if (process.env['IOS_TRACE'])
     console.error(`[webdriver] ${method} ${path} ${JSON.stringify(body ?? '').slice(0, 100)}`);
   const answer = await fetch(`${base}${path}`, {
@@ -238,7 +254,8 @@ export class Session {
         return await command(this.base, method, path, body);
       } catch (error) {
         // The driver dismissed a dialog of the page instead of running the command: say so, retry.
-        if (!(error instanceof WebDriverError) || error.error !== 'unexpected alert open') throw error;
+        if (!(error instanceof WebDriverError) || error.error !== 'unexpected alert open')
+          throw error;
         this.state.onDialog?.(error.alertText ?? '');
         return command(this.base, method, path, body);
       }
@@ -303,7 +320,8 @@ export class Session {
   }
 
   async newWindow(): Promise<string> {
-    return ((await this.send('POST', '/window/new', { type: 'window' })) as { handle: string }).handle;
+    return ((await this.send('POST', '/window/new', { type: 'window' })) as { handle: string })
+      .handle;
   }
 
   async closeWindow(): Promise<void> {
