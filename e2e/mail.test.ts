@@ -15,6 +15,7 @@ import {
   watchSavedFiles,
   onServerRequest,
   openedAddress,
+  pageUrl,
   serverAddress,
 } from './support.ts';
 
@@ -388,11 +389,7 @@ test.describe('mail', () => {
     await expect(packageRow(page, 'Fresh arrival')).toBeVisible();
   });
 
-  test('the hostile package shows its text and runs nothing', async ({ page, context, mode }) => {
-    test.skip(
-      mode === 'ios',
-      'WebDriver tells the test of no request WebKit sends elsewhere than to its own origin',
-    );
+  test('the hostile package shows its text and runs nothing', async ({ page, mode }) => {
     const nativeDialogs: string[] = [];
     page.on('dialog', (d) => {
       nativeDialogs.push(d.message());
@@ -402,10 +399,13 @@ test.describe('mail', () => {
     onServerRequest(page, (r) => {
       if (!r.url.startsWith(serverAddress())) outsideRequests.push(r.url);
     });
-    page.on('request', (r) => {
-      if (!r.url().startsWith(new URL(page.url() || 'https://127.0.0.1').origin))
-        outsideRequests.push(r.url());
-    });
+    // WebDriver tells of no request WebKit sends elsewhere than to its own origin; there the
+    // markup checks below stand for it.
+    if (mode !== 'ios')
+      page.on('request', (r) => {
+        if (!r.url().startsWith(new URL(page.url() || 'https://127.0.0.1').origin))
+          outsideRequests.push(r.url());
+      });
 
     await signIn(page, 'user');
     await openMailTab(page);
@@ -426,15 +426,19 @@ test.describe('mail', () => {
     ).toBeUndefined();
     await expect(dialog(page)).toHaveCount(0);
 
-    const here = page.url();
+    const here = await pageUrl(page);
     await body.getByText('Pay now').click();
     await body.getByText('Open receipt').click();
     await body.getByText('Click for details').click();
     await expect(page).toHaveURL(here);
 
-    await context.route('https://example.com/**', (route) =>
-      route.fulfill({ contentType: 'text/plain', body: 'outside page' }),
-    );
+    // A browser tab opens the link beside the app; an iPhone in its browser view.
+    if (mode !== 'ios')
+      await page
+        .context()
+        .route('https://example.com/**', (route) =>
+          route.fulfill({ contentType: 'text/plain', body: 'outside page' }),
+        );
     expect(
       await openedAddress(page, () =>
         body.getByRole('link', { name: 'See the invoice online' }).click(),

@@ -51,6 +51,8 @@ export class IosBridge {
   private listeners: Listener[] = [];
   private readonly retained = new Map<string, unknown[]>();
   private document = '';
+  // A web view tears an old page's scripts down with it: nothing it still sends arrives.
+  private readonly ended = new Set<string>();
 
   /** The document that last spoke to the native side. */
   get shownDocument(): string {
@@ -82,6 +84,10 @@ export class IosBridge {
 
   /** The page's channel for what the native side says; a new document starts afresh. */
   connect(document: string, stream: ServerResponse): void {
+    if (this.ended.has(document)) {
+      stream.end();
+      return;
+    }
     if (document !== this.document) this.startDocument(document);
     this.stream = stream;
     stream.on('close', () => {
@@ -92,6 +98,7 @@ export class IosBridge {
 
   /** `userContentController(_:didReceive:)`. */
   async receive(document: string, message: Message): Promise<void> {
+    if (this.ended.has(document)) return;
     if (document !== this.document) this.startDocument(document);
     if (message.type === 'js.error')
       this.onPageError(String(message.error?.message ?? ''), document);
@@ -186,6 +193,7 @@ export class IosBridge {
 
   private startDocument(document: string): void {
     // A new page: the web view's old listeners and undelivered answers went with the old one.
+    if (this.document) this.ended.add(this.document);
     this.document = document;
     this.listeners = [];
     this.pending = [];

@@ -51,10 +51,18 @@ export interface WebViewHost {
   onKeyboard(up: boolean): void;
 }
 
+const hostIds = new WeakMap<WebViewHost, string>();
+let hosts = 0;
+/** Marks a page's documents with the phone it was loaded for. */
+const hostId = (host: WebViewHost): string => {
+  if (!hostIds.has(host)) hostIds.set(host, `phone${++hosts}`);
+  return hostIds.get(host) as string;
+};
+
 /** The page side: what the native side injects, then the bridge, then the plugins' headers. */
 function startScript(host: WebViewHost, origin: string): string {
   return `(() => {
-const document_ = String(Math.random()).slice(2) + String(Date.now());
+const document_ = ${JSON.stringify(hostId(host))} + '-' + String(Math.random()).slice(2) + String(Date.now());
 const post = window.fetch.bind(window);
 let queue = Promise.resolve();
 window.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} };
@@ -140,6 +148,11 @@ export class WebView {
       return;
     }
     const doc = url.searchParams.get('doc') ?? '';
+    // A page of an earlier test's phone, still winding down, never reaches this one's stand-ins.
+    if (doc && !doc.startsWith(`${hostId(host)}-`)) {
+      res.writeHead(410).end();
+      return;
+    }
     if (url.pathname === START_SCRIPT) {
       res.writeHead(200, { 'content-type': 'text/javascript', 'cache-control': 'no-store' });
       res.end(startScript(host, this.origin));
