@@ -323,9 +323,10 @@ export async function expectAccessible(
   // Another colour scheme changes colours only: the structural rules were run on the same page.
   const results = await runAxe(
     page,
+    // Only violations are read: axe then details no passing node.
     coloursOnly
-      ? { runOnly: { type: 'rule', values: COLOUR_RULES } }
-      : { runOnly: { type: 'tag', values: WCAG_TAGS } },
+      ? { runOnly: { type: 'rule', values: COLOUR_RULES }, resultTypes: ['violations'] }
+      : { runOnly: { type: 'tag', values: WCAG_TAGS }, resultTypes: ['violations'] },
   );
   const violations = results.violations.flatMap((v) =>
     v.nodes
