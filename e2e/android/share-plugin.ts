@@ -1,3 +1,4 @@
+import { SerialWork, filesUnder } from '../stand-in-work.ts';
 import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { readFile, readdir, rm } from 'node:fs/promises';
@@ -76,7 +77,7 @@ export class ShareInboxStandIn implements PluginStandIn {
   private readonly storage: PhoneStorage;
   private readonly taken = new WeakSet<ShareIntent>();
   // One worker thread: copies, listings and deletions in the order asked for.
-  private work: Promise<unknown> = Promise.resolve();
+  private readonly work = new SerialWork();
 
   constructor(bridge: NativeBridge, storage: PhoneStorage) {
     this.bridge = bridge;
@@ -138,20 +139,11 @@ export class ShareInboxStandIn implements PluginStandIn {
 
   /** The phone paths of every file in the inbox. */
   async held(): Promise<string[]> {
-    const found: string[] = [];
-    const walk = async (dir: string): Promise<void> => {
-      for (const entry of await readdir(this.host(dir), { withFileTypes: true }).catch(() => []))
-        if (entry.isDirectory()) await walk(`${dir}/${entry.name}`);
-        else found.push(`${dir}/${entry.name}`);
-    };
-    await walk(INBOX);
-    return found;
+    return filesUnder(INBOX, (p) => this.host(p));
   }
 
   private queue<T>(job: () => Promise<T>): Promise<T> {
-    const run = this.work.then(job);
-    this.work = run.catch(() => undefined);
-    return run;
+    return this.work.run(job);
   }
 
   private host(phonePath: string): string {

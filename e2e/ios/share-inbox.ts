@@ -1,3 +1,4 @@
+import { SerialWork, filesUnder } from '../stand-in-work.ts';
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { mkdir, readFile, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
@@ -212,7 +213,7 @@ export class ShareInboxStandIn implements PluginStandIn {
   private readonly group: GroupContainer;
   private readonly groupName = appGroup().app;
   // One serial queue: moves, listings and deletions in the order asked for.
-  private work: Promise<unknown> = Promise.resolve();
+  private readonly work = new SerialWork();
 
   constructor(bridge: IosBridge, storage: AppContainer) {
     this.bridge = bridge;
@@ -261,21 +262,14 @@ export class ShareInboxStandIn implements PluginStandIn {
 
   /** The phone paths of every file a share left, in the app group and in the app's caches. */
   async held(): Promise<string[]> {
-    const found: string[] = [];
-    const walk = async (dir: string, host: (p: string) => string): Promise<void> => {
-      for (const entry of await readdir(host(dir), { withFileTypes: true }).catch(() => []))
-        if (entry.isDirectory()) await walk(`${dir}/${entry.name}`, host);
-        else found.push(`${dir}/${entry.name}`);
-    };
-    await walk(GROUP_INBOX, (p) => this.group.host(p));
-    await walk(INBOX, (p) => this.host(p));
-    return found;
+    return [
+      ...(await filesUnder(GROUP_INBOX, (p) => this.group.host(p))),
+      ...(await filesUnder(INBOX, (p) => this.host(p))),
+    ];
   }
 
   private queue<T>(job: () => Promise<T>): Promise<T> {
-    const run = this.work.then(job);
-    this.work = run.catch(() => undefined);
-    return run;
+    return this.work.run(job);
   }
 
   private host(phonePath: string): string {
