@@ -402,6 +402,8 @@ export async function signIn(page: Page, user: keyof typeof DEMO_USERS = 'user')
 
 /** Every button on screen has a name a screen reader can say; an icon glyph alone does not count. */
 export async function expectNamedButtons(page: Page): Promise<void> {
+  // Only the screen on show: WebKit may not have laid out a page that is still coming in.
+  await settle(page);
   const unnamed = await page
     .locator('button:visible, [role="button"]:visible')
     .evaluateAll((buttons) =>

@@ -1,15 +1,21 @@
-import { Injectable } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import { CacheFilesPlatform } from './cache-files.platform';
 import { readLimited } from './read-limited';
 import { fromFileUri, toFileUri } from '../local-files/local-files.paths';
 
+export const CAPACITOR_FILESYSTEM = new InjectionToken<
+  Pick<FilesystemPlugin, 'getUri' | 'stat' | 'deleteFile' | 'rmdir'>
+>('Capacitor Filesystem plugin', { providedIn: 'root', factory: () => Filesystem });
+
 /** The cache folder on the phone; the web view's own server hands its files to the page. */
 @Injectable()
 export class CapacitorCacheFilesPlatform extends CacheFilesPlatform {
+  private readonly fs = inject(CAPACITOR_FILESYSTEM);
+
   async previewDirectory(): Promise<string> {
-    const { uri } = await Filesystem.getUri({ directory: Directory.Cache, path: 'previews' });
+    const { uri } = await this.fs.getUri({ directory: Directory.Cache, path: 'previews' });
     return fromFileUri(uri).replace(/\/+$/, '');
   }
 
@@ -25,7 +31,7 @@ export class CapacitorCacheFilesPlatform extends CacheFilesPlatform {
 
   async size(path: string): Promise<number | undefined> {
     try {
-      const info = await Filesystem.stat({ path: toFileUri(path) });
+      const info = await this.fs.stat({ path: toFileUri(path) });
       return info.type === 'file' ? Number(info.size) : undefined;
     } catch {
       return undefined;
@@ -34,16 +40,27 @@ export class CapacitorCacheFilesPlatform extends CacheFilesPlatform {
 
   async removeFile(path: string): Promise<void> {
     if ((await this.size(path)) !== undefined) {
-      await Filesystem.deleteFile({ path: toFileUri(path) });
+      await this.fs.deleteFile({ path: toFileUri(path) });
     }
   }
 
   async removeDirectory(path: string): Promise<void> {
     try {
-      await Filesystem.stat({ path: toFileUri(path) });
+      await this.fs.stat({ path: toFileUri(path) });
     } catch {
       return;
     }
-    await Filesystem.rmdir({ path: toFileUri(path), recursive: true });
+    try {
+      await this.fs.rmdir({ path: toFileUri(path), recursive: true });
+    } catch (error) {
+      // Gone meanwhile (an emptying of a page before this one was still under way): done.
+      if (
+        await this.fs.stat({ path: toFileUri(path) }).then(
+          () => true,
+          () => false,
+        )
+      )
+        throw error;
+    }
   }
 }
