@@ -1,8 +1,21 @@
+import { expect } from '@playwright/test';
 import type { NativeRequest, NativeResponse, RequestHook } from './android/native-http.ts';
-import type { AnswerMaker, Medium, SentRequest, ServerAnswer } from './road.ts';
+import type { Chooser } from './android/picker-plugins.ts';
+import type {
+  AnswerMaker,
+  ChooserSeen,
+  ChosenFile,
+  Medium,
+  SentRequest,
+  ServerAnswer,
+} from './road.ts';
 
-/** What the Android and the iOS stand-ins both keep: saved preferences and the native network. */
+/**
+ * What the Android and the iOS stand-ins both keep: saved preferences, the native network and
+ * the system's file chooser and camera.
+ */
 export interface NativeStandIns {
+  readonly chooser: Chooser;
   readonly preferences: { readonly values: Map<string, string> };
   readonly network: {
     readonly hooks: RequestHook[];
@@ -15,6 +28,31 @@ export interface NativeStandIns {
 /** A phone's road to settings and to the server: every call leaves through native HTTP. */
 export abstract class NativeRoad {
   abstract readonly phone: NativeStandIns;
+
+  async pickFiles(files: ChosenFile[], choose: () => Promise<void>): Promise<ChooserSeen> {
+    const chooser = this.phone.chooser;
+    const opened = chooser.opened.length;
+    chooser.answerNext(files);
+    await choose();
+    await expect.poll(() => chooser.opened.length, 'the chooser opens').toBe(opened + 1);
+    return { multiple: chooser.opened[opened]?.multiple ?? false };
+  }
+
+  async cancelChooser(choose: () => Promise<void>): Promise<void> {
+    const chooser = this.phone.chooser;
+    const opened = chooser.opened.length;
+    chooser.answerNext('cancel');
+    await choose();
+    await expect.poll(() => chooser.opened.length, 'the chooser opens').toBe(opened + 1);
+  }
+
+  async takePhoto(photo: ChosenFile, shoot: () => Promise<void>): Promise<void> {
+    const chooser = this.phone.chooser;
+    const opened = chooser.opened.length;
+    chooser.answerNext([photo]);
+    await shoot();
+    await expect.poll(() => chooser.opened[opened]?.kind, 'the camera opens').toBe('camera');
+  }
 
   async storeSettingText(key: string, text: string): Promise<void> {
     this.phone.preferences.values.set(key, text);

@@ -1,6 +1,6 @@
 import { devices, expect, type Browser, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import type { ChooserSeen, ChosenFile, DeviceRoad, OtherDevice, SavedFile } from '../road.ts';
+import type { DeviceRoad, OtherDevice, SavedFile } from '../road.ts';
 import { NativeRoad } from '../native-road.ts';
 import { WEB_VIEW_ORIGIN } from './native-bridge.ts';
 import { AndroidPhone, type PhoneOptions } from './phone.ts';
@@ -54,31 +54,6 @@ export class PhoneRoad extends NativeRoad implements DeviceRoad {
   async leaveAndReturn(): Promise<void> {
     await this.phone.app.pause();
     await this.phone.app.resume();
-  }
-
-  async pickFiles(files: ChosenFile[], choose: () => Promise<void>): Promise<ChooserSeen> {
-    const chooser = this.phone.chooser;
-    const opened = chooser.opened.length;
-    chooser.answerNext(files);
-    await choose();
-    await expect.poll(() => chooser.opened.length, 'the chooser opens').toBe(opened + 1);
-    return { multiple: chooser.opened[opened]?.multiple ?? false };
-  }
-
-  async cancelChooser(choose: () => Promise<void>): Promise<void> {
-    const chooser = this.phone.chooser;
-    const opened = chooser.opened.length;
-    chooser.answerNext('cancel');
-    await choose();
-    await expect.poll(() => chooser.opened.length, 'the chooser opens').toBe(opened + 1);
-  }
-
-  async takePhoto(photo: ChosenFile, shoot: () => Promise<void>): Promise<void> {
-    const chooser = this.phone.chooser;
-    const opened = chooser.opened.length;
-    chooser.answerNext([photo]);
-    await shoot();
-    await expect.poll(() => chooser.opened[opened]?.kind, 'the camera opens').toBe('camera');
   }
 
   /** The file the phone's download folder gained. */

@@ -1,6 +1,6 @@
 import { expect, type Browser, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import type { ChooserSeen, ChosenFile, DeviceRoad, OtherDevice, SavedFile } from '../road.ts';
+import type { ChosenFile, DeviceRoad, OtherDevice, SavedFile } from '../road.ts';
 import { NativeRoad } from '../native-road.ts';
 import type { IosPage } from './page.ts';
 import { IosPhone, type IosPhoneOptions } from './phone.ts';
@@ -48,31 +48,6 @@ export class IosRoad extends NativeRoad implements DeviceRoad {
   async leaveAndReturn(): Promise<void> {
     this.phone.app.pause();
     this.phone.app.resume();
-  }
-
-  async pickFiles(files: ChosenFile[], choose: () => Promise<void>): Promise<ChooserSeen> {
-    const chooser = this.phone.chooser;
-    const opened = chooser.opened.length;
-    chooser.answerNext(files);
-    await choose();
-    await expect.poll(() => chooser.opened.length, 'the chooser opens').toBe(opened + 1);
-    return { multiple: chooser.opened[opened]?.multiple ?? false };
-  }
-
-  async cancelChooser(choose: () => Promise<void>): Promise<void> {
-    const chooser = this.phone.chooser;
-    const opened = chooser.opened.length;
-    chooser.answerNext('cancel');
-    await choose();
-    await expect.poll(() => chooser.opened.length, 'the chooser opens').toBe(opened + 1);
-  }
-
-  async takePhoto(photo: ChosenFile, shoot: () => Promise<void>): Promise<void> {
-    const chooser = this.phone.chooser;
-    const opened = chooser.opened.length;
-    chooser.answerNext([photo]);
-    await shoot();
-    await expect.poll(() => chooser.opened[opened]?.kind, 'the camera opens').toBe('camera');
   }
 
   /** iOS offers a downloaded file through the share sheet, where the user saves it. */
