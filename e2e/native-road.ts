@@ -16,6 +16,8 @@ import type {
  */
 export interface NativeStandIns {
   readonly chooser: Chooser;
+  /** The addresses the system's browser view was asked to open, in order. */
+  readonly browser: { readonly opened: readonly string[] };
   readonly preferences: { readonly values: Map<string, string> };
   readonly network: {
     readonly hooks: RequestHook[];
@@ -28,6 +30,17 @@ export interface NativeStandIns {
 /** A phone's road to settings and to the server: every call leaves through native HTTP. */
 export abstract class NativeRoad {
   abstract readonly phone: NativeStandIns;
+
+  async openedAddress(open: () => Promise<void>): Promise<string> {
+    const before = this.phone.browser.opened.length;
+    await open();
+    await expect.poll(() => this.phone.browser.opened.length).toBeGreaterThan(before);
+    return this.phone.browser.opened[before] as string;
+  }
+
+  async expectOpened(url: string): Promise<void> {
+    await expect.poll(() => this.phone.browser.opened).toContain(url);
+  }
 
   async pickFiles(files: ChosenFile[], choose: () => Promise<void>): Promise<ChooserSeen> {
     const chooser = this.phone.chooser;

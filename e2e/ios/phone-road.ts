@@ -24,17 +24,6 @@ export class IosRoad extends NativeRoad implements DeviceRoad {
     await this.phone.network.set(online ? 'wifi' : 'none');
   }
 
-  async openedAddress(open: () => Promise<void>): Promise<string> {
-    const before = this.phone.browser.opened.length;
-    await open();
-    await expect.poll(() => this.phone.browser.opened.length).toBeGreaterThan(before);
-    return this.phone.browser.opened[before] as string;
-  }
-
-  async expectOpened(url: string): Promise<void> {
-    await expect.poll(() => this.phone.browser.opened).toContain(url);
-  }
-
   async openedPage(): Promise<Page> {
     return (await this.phone.browser.currentTab()) as unknown as Page;
   }
