@@ -41,6 +41,24 @@ describe('SideDrawerService', () => {
     expect(calls).toEqual(['open', 'size 280', 'close']);
   });
 
+  it('a close asked for while the drawer slides in closes it once it is in', async () => {
+    const { service, drawer } = setUp();
+    // As Ionic's menu: a sliding drawer refuses to close.
+    let slid = (): void => undefined;
+    const slide = new Promise<void>((resolve) => (slid = resolve));
+    let sliding = true;
+    drawer.close = async () => !sliding;
+    drawer.settled = () => slide;
+    service.registerDrawer(drawer);
+    const closing = service.closeDrawer();
+    sliding = false;
+    const close = vi.spyOn(drawer, 'close');
+    slid();
+    await closing;
+    expect(close).toHaveBeenCalledTimes(1);
+    await expect(close.mock.results[0]!.value).resolves.toBe(true);
+  });
+
   it('does nothing before a drawer is registered', async () => {
     const { service } = setUp();
     await expect(service.openDrawer()).resolves.toBeUndefined();

@@ -37,7 +37,11 @@ export class SideDrawerService {
   }
 
   async closeDrawer(): Promise<void> {
-    await this.run('close', (drawer) => drawer.close());
+    // Tapped while the drawer still slides in, it would stay open over the next screen.
+    await this.run('close', async (drawer) => {
+      await drawer.settled?.();
+      return drawer.close();
+    });
   }
 
   setSize(size: number): void {

@@ -18,6 +18,9 @@ import { TEST_USER as USER } from '../../core/testing/test-user';
 @Component({ selector: 'ion-menu', template: '<ng-content />' })
 class StubMenu {
   readonly ionWillOpen = output<void>();
+  readonly ionWillClose = output<void>();
+  readonly ionDidOpen = output<void>();
+  readonly ionDidClose = output<void>();
   swipeGesture = true;
   open = async () => true;
   close = async () => true;
@@ -78,6 +81,21 @@ describe('SideDrawerComponent', () => {
     t.component.menu().ionWillOpen.emit();
     await t.fixture.whenStable();
     expect(body()?.textContent).toContain('Jane Doe (jdoe)');
+  });
+
+  it.each([
+    ['opens', 'ionWillOpen', 'ionDidOpen'],
+    ['closes', 'ionWillClose', 'ionDidClose'],
+  ] as const)('its handle is settled only once the drawer %s', async (_, starts, ends) => {
+    const t = await setUp();
+    const handle = await t.component.loadedMenu();
+    let settled = false;
+    t.component.menu()[starts].emit();
+    void handle.settled!().then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    t.component.menu()[ends].emit();
+    await vi.waitFor(() => expect(settled).toBe(true));
   });
 
   it('its close button closes the drawer', async () => {

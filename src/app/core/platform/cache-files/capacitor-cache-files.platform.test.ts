@@ -6,16 +6,21 @@ import {
 
 describe('CapacitorCacheFilesPlatform.removeDirectory', () => {
   it.each([
-    ['removed by another emptying meanwhile: done', false, undefined],
-    ['still there: the failure stands', true, 'rmdir failed'],
-  ])('a failed removal, %s', async (_, stillThere, failure) => {
+    // failures: how many removals fail; gone: whether the folder is gone after the first failure
+    ['removed by another emptying meanwhile: done', 1, true, undefined, 1],
+    ['still there, the next try removes it: done', 1, false, undefined, 2],
+    ['still there after every try: the failure stands', 3, false, 'rmdir failed', 3],
+  ])('a failed removal, %s', async (_, failures, gone, failure, removals) => {
     let looks = 0;
     const stat = vi.fn(async () => {
-      // There when first looked at; after the failed removal, as the case says.
-      if (looks++ === 0 || stillThere) return { type: 'directory' };
+      // There when first looked at; after a failed removal, as the case says.
+      if (looks++ === 0 || !gone) return { type: 'directory' };
       throw new Error('does not exist');
     });
-    const rmdir = vi.fn(async () => Promise.reject(new Error('rmdir failed')));
+    let calls = 0;
+    const rmdir = vi.fn(async () => {
+      if (calls++ < failures) throw new Error('rmdir failed');
+    });
     TestBed.configureTestingModule({
       providers: [
         CapacitorCacheFilesPlatform,
@@ -25,6 +30,6 @@ describe('CapacitorCacheFilesPlatform.removeDirectory', () => {
     const removal = TestBed.inject(CapacitorCacheFilesPlatform).removeDirectory('/cache/previews');
     if (failure) await expect(removal).rejects.toThrow(failure);
     else await expect(removal).resolves.toBeUndefined();
-    expect(rmdir).toHaveBeenCalledTimes(1);
+    expect(rmdir).toHaveBeenCalledTimes(removals);
   });
 });

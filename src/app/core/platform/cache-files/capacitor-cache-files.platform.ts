@@ -9,6 +9,9 @@ export const CAPACITOR_FILESYSTEM = new InjectionToken<
   Pick<FilesystemPlugin, 'getUri' | 'stat' | 'deleteFile' | 'rmdir'>
 >('Capacitor Filesystem plugin', { providedIn: 'root', factory: () => Filesystem });
 
+const REMOVAL_ATTEMPTS = 3;
+const RETRY_DELAY_MS = 100;
+
 /** The cache folder on the phone; the web view's own server hands its files to the page. */
 @Injectable()
 export class CapacitorCacheFilesPlatform extends CacheFilesPlatform {
@@ -45,22 +48,23 @@ export class CapacitorCacheFilesPlatform extends CacheFilesPlatform {
   }
 
   async removeDirectory(path: string): Promise<void> {
-    try {
-      await this.fs.stat({ path: toFileUri(path) });
-    } catch {
-      return;
-    }
-    try {
-      await this.fs.rmdir({ path: toFileUri(path), recursive: true });
-    } catch (error) {
-      // Gone meanwhile (an emptying of a page before this one was still under way): done.
-      if (
-        await this.fs.stat({ path: toFileUri(path) }).then(
-          () => true,
-          () => false,
-        )
-      )
-        throw error;
+    const exists = () =>
+      this.fs.stat({ path: toFileUri(path) }).then(
+        () => true,
+        () => false,
+      );
+    if (!(await exists())) return;
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await this.fs.rmdir({ path: toFileUri(path), recursive: true });
+        return;
+      } catch (error) {
+        // Gone meanwhile (an emptying of a page before this one was still under way): done. Still
+        // there: that emptying may still be taking files away under this one, so try again.
+        if (!(await exists())) return;
+        if (attempt === REMOVAL_ATTEMPTS) throw error;
+        await new Promise((resolve) => setTimeout(resolve, RETRY_DELAY_MS));
+      }
     }
   }
 }
