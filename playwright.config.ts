@@ -23,7 +23,8 @@ export default defineConfig<{ mode: Mode; appPage: typeof webKitPage }>({
   use: {
     ...devices['Pixel 7'],
     ignoreHTTPSErrors: true,
-    trace: 'retain-on-failure',
+    // Recording every test costs about an eighth of the time; on CI a failed test is traced on its retry.
+    trace: process.env['CI'] ? 'on-first-retry' : 'retain-on-failure',
     launchOptions: {
       executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium',
       args: [

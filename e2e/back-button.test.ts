@@ -15,23 +15,26 @@ test.describe('the hardware back key', () => {
   test('inside a folder it walks up the folders, then stays on the top level', async ({ page }) => {
     await signIn(page);
     await page.getByRole('button', { name: 'Files', exact: true }).click();
-    const title = page.locator('ql-files:not(.ion-page-hidden) .ab__title');
+    const screen = page.locator('ql-files:not(.ion-page-hidden)');
     const open = (name: string) =>
-      page
-        .locator('ql-files:not(.ion-page-hidden) ql-file-list-item .li__main', { hasText: name })
-        .click();
-    await expect(title).toHaveText('Home folder (top level)');
+      screen.locator('ql-file-list-item .li__main', { hasText: name }).click();
+    // The files screen ignores the back key while a folder loads, as it does any tap.
+    const shows = async (name: string) => {
+      await expect(screen.locator('.ab__title')).toHaveText(name);
+      await expect(screen.locator('.files__busy')).toHaveCount(0);
+    };
+    await shows('Home folder (top level)');
     await open('Projects');
-    await expect(title).toHaveText('Projects');
+    await shows('Projects');
     await open('Alpha');
-    await expect(title).toHaveText('Alpha');
+    await shows('Alpha');
     const phone = phoneOf(page)!;
     for (const above of ['Projects', 'Home folder (top level)']) {
       await phone.app.pressBack();
-      await expect(title).toHaveText(above);
+      await shows(above);
     }
     await phone.app.pressBack();
-    await expect(title).toHaveText('Home folder (top level)');
+    await shows('Home folder (top level)');
     expect(phone.app.exited).toBe(false);
   });
 

@@ -170,17 +170,35 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync('test-results/screenshots', { recursive: true });
   await settle(page);
   const mode = screenshotSuffix(page);
-  await page.screenshot({ path: `test-results/screenshots/${name}${mode}.png` });
+  await shoot(page, `test-results/screenshots/${name}${mode}.png`);
   await expectAccessible(page, `${name}${mode}`);
   const wasDark = await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches);
   await setDarkLook(page, true);
   try {
     await settle(page);
-    await page.screenshot({ path: `test-results/screenshots/${name}${mode}-dark.png` });
+    await shoot(page, `test-results/screenshots/${name}${mode}-dark.png`);
     await expectAccessible(page, `${name}${mode} (dark)`, { coloursOnly: true });
   } finally {
     await setDarkLook(page, wasDark);
   }
+}
+
+/**
+ * Headless Chromium can stop drawing a tab that has moved on to another site's page, and a
+ * screenshot then waits for ever; brought to the front, the tab draws again.
+ */
+async function shoot(page: Page, path: string): Promise<void> {
+  if (screenshotSuffix(page) === '-ios') return void (await page.screenshot({ path }));
+  const stalled = await page.screenshot({ path, timeout: 5_000 }).then(
+    () => false,
+    (error: unknown) => {
+      if (error instanceof Error && error.name === 'TimeoutError') return true;
+      throw error;
+    },
+  );
+  if (!stalled) return;
+  await page.bringToFront();
+  await page.screenshot({ path });
 }
 
 /**
