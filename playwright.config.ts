@@ -4,9 +4,10 @@ import type { Mode } from './e2e/support.ts';
 import { webKitPage } from './e2e/ios/webkit.ts';
 
 // Each worker starts demo servers of its own (e2e/demo-server.ts), so tests run side by side. A
-// worker keeps about one and a third cores busy in the android tests, less in the others.
+// worker keeps a core or a little more busy, but waits on the app now and then: four workers for
+// five cores keep the machine busy.
 const workers = Number(
-  process.env['E2E_WORKERS'] ?? Math.max(2, Math.floor((availableParallelism() * 3) / 5)),
+  process.env['E2E_WORKERS'] ?? Math.max(2, Math.floor((availableParallelism() * 4) / 5)),
 );
 const asRoot = process.getuid?.() === 0;
 

@@ -99,8 +99,10 @@ test.describe('preview', () => {
     const id = await upload(request, 'garden.jpg', await jpegPhoto(page, 1200, 800));
     await openPreview(page, id);
     const image = preview(page).getByTestId('preview-image');
-    await expect(image).toHaveJSProperty('complete', true);
-    expect(await image.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1200);
+    // An image without its address yet also counts as complete: wait for the picture itself.
+    await expect
+      .poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBe(1200);
     await expect(image).toHaveAttribute('alt', 'garden.jpg');
     await screenshot(page, 'file-preview-picture');
     await expectNamedButtons(page);
@@ -175,7 +177,10 @@ test.describe('preview', () => {
       '<rect width="40" height="40" fill="teal"/></svg>';
     const id = await upload(request, 'logo.svg', Buffer.from(svg));
     await openPreview(page, id);
-    await expect(preview(page).getByTestId('preview-image')).toHaveJSProperty('complete', true);
+    const image = preview(page).getByTestId('preview-image');
+    await expect
+      .poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBe(40);
     expect(await page.evaluate(() => (window as { ran?: number }).ran)).toBeUndefined();
   });
 
