@@ -168,6 +168,9 @@ export class IosPage {
    */
   shownDocument: () => string = () => '';
   private readonly leftDocuments = new Set<string>();
+  /** The document a test's navigation brought, once it has first spoken. */
+  private arrived = '';
+  private arriving = false;
   private readonly frame: { _expect(e: string, o: ExpectOptions): Promise<ExpectResult> };
   private closed = false;
   private pointerAt = { x: 0, y: 0 };
@@ -267,16 +270,19 @@ if (type === 'touchMove') await new Promise((resolve) => { requestAnimationFrame
 
   async goto(url: string): Promise<void> {
     this.leftDocuments.add(this.shownDocument());
+    this.arriving = true;
     await this.session.navigate(new URL(url, this.baseURL).href);
   }
 
   async reload(): Promise<void> {
     this.leftDocuments.add(this.shownDocument());
+    this.arriving = true;
     await this.session.refresh();
   }
 
   async goBack(): Promise<void> {
     this.leftDocuments.add(this.shownDocument());
+    this.arriving = true;
     await this.session.back();
   }
 
@@ -339,6 +345,18 @@ if (type === 'touchMove') await new Promise((resolve) => { requestAnimationFrame
     const marker = this.markers.get(text);
     if (marker) return marker();
     if (this.leftDocuments.has(document)) return;
+    if (this.arriving) {
+      this.arriving = false;
+      this.arrived = document;
+    }
+    // WebKit can hand the page a test's reload brings a module load that the page before had under
+    // way and the reload cancelled, and the import fails there. An app started again on a phone
+    // gets a fresh web process.
+    if (
+      document === this.arrived &&
+      /:\s+TypeError: Importing a module script failed\.$/.test(text)
+    )
+      return;
     const message = { type: () => (level === 'warn' ? 'warning' : level), text: () => text };
     for (const listener of this.listeners.get('console') ?? [])
       (listener as unknown as (m: typeof message) => void)(message);

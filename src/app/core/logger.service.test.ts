@@ -31,4 +31,14 @@ describe('LoggerService', () => {
     ]);
     expect(error.mock.calls).toEqual([['[Error]', 'e']]);
   });
+
+  it('writes an error object as its name and message', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const logger = configured();
+    logger.enable();
+    logger.error('Could not load: ', new TypeError('Importing a module script failed.'), { a: 1 });
+    expect(error.mock.calls).toEqual([
+      ['[Error]', 'Could not load: ', 'TypeError: Importing a module script failed.', { a: 1 }],
+    ]);
+  });
 });

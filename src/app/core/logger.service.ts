@@ -51,10 +51,15 @@ export class LoggerService {
     if (!this.isEnabled(category)) {
       return;
     }
+    // A phone's console bridge writes an Error to the native log as "{}": its name and message
+    // say what went wrong.
+    const shown = parts.map((part) =>
+      part instanceof Error ? `${part.name}: ${part.message}` : part,
+    );
     if (category === LogCategory.Error) {
-      console.error(`[${category}]`, ...parts);
+      console.error(`[${category}]`, ...shown);
     } else {
-      console.log(`[${category}]`, ...parts);
+      console.log(`[${category}]`, ...shown);
     }
   }
 }
