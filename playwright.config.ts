@@ -1,4 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
+import { existsSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import type { Mode } from './e2e/support.ts';
 import { webKitPage } from './e2e/ios/webkit.ts';
@@ -10,6 +11,12 @@ const workers = Number(
   process.env['E2E_WORKERS'] ?? Math.max(2, Math.floor((availableParallelism() * 4) / 5)),
 );
 const asRoot = process.getuid?.() === 0;
+// Chromium's headless shell is its content layer without the browser around it, as Android's web
+// view is, and costs about a quarter less time than the whole browser; the browser still serves.
+const HEADLESS_SHELL = '/usr/bin/chromium-headless-shell';
+const chromium =
+  process.env['CHROMIUM_PATH'] ??
+  (existsSync(HEADLESS_SHELL) ? HEADLESS_SHELL : '/usr/bin/chromium');
 
 export default defineConfig<{ mode: Mode; appPage: typeof webKitPage }>({
   testDir: 'e2e',
@@ -27,7 +34,7 @@ export default defineConfig<{ mode: Mode; appPage: typeof webKitPage }>({
     // Recording every test costs about an eighth of the time; on CI a failed test is traced on its retry.
     trace: process.env['CI'] ? 'on-first-retry' : 'retain-on-failure',
     launchOptions: {
-      executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium',
+      executablePath: chromium,
       args: [
         '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
         ...(asRoot ? ['--no-sandbox'] : []),
