@@ -27,7 +27,14 @@ export default defineConfig<{ mode: Mode; appPage: typeof webKitPage }>({
   // Workers share the cores: a long story (two users, several transfers) gets room on a busy machine.
   timeout: 60_000,
   retries: process.env['CI'] ? 1 : 0,
-  reporter: [['list'], ['./scripts/playwright-summary-reporter.ts']],
+  reporter: [
+    ['list'],
+    ['./scripts/playwright-summary-reporter.ts'],
+    // Each test's worker, start and length, to see where the time goes.
+    ...(process.env['E2E_JSON']
+      ? [['json', { outputFile: process.env['E2E_JSON'] }] as const]
+      : []),
+  ],
   use: {
     ...devices['Pixel 7'],
     ignoreHTTPSErrors: true,
