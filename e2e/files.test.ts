@@ -1,4 +1,5 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { readdir } from 'node:fs/promises';
 import { ODD_FILE_NAMES } from '../server/src/seed.ts';
 import { CONTAINER as IOS_CONTAINER } from './ios/file-plugins.ts';
 import {
@@ -418,6 +419,11 @@ test.describe('transfers', () => {
     await uploadThroughAdd(page, [file]);
     await expect(row(page, file.name)).toContainText('5 bytes');
     expect(sent).toHaveLength(1);
+    // iOS sends a form the app wrote to a file; it goes once the upload has ended.
+    const forms = iosPhoneOf(page)?.storage.hostPath(
+      `${IOS_CONTAINER}/Library/Caches/upload-forms`,
+    );
+    if (forms) expect(await readdir(forms).catch(() => [])).toEqual([]);
     const [upload] = sent as [SentRequest];
     const boundary = /^multipart\/form-data; boundary=(.+)$/.exec(
       upload.headers['content-type'] ?? '',

@@ -1,6 +1,15 @@
 import { randomUUID } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { copyFile, mkdir, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import {
+  appendFile,
+  copyFile,
+  mkdir,
+  readFile,
+  readdir,
+  rm,
+  stat,
+  writeFile,
+} from 'node:fs/promises';
 import { basename, dirname, extname } from 'node:path';
 import { PluginError, type Options, type PluginStandIn } from '../android/native-bridge.ts';
 import type { NetworkState } from '../android/native-http.ts';
@@ -53,6 +62,16 @@ export function fileUrl(path: string): string {
     .split('/')
     .map((part) => encodeURIComponent(part).replace(/%40/g, '@').replace(/%2B/g, '+'))
     .join('/')}`;
+}
+
+/** `getEncodingMapper`: text as it is, or bytes from base64 (or a data URL); nil for bad base64. */
+function dataOf(o: Options): Buffer | undefined {
+  const data = o['data'];
+  if (typeof data !== 'string') return undefined;
+  if (typeof o['encoding'] === 'string') return Buffer.from(data, 'utf8');
+  const base64 = data.replace(/^data:[^,]*;base64,/, '');
+  if (base64.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(base64)) return undefined;
+  return Buffer.from(base64, 'base64');
 }
 
 function filesystemError(code: number, message: string): PluginError {
@@ -164,17 +183,52 @@ export class FilesystemStandIn implements PluginStandIn {
     writeFile: async (o: Options) => {
       const path = this.url(o, 'writeFile');
       const host = this.host(path);
-      const data = o['data'];
-      if (typeof data !== 'string')
-        throw filesystemError(5, "The 'writeFile' input parameters aren't valid.");
+      const data = dataOf(o);
+      if (!data) throw filesystemError(5, "The 'writeFile' input parameters aren't valid.");
       if (o['recursive'] === true) await mkdir(dirname(host), { recursive: true });
       else if (!(await stat(dirname(host)).catch(() => undefined)))
         throw filesystemError(
           11,
           'Missing parent directory - possibly recursive=false was passed or parent directory creation failed.',
         );
-      await writeFile(host, typeof o['encoding'] === 'string' ? data : Buffer.from(data, 'base64'));
+      await writeFile(host, data);
       return { uri: fileUrl(path) };
+    },
+    // IONFILEManager.readEntireFile: with an offset or a length, a FileHandle seeks and reads only
+    // that slice (nothing past the end); binary data comes back as base64.
+    readFile: async (o: Options) => {
+      const path = this.url(o, 'readFile');
+      const bytes = await readFile(this.host(path)).catch(() => undefined);
+      if (!bytes)
+        throw filesystemError(
+          8,
+          `'readFile' failed because file at '${fileUrl(path)}' does not exist.`,
+        );
+      const offset = typeof o['offset'] === 'number' ? o['offset'] : 0;
+      const length = typeof o['length'] === 'number' ? o['length'] : -1;
+      const slice =
+        offset > 0 || length > 0
+          ? bytes.subarray(offset, length > 0 ? offset + length : undefined)
+          : bytes;
+      return { data: slice.toString(typeof o['encoding'] === 'string' ? 'utf8' : 'base64') };
+    },
+    // IONFILEManager.appendData: a missing file is written as writeFile would; else a FileHandle
+    // writes at its end.
+    appendFile: async (o: Options) => {
+      const path = this.url(o, 'appendFile');
+      const host = this.host(path);
+      const bytes = dataOf(o);
+      if (!bytes) throw filesystemError(5, "The 'appendFile' input parameters aren't valid.");
+      if (!(await stat(host).catch(() => undefined))) {
+        if (o['recursive'] === true) await mkdir(dirname(host), { recursive: true });
+        else if (!(await stat(dirname(host)).catch(() => undefined)))
+          throw filesystemError(
+            11,
+            'Missing parent directory - possibly recursive=false was passed or parent directory creation failed.',
+          );
+      }
+      await appendFile(host, bytes);
+      return undefined;
     },
     readdir: async (o: Options) => {
       const path = this.url(o, 'readdir');

@@ -6,7 +6,10 @@ import { readLimited } from './read-limited';
 import { fromFileUri, toFileUri } from '../local-files/local-files.paths';
 
 export const CAPACITOR_FILESYSTEM = new InjectionToken<
-  Pick<FilesystemPlugin, 'getUri' | 'stat' | 'deleteFile' | 'rmdir'>
+  Pick<
+    FilesystemPlugin,
+    'getUri' | 'stat' | 'deleteFile' | 'rmdir' | 'readFile' | 'writeFile' | 'appendFile'
+  >
 >('Capacitor Filesystem plugin', { providedIn: 'root', factory: () => Filesystem });
 
 const REMOVAL_ATTEMPTS = 3;

@@ -6,6 +6,7 @@ import {
   TRANSFER_PLATFORM,
 } from './capacitor-file-transfer.platform';
 import { TransferCancelledError, TransferStalledError } from './file-transfer.platform';
+import { FormFileWriter } from './form-file-writer';
 
 /**
  * The plugin as its Android source behaves: progress events (throttled, only while bytes move)
@@ -43,6 +44,7 @@ describe('CapacitorFileTransferPlatform idle time-out', () => {
       providers: [
         CapacitorFileTransferPlatform,
         { provide: CAPACITOR_FILE_TRANSFER, useValue: fake.plugin },
+        { provide: FormFileWriter, useValue: {} },
       ],
     });
     transfer = TestBed.inject(CapacitorFileTransferPlatform);
@@ -146,36 +148,76 @@ describe('CapacitorFileTransferPlatform upload form', () => {
     fileName: 'Budget 2026 #2.xlsx',
     headers: { Authorization: 'Bearer t', 'content-type': 'text/plain' },
   };
+  const FORM_URI = 'file:///var/mobile/Library/Caches/upload-forms/f.form';
+  const FORM_TYPE = 'multipart/form-data; boundary=----FormBoundary1';
+
+  function setUp(platform: 'android' | 'ios', failure?: Error) {
+    const fake = fakePlugin();
+    const form = { uri: FORM_URI, contentType: FORM_TYPE, remove: vi.fn(async () => undefined) };
+    const forms = {
+      write: vi.fn(async (_part: object) => {
+        if (failure) throw failure;
+        return form;
+      }),
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        CapacitorFileTransferPlatform,
+        { provide: CAPACITOR_FILE_TRANSFER, useValue: fake.plugin },
+        { provide: TRANSFER_PLATFORM, useValue: platform },
+        { provide: FormFileWriter, useValue: forms },
+      ],
+    });
+    const outcome = TestBed.inject(CapacitorFileTransferPlatform).upload(request);
+    return { fake, form, forms, outcome };
+  }
 
   it.each([
-    // Android's library reads the path as it is: "%20" would be part of the name.
-    { platform: 'android' as const, path: '/data/user/0/app/cache/Budget 2026 #2.xlsx' },
-    { platform: 'ios' as const, path: 'file:///data/user/0/app/cache/Budget%202026%20%232.xlsx' },
-  ])(
-    '$platform: a multipart form (not chunked), the path as its library reads it',
-    async ({ platform, path }) => {
-      const fake = fakePlugin();
-      TestBed.configureTestingModule({
-        providers: [
-          CapacitorFileTransferPlatform,
-          { provide: CAPACITOR_FILE_TRANSFER, useValue: fake.plugin },
-          { provide: TRANSFER_PLATFORM, useValue: platform },
-        ],
-      });
-      const outcome = TestBed.inject(CapacitorFileTransferPlatform).upload(request);
-      await vi.waitFor(() => expect(fake.plugin.uploadFile).toHaveBeenCalled());
-      const options = fake.plugin.uploadFile.mock.calls[0][0] as Record<string, unknown>;
-      expect(options).toMatchObject({
-        path,
-        fileKey: 'file',
-        mimeType: 'application/octet-stream',
-        chunkedMode: false,
-        // A Content-Type header would make either library send the bare file.
-        headers: { Authorization: 'Bearer t' },
-      });
-      expect(options).not.toHaveProperty('params');
-      fake.finish({ bytesSent: 1, responseCode: '201', response: '{}' });
-      expect(await outcome).toEqual({ status: 201, body: '{}' });
+    // Android's library builds the form itself and reads the path as it is: "%20" would be part
+    // of the name. A Content-Type header would make it send the bare file.
+    {
+      platform: 'android' as const,
+      path: '/data/user/0/app/cache/Budget 2026 #2.xlsx',
+      headers: { Authorization: 'Bearer t' },
     },
-  );
+    // iOS's library would read the file into memory for its form: it sends the app's form file
+    // as it is, under the form's own type.
+    {
+      platform: 'ios' as const,
+      path: FORM_URI,
+      headers: { Authorization: 'Bearer t', 'Content-Type': FORM_TYPE },
+    },
+  ])('$platform: sends a multipart form, not chunked', async ({ platform, path, headers }) => {
+    const { fake, forms, outcome } = setUp(platform);
+    await vi.waitFor(() => expect(fake.plugin.uploadFile).toHaveBeenCalled());
+    const options = fake.plugin.uploadFile.mock.calls[0][0] as Record<string, unknown>;
+    expect(options).toMatchObject({ path, fileKey: 'file', chunkedMode: false });
+    expect(options['headers']).toEqual(headers);
+    expect(options).not.toHaveProperty('params');
+    expect(forms.write).toHaveBeenCalledTimes(platform === 'ios' ? 1 : 0);
+    fake.finish({ bytesSent: 1, responseCode: '201', response: '{}' });
+    expect(await outcome).toEqual({ status: 201, body: '{}' });
+  });
+
+  it('ios: the form is written from the file address and removed once the upload ends', async () => {
+    const { fake, form, forms, outcome } = setUp('ios');
+    await vi.waitFor(() => expect(fake.plugin.uploadFile).toHaveBeenCalled());
+    expect(forms.write).toHaveBeenCalledWith(
+      expect.objectContaining({
+        uri: 'file:///data/user/0/app/cache/Budget%202026%20%232.xlsx',
+        fieldName: 'file',
+        fileName: 'Budget 2026 #2.xlsx',
+      }),
+    );
+    expect(form.remove).not.toHaveBeenCalled();
+    fake.finish(Promise.reject({ data: { httpStatus: 413, body: '{"message":"too large"}' } }));
+    expect(await outcome).toEqual({ status: 413, body: '{"message":"too large"}' });
+    expect(form.remove).toHaveBeenCalledTimes(1);
+  });
+
+  it('ios: a form that cannot be written fails the upload before any request', async () => {
+    const { fake, outcome } = setUp('ios', new Error('clip.mov changed while it was read.'));
+    await expect(outcome).rejects.toThrow('clip.mov changed while it was read.');
+    expect(fake.plugin.uploadFile).not.toHaveBeenCalled();
+  });
 });

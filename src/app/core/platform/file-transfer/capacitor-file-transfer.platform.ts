@@ -18,6 +18,7 @@ import {
   TransferStalledError,
   UploadRequest,
 } from './file-transfer.platform';
+import { FormFileWriter, type FormFile } from './form-file-writer';
 import { IdleWatch } from './idle-watch';
 import { toFileUri } from '../local-files/local-files.paths';
 
@@ -40,26 +41,38 @@ export class CapacitorFileTransferPlatform extends FileTransferPlatform {
   private readonly plugin = inject(CAPACITOR_FILE_TRANSFER);
   private readonly idleMs = inject(TRANSFER_IDLE_TIMEOUT_MS);
   private readonly platform = inject(TRANSFER_PLATFORM);
+  private readonly forms = inject(FormFileWriter);
 
   /**
-   * Both native libraries build the multipart form only outside chunked mode: in chunked mode
-   * they send the bare file (Android under the file's type, iOS under a multipart type with no
-   * parts), which the server refuses. Android reads an upload's path without decoding it, so
-   * it gets the plain path; iOS wants a file address.
+   * Both native libraries build the multipart form only outside chunked mode and without a
+   * Content-Type of the caller's: in chunked mode they send the bare file (Android under the
+   * file's type, iOS under a multipart type with no parts), which the server refuses. Android
+   * reads an upload's path without decoding it, so it gets the plain path; iOS wants a file
+   * address.
    */
   async upload(
     request: UploadRequest,
     onProgress?: (p: TransferProgress) => void,
   ): Promise<TransferAnswer> {
+    let form: FormFile | undefined;
     try {
+      let path = request.path;
+      let headers = withoutContentType(request.headers);
+      // iOS's library would read the whole file into memory to build the form: it gets the form
+      // as a file, written a slice at a time, and sends that as it is.
+      if (this.platform === 'ios') {
+        form = await this.forms.write({ ...request, uri: toFileUri(request.path) });
+        path = form.uri;
+        headers = { ...headers, 'Content-Type': form.contentType };
+      }
       const result = await this.watched('upload', request.url, onProgress, () =>
         this.plugin.uploadFile({
           url: request.url,
-          path: this.platform === 'android' ? request.path : toFileUri(request.path),
+          path,
           fileKey: request.fieldName,
           mimeType: request.contentType ?? 'application/octet-stream',
           chunkedMode: false,
-          headers: withoutContentType(request.headers),
+          headers,
           progress: true,
           readTimeout: this.idleMs,
           connectTimeout: this.idleMs,
@@ -68,6 +81,8 @@ export class CapacitorFileTransferPlatform extends FileTransferPlatform {
       return { status: Number(result.responseCode), body: result.response ?? '' };
     } catch (error) {
       return answerOrThrow(error);
+    } finally {
+      await form?.remove();
     }
   }
 
