@@ -1,4 +1,8 @@
-import { readdir } from 'node:fs/promises';
+import { readdir, rm } from 'node:fs/promises';
+import { PluginError, type Options } from './android/native-bridge.ts';
+
+/** A share inbox batch's folder name: the random UUID the plugin gave it. */
+export const BATCH_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
 /** A native plugin's serial queue: each job starts when the one before has ended, failed or not. */
 export class SerialWork {
@@ -21,4 +25,22 @@ export async function filesUnder(
     if (entry.isDirectory()) found.push(...(await filesUnder(`${dir}/${entry.name}`, host)));
     else found.push(`${dir}/${entry.name}`);
   return found;
+}
+
+/**
+ * The share inbox plugin's `release`: an id that is not a batch's is refused at once; the batch's
+ * folder (`folderOf` gives its disk path) is deleted in the queue's turn.
+ */
+export function releaseBatch(
+  o: Options,
+  work: SerialWork,
+  folderOf: (id: string) => string,
+): Promise<undefined> {
+  const id = o['id'];
+  if (typeof id !== 'string' || !BATCH_ID.test(id))
+    throw new PluginError('Must provide the id of a batch');
+  return work.run(async () => {
+    await rm(folderOf(id), { recursive: true, force: true });
+    return undefined;
+  });
 }
