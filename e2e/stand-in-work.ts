@@ -1,5 +1,5 @@
 import { readdir, rm } from 'node:fs/promises';
-import { PluginError, type Options } from './android/native-bridge.ts';
+import { PluginError, type Options, type PluginStandIn } from './android/native-bridge.ts';
 
 /** A share inbox batch's folder name: the random UUID the plugin gave it. */
 export const BATCH_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
@@ -43,4 +43,20 @@ export function releaseBatch(
     await rm(folderOf(id), { recursive: true, force: true });
     return undefined;
   });
+}
+
+/** FileOpener's `openFile` on both phones: no path is refused; each phone opens the file its way. */
+export abstract class FileOpenerCall implements PluginStandIn {
+  readonly id = 'FileOpener';
+
+  readonly methods = {
+    openFile: (o: Options) => {
+      const path = o['path'];
+      if (typeof path !== 'string') throw new PluginError('path must be provided.');
+      this.open(path, o['mimeType']);
+      return undefined;
+    },
+  };
+
+  protected abstract open(path: string, mimeType: unknown): void;
 }
