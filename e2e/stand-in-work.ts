@@ -1,3 +1,4 @@
+import type { ClientRequest, IncomingMessage } from 'node:http';
 import { readdir, rm } from 'node:fs/promises';
 import { PluginError, type Options, type PluginStandIn } from './android/native-bridge.ts';
 
@@ -59,4 +60,71 @@ export abstract class FileOpenerCall implements PluginStandIn {
   };
 
   protected abstract open(path: string, mimeType: unknown): void;
+}
+
+/**
+ * A native connection's request body: all at once, or with `onSent` in 64 KiB slices, each
+ * counted once the socket took it; the request ends after the last.
+ */
+export function writeBody(
+  outgoing: ClientRequest,
+  body: Buffer | undefined,
+  onSent?: (bytes: number, total: number) => void,
+): void {
+  if (body === undefined || !onSent) {
+    if (body !== undefined) outgoing.write(body);
+    outgoing.end();
+    return;
+  }
+  let sent = 0;
+  const next = (): void => {
+    if (sent >= body.length) {
+      outgoing.end();
+      return;
+    }
+    const slice = body.subarray(sent, sent + 64 * 1024);
+    outgoing.write(slice, () => {
+      sent += slice.length;
+      onSent(sent, body.length);
+      next();
+    });
+  };
+  next();
+}
+
+/**
+ * A native connection's answer body; a successful answer's chunks go to `onChunk` instead when
+ * given. A connection cut off before the end fails with `lost()`.
+ */
+export function receiveBody(
+  incoming: IncomingMessage,
+  lost: () => Error,
+  onChunk?: (chunk: Buffer, contentLength: number) => void,
+): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    const status = incoming.statusCode ?? 0;
+    const streamed = onChunk && status >= 200 && status < 300;
+    const length = Number(incoming.headers['content-length'] ?? -1);
+    incoming.on('data', (chunk: Buffer) => {
+      if (streamed) onChunk(chunk, length);
+      else chunks.push(chunk);
+    });
+    incoming.on('aborted', () => reject(lost()));
+    incoming.on('error', reject);
+    incoming.on('end', () => resolve(Buffer.concat(chunks)));
+  });
+}
+
+/** Raw answer headers, one entry a name whatever its letter case (the first spelling kept), values joined by ", ". */
+export function joinedHeaders(raw: string[]): [string, string][] {
+  const grouped: [string, string[]][] = [];
+  for (let i = 0; i + 1 < raw.length; i += 2) {
+    const name = raw[i] as string;
+    const value = raw[i + 1] as string;
+    const entry = grouped.find(([n]) => n.toLowerCase() === name.toLowerCase());
+    if (entry) entry[1].push(value);
+    else grouped.push([name, [value]]);
+  }
+  return grouped.map(([name, values]) => [name, values.join(', ')]);
 }
