@@ -169,6 +169,7 @@ export const screenshotSuffix = (page: Page): string =>
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync('test-results/screenshots', { recursive: true });
   await settle(page);
+  await imagesLoaded(page);
   const mode = screenshotSuffix(page);
   await shoot(page, `test-results/screenshots/${name}${mode}.png`);
   await expectAccessible(page, `${name}${mode}`);
@@ -181,6 +182,18 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   } finally {
     await setDarkLook(page, wasDark);
   }
+}
+
+/**
+ * Rows that just came may show a picture the page has not loaded yet (WebKit is the slower); a
+ * picture still loading after a few seconds is shown as it is.
+ */
+async function imagesLoaded(page: Page): Promise<void> {
+  await page
+    .waitForFunction(() => [...document.images].every((img) => img.complete), undefined, {
+      timeout: 5_000,
+    })
+    .catch(() => undefined);
 }
 
 /**
