@@ -128,3 +128,24 @@ export function joinedHeaders(raw: string[]): [string, string][] {
   }
   return grouped.map(([name, values]) => [name, values.join(', ')]);
 }
+
+/**
+ * CapacitorHttp.java and CapacitorHttp.swift of @capacitor/android and @capacitor/ios 8.6.2: every
+ * method goes through the phone's HttpRequestHandler.request, `request` with the method it is given.
+ */
+export class CapacitorHttpStandIn implements PluginStandIn {
+  readonly id = 'CapacitorHttp';
+  readonly methods: Record<string, (o: Options) => Promise<Options>>;
+
+  constructor(request: (o: Options) => Promise<Options>) {
+    const as = (method?: string) => (o: Options) => request(method ? { ...o, method } : o);
+    this.methods = {
+      request: as(),
+      get: as('GET'),
+      post: as('POST'),
+      put: as('PUT'),
+      patch: as('PATCH'),
+      delete: as('DELETE'),
+    };
+  }
+}

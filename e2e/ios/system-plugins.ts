@@ -7,26 +7,6 @@ import type {
   RequestHook,
 } from '../android/native-http.ts';
 import type { IosBridge } from './bridge.ts';
-import { capacitorHttpRequest } from './native-http.ts';
-
-/** CapacitorHttp.swift of @capacitor/ios 8.6.2: every method goes through HttpRequestHandler.request. */
-export class CapacitorHttpStandIn implements PluginStandIn {
-  readonly id = 'CapacitorHttp';
-  readonly methods: Record<string, (o: Options) => Promise<Options>>;
-
-  constructor(network: NetworkState) {
-    const as = (method?: string) => (o: Options) =>
-      capacitorHttpRequest(method ? { ...o, method } : o, network);
-    this.methods = {
-      request: as(),
-      get: as('GET'),
-      post: as('POST'),
-      put: as('PUT'),
-      patch: as('PATCH'),
-      delete: as('DELETE'),
-    };
-  }
-}
 
 /** PreferencesPlugin.swift of @capacitor/preferences 8.0.1: UserDefaults under "CapacitorStorage.". */
 export class PreferencesStandIn implements PluginStandIn {
