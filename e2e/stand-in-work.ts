@@ -1,6 +1,7 @@
 import type { ClientRequest, IncomingMessage } from 'node:http';
 import { readdir, rm } from 'node:fs/promises';
 import { PluginError, type Options, type PluginStandIn } from './android/native-bridge.ts';
+import type { NativeRequest, NativeResponse, RequestHook } from './android/native-http.ts';
 
 /** A share inbox batch's folder name: the random UUID the plugin gave it. */
 export const BATCH_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
@@ -147,5 +148,31 @@ export class CapacitorHttpStandIn implements PluginStandIn {
       patch: as('PATCH'),
       delete: as('DELETE'),
     };
+  }
+}
+
+/** A phone network's record of what left it: each request and answer, told to the tests' watchers. */
+export class WatchedNetwork {
+  readonly hooks: RequestHook[] = [];
+  readonly sent: NativeRequest[] = [];
+  private readonly watchers: ((request: NativeRequest) => void)[] = [];
+  private readonly answerWatchers: ((request: NativeRequest, answer: NativeResponse) => void)[] =
+    [];
+
+  onRequest(request: NativeRequest): void {
+    this.sent.push(request);
+    for (const watch of this.watchers) watch(request);
+  }
+
+  watch(listener: (request: NativeRequest) => void): void {
+    this.watchers.push(listener);
+  }
+
+  onAnswer(request: NativeRequest, answer: NativeResponse): void {
+    for (const watch of this.answerWatchers) watch(request, answer);
+  }
+
+  watchAnswers(listener: (request: NativeRequest, answer: NativeResponse) => void): void {
+    this.answerWatchers.push(listener);
   }
 }
