@@ -372,7 +372,11 @@ test.describe('transfers', () => {
     await expect(page.getByTestId('top-drawer')).toBeHidden();
 
     expect(await uploadThroughAdd(page, ownFiles())).toEqual({ multiple: true });
-    await expect(filesScreen(page).locator('ql-upload-progress')).toContainText(/3 files uploaded/);
+    // On iOS each file is first copied into a form file, here through the harness's bridge.
+    await expect(filesScreen(page).locator('ql-upload-progress')).toContainText(
+      /3 files uploaded/,
+      { timeout: 20_000 },
+    );
     await screenshot(page, 'files-upload-done');
     await expect(row(page, own('small.txt'))).toContainText('5 bytes');
     await expect(row(page, own('middle.pdf'))).toContainText('68.36 KB');
