@@ -1,6 +1,7 @@
 import { request as httpsRequest } from 'node:https';
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
+import { joinedHeaders, receiveBody, writeBody } from '../stand-in-work.ts';
 import { PluginError, type Options } from './native-bridge.ts';
 
 /**
@@ -161,8 +162,6 @@ export async function perform(
   }
 }
 
-const UPLOAD_SLICE = 64 * 1024;
-
 /** How Conscrypt and OkHttp's hostname check report a certificate the phone does not trust. */
 function trustFailure(error: NodeJS.ErrnoException, host: string): JavaException | undefined {
   if (error.code === 'ERR_TLS_CERT_ALTNAME_INVALID')
@@ -203,28 +202,21 @@ function send(
         rejectUnauthorized: systemTrustOnly,
         agent: false,
       },
-      (incoming: IncomingMessage) => {
-        const chunks: Buffer[] = [];
-        const status = incoming.statusCode ?? 0;
-        const streamed = streaming.onChunk && status >= 200 && status < 300;
-        const length = Number(incoming.headers['content-length'] ?? -1);
-        incoming.on('data', (chunk: Buffer) => {
-          if (streamed) streaming.onChunk?.(chunk, length);
-          else chunks.push(chunk);
-        });
-        incoming.on('aborted', () =>
-          reject(new JavaException('unexpected end of stream', 'ProtocolException')),
-        );
-        incoming.on('error', reject);
-        incoming.on('end', () =>
-          resolve({
-            status: incoming.statusCode ?? 0,
-            url: request.url,
-            headers: groupHeaders(incoming.rawHeaders),
-            body: Buffer.concat(chunks),
-          }),
-        );
-      },
+      (incoming: IncomingMessage) =>
+        receiveBody(
+          incoming,
+          () => new JavaException('unexpected end of stream', 'ProtocolException'),
+          streaming.onChunk,
+        ).then(
+          (body) =>
+            resolve({
+              status: incoming.statusCode ?? 0,
+              url: request.url,
+              headers: groupHeaders(incoming.rawHeaders),
+              body,
+            }),
+          reject,
+        ),
     );
     outgoing.on('error', (error: NodeJS.ErrnoException) =>
       reject(
@@ -243,42 +235,15 @@ function send(
       outgoing.setTimeout(streaming.idleTimeout, () =>
         outgoing.destroy(new JavaException('Read timed out', 'SocketTimeoutException')),
       );
-    const body = request.body;
-    if (body === undefined || !streaming.onSent) {
-      if (body !== undefined) outgoing.write(body);
-      outgoing.end();
-      return;
-    }
-    let sent = 0;
-    const next = (): void => {
-      if (sent >= body.length) {
-        outgoing.end();
-        return;
-      }
-      const slice = body.subarray(sent, sent + UPLOAD_SLICE);
-      outgoing.write(slice, () => {
-        sent += slice.length;
-        streaming.onSent?.(sent, body.length);
-        next();
-      });
-    };
-    next();
+    writeBody(outgoing, request.body, streaming.onSent);
   });
 }
 
 /** OkHttp's header map: a case-insensitive tree, the values of one name joined. */
 function groupHeaders(raw: string[]): [string, string][] {
-  const grouped: [string, string[]][] = [];
-  for (let i = 0; i + 1 < raw.length; i += 2) {
-    const name = raw[i] as string;
-    const value = raw[i + 1] as string;
-    const entry = grouped.find(([n]) => n.toLowerCase() === name.toLowerCase());
-    if (entry) entry[1].push(value);
-    else grouped.push([name, [value]]);
-  }
   const now = String(Date.now());
   return [
-    ...grouped.map(([name, values]) => [name, values.join(', ')] as [string, string]),
+    ...joinedHeaders(raw),
     ['X-Android-Received-Millis', now],
     ['X-Android-Response-Source', 'NETWORK'],
     ['X-Android-Selected-Protocol', 'http/1.1'],

@@ -1,5 +1,6 @@
 import { existsSync, statSync } from 'node:fs';
-import { PluginError, type Options, type PluginStandIn } from './native-bridge.ts';
+import { FileOpenerCall } from '../stand-in-work.ts';
+import { PluginError } from './native-bridge.ts';
 import { DIRECTORIES, guessType, type PhoneStorage } from './file-plugins.ts';
 
 const PACKAGE = 'com.quillot.mobile';
@@ -23,36 +24,28 @@ export interface OpenedFile {
  * the longest shared root that holds the file and refuses one outside them), a missing file is
  * refused, and a viewing intent goes to the app the phone has for the type.
  */
-export class FileOpenerStandIn implements PluginStandIn {
-  readonly id = 'FileOpener';
+export class FileOpenerStandIn extends FileOpenerCall {
   readonly opened: OpenedFile[] = [];
   /** Types some app on the phone views; others end in ActivityNotFoundException. */
   viewers: RegExp = /^(application\/pdf|image\/|text\/|video\/|audio\/)/;
   private readonly storage: PhoneStorage;
 
   constructor(storage: PhoneStorage) {
+    super();
     this.storage = storage;
   }
 
-  readonly methods = {
-    openFile: (o: Options) => {
-      const path = o['path'];
-      if (typeof path !== 'string') throw new PluginError('path must be provided.');
-      const mimeType =
-        typeof o['mimeType'] === 'string' && o['mimeType'].trim() !== ''
-          ? o['mimeType']
-          : undefined;
-      const uri = this.contentUri(path);
-      const host = this.storage.hostPath(this.storage.phonePath(path));
-      if (!host || !existsSync(host) || !statSync(host).isFile())
-        throw new PluginError('File does not exist.');
-      // Without a type the intent resolves by the provider's own guess from the name.
-      if (!this.viewers.test(mimeType ?? guessType(path)))
-        throw new PluginError('File cannot be opened.');
-      this.opened.push({ uri, mimeType });
-      return undefined;
-    },
-  };
+  protected open(path: string, type: unknown): void {
+    const mimeType = typeof type === 'string' && type.trim() !== '' ? type : undefined;
+    const uri = this.contentUri(path);
+    const host = this.storage.hostPath(this.storage.phonePath(path));
+    if (!host || !existsSync(host) || !statSync(host).isFile())
+      throw new PluginError('File does not exist.');
+    // Without a type the intent resolves by the provider's own guess from the name.
+    if (!this.viewers.test(mimeType ?? guessType(path)))
+      throw new PluginError('File cannot be opened.');
+    this.opened.push({ uri, mimeType });
+  }
 
   private contentUri(path: string): string {
     if (path.startsWith('content://')) return path;

@@ -1,5 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { appendCallLog } from '../call-log.ts';
+import { CapacitorHttpStandIn } from '../stand-in-work.ts';
 import { ContactsStandIn } from './contacts-plugin.ts';
 import {
   FileTransferStandIn,
@@ -7,9 +8,9 @@ import {
   PhoneStorage,
   ShareStandIn,
 } from './file-plugins.ts';
-import { NativeBridge, type Options, type PluginStandIn } from './native-bridge.ts';
+import { NativeBridge } from './native-bridge.ts';
 import { FileOpenerStandIn } from './opener-plugin.ts';
-import { capacitorHttpRequest, type NetworkState } from './native-http.ts';
+import { capacitorHttpRequest } from './native-http.ts';
 import { Permissions } from './permissions.ts';
 import { CameraStandIn, Chooser, ContentResolver, FilePickerStandIn } from './picker-plugins.ts';
 import { ShareInboxStandIn } from './share-plugin.ts';
@@ -22,25 +23,6 @@ import {
   NetworkStandIn,
 } from './system-plugins.ts';
 import { serveWebView } from './web-view.ts';
-
-/** Follows CapacitorHttp.java: every method goes through HttpRequestHandler.request. */
-class CapacitorHttpStandIn implements PluginStandIn {
-  readonly id = 'CapacitorHttp';
-  readonly methods: Record<string, (o: Options) => Promise<Options>>;
-
-  constructor(network: NetworkState) {
-    const as = (method?: string) => (o: Options) =>
-      capacitorHttpRequest(method ? { ...o, method } : o, network);
-    this.methods = {
-      request: as(),
-      get: as('GET'),
-      post: as('POST'),
-      put: as('PUT'),
-      patch: as('PATCH'),
-      delete: as('DELETE'),
-    };
-  }
-}
 
 export interface PhoneOptions {
   /** Where single sign-on sends the browser back to the app. */
@@ -87,7 +69,7 @@ export class AndroidPhone {
     this.contacts = new ContactsStandIn(this.permissions);
     this.shareInbox = new ShareInboxStandIn(this.bridge, this.storage);
     this.bridge.register(
-      new CapacitorHttpStandIn(this.network),
+      new CapacitorHttpStandIn((o) => capacitorHttpRequest(o, this.network)),
       this.preferences,
       this.secureStorage,
       this.network,

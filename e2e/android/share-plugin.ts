@@ -1,14 +1,9 @@
-import { SerialWork, filesUnder } from '../stand-in-work.ts';
+import { BATCH_ID, SerialWork, filesUnder, releaseBatch } from '../stand-in-work.ts';
 import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { readFile, readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import {
-  PluginError,
-  type NativeBridge,
-  type Options,
-  type PluginStandIn,
-} from './native-bridge.ts';
+import type { NativeBridge, Options, PluginStandIn } from './native-bridge.ts';
 import { DIRECTORIES, type PhoneStorage } from './file-plugins.ts';
 
 /**
@@ -25,7 +20,6 @@ const LIMIT = 10;
 const MAX_NAME = 200;
 const INBOX = `${DIRECTORIES['CACHE']}/share-inbox`;
 const OWN_PROVIDER = 'com.quillot.mobile.fileprovider';
-const BATCH_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
 /** A file another app offers through its content provider. */
 export interface SentFile {
@@ -106,15 +100,7 @@ export class ShareInboxStandIn implements PluginStandIn {
         }
         return { batches };
       }),
-    release: (o: Options) => {
-      const id = o['id'];
-      if (typeof id !== 'string' || !BATCH_ID.test(id))
-        throw new PluginError('Must provide the id of a batch');
-      return this.queue(async () => {
-        await rm(join(this.host(INBOX), id), { recursive: true, force: true });
-        return undefined;
-      });
-    },
+    release: (o: Options) => releaseBatch(o, this.work, (id) => join(this.host(INBOX), id)),
     clear: () =>
       this.queue(async () => {
         await rm(this.host(INBOX), { recursive: true, force: true });

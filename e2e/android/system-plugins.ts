@@ -6,7 +6,8 @@ import {
   type Options,
   type PluginStandIn,
 } from './native-bridge.ts';
-import type { NativeRequest, NativeResponse, NetworkState, RequestHook } from './native-http.ts';
+import { WatchedNetwork } from '../stand-in-work.ts';
+import type { NetworkState } from './native-http.ts';
 
 /** What PackageManager tells of the app: android/app/build.gradle and strings.xml. */
 const APP_INFO = (() => {
@@ -231,42 +232,21 @@ export class KeyboardStandIn implements PluginStandIn {
 }
 
 /** Follows NetworkPlugin.java of @capacitor/network; the state also decides whether requests leave. */
-export class NetworkStandIn implements PluginStandIn, NetworkState {
+export class NetworkStandIn extends WatchedNetwork implements PluginStandIn, NetworkState {
   readonly id = 'Network';
   connected = true;
   releaseBuild = false;
   connectionType: 'wifi' | 'cellular' | 'none' | 'unknown' = 'wifi';
-  readonly hooks: RequestHook[] = [];
-  readonly sent: NativeRequest[] = [];
-  private readonly watchers: ((request: NativeRequest) => void)[] = [];
-  private readonly answerWatchers: ((request: NativeRequest, answer: NativeResponse) => void)[] =
-    [];
   private readonly bridge: NativeBridge;
 
   constructor(bridge: NativeBridge) {
+    super();
     this.bridge = bridge;
   }
 
   readonly methods = {
     getStatus: () => this.status(),
   };
-
-  onRequest(request: NativeRequest): void {
-    this.sent.push(request);
-    for (const watch of this.watchers) watch(request);
-  }
-
-  watch(listener: (request: NativeRequest) => void): void {
-    this.watchers.push(listener);
-  }
-
-  onAnswer(request: NativeRequest, answer: NativeResponse): void {
-    for (const watch of this.answerWatchers) watch(request, answer);
-  }
-
-  watchAnswers(listener: (request: NativeRequest, answer: NativeResponse) => void): void {
-    this.answerWatchers.push(listener);
-  }
 
   async set(connectionType: 'wifi' | 'cellular' | 'none'): Promise<void> {
     this.connected = connectionType !== 'none';

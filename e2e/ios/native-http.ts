@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { PluginError, type Options } from '../android/native-bridge.ts';
 import type { NativeRequest, NativeResponse, NetworkState } from '../android/native-http.ts';
+import { joinedHeaders, receiveBody, writeBody } from '../stand-in-work.ts';
 
 /**
  * URLSession as Capacitor drives it on iOS (@capacitor/ios 8.6.2: HttpRequestHandler.swift,
@@ -75,26 +76,22 @@ function send(request: NativeRequest, transfer: Transfer): Promise<NativeRespons
         rejectUnauthorized: false,
         agent: false,
       },
-      (incoming: IncomingMessage) => {
-        const chunks: Buffer[] = [];
-        const status = incoming.statusCode ?? 0;
-        const streamed = transfer.onChunk && status >= 200 && status < 300;
-        const length = Number(incoming.headers['content-length'] ?? -1);
-        incoming.on('data', (chunk: Buffer) => {
-          if (streamed) transfer.onChunk?.(chunk, length);
-          else chunks.push(chunk);
-        });
-        incoming.on('aborted', () => reject(new UrlError('The network connection was lost.')));
-        incoming.on('error', reject);
-        incoming.on('end', () =>
-          resolve({
-            status,
-            url: request.url,
-            headers: foundationHeaders(incoming.rawHeaders),
-            body: Buffer.concat(chunks),
-          }),
-        );
-      },
+      (incoming: IncomingMessage) =>
+        receiveBody(
+          incoming,
+          () => new UrlError('The network connection was lost.'),
+          transfer.onChunk,
+        ).then(
+          (body) =>
+            resolve({
+              status: incoming.statusCode ?? 0,
+              url: request.url,
+              // HTTPURLResponse.allHeaderFields: one entry per name.
+              headers: joinedHeaders(incoming.rawHeaders),
+              body,
+            }),
+          reject,
+        ),
     );
     outgoing.on('error', (error: NodeJS.ErrnoException) =>
       reject(
@@ -105,39 +102,8 @@ function send(request: NativeRequest, transfer: Transfer): Promise<NativeRespons
             : new UrlError('Could not connect to the server.'),
       ),
     );
-    const body = request.body;
-    if (body === undefined || !transfer.onSent) {
-      if (body !== undefined) outgoing.write(body);
-      outgoing.end();
-      return;
-    }
-    let sent = 0;
-    const next = (): void => {
-      if (sent >= body.length) {
-        outgoing.end();
-        return;
-      }
-      const slice = body.subarray(sent, sent + 64 * 1024);
-      outgoing.write(slice, () => {
-        sent += slice.length;
-        transfer.onSent?.(sent, body.length);
-        next();
-      });
-    };
-    next();
+    writeBody(outgoing, request.body, transfer.onSent);
   });
-}
-
-/** HTTPURLResponse.allHeaderFields: one entry per name, repeated values joined by ", ". */
-function foundationHeaders(raw: string[]): [string, string][] {
-  const grouped: [string, string[]][] = [];
-  for (let i = 0; i + 1 < raw.length; i += 2) {
-    const name = raw[i] as string;
-    const entry = grouped.find(([n]) => n.toLowerCase() === name.toLowerCase());
-    if (entry) entry[1].push(raw[i + 1] as string);
-    else grouped.push([name, [raw[i + 1] as string]]);
-  }
-  return grouped.map(([name, values]) => [name, values.join(', ')]);
 }
 
 /** `addingPercentEncoding(withAllowedCharacters: .urlQueryAllowed)`, applied to an unencoded address. */

@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
-import { PluginError, type Options, type PluginStandIn } from '../android/native-bridge.ts';
+import { PluginError } from '../android/native-bridge.ts';
+import { FileOpenerCall } from '../stand-in-work.ts';
 import { mimeTypeOf } from './file-plugins.ts';
 import type { AppContainer } from './phone.ts';
 
@@ -16,8 +17,7 @@ export interface PreviewedFile {
  * that is not there is refused, and UIDocumentInteractionController shows its preview; when
  * Quick Look cannot preview the type, `presentPreview` answers false and the call is refused.
  */
-export class FileOpenerStandIn implements PluginStandIn {
-  readonly id = 'FileOpener';
+export class FileOpenerStandIn extends FileOpenerCall {
   readonly previewed: PreviewedFile[] = [];
   /** Types Quick Look previews; a given type wins over the file's name, as its UTI does. */
   previews: RegExp =
@@ -25,22 +25,18 @@ export class FileOpenerStandIn implements PluginStandIn {
   private readonly storage: AppContainer;
 
   constructor(storage: AppContainer) {
+    super();
     this.storage = storage;
   }
 
-  readonly methods = {
-    openFile: (o: Options) => {
-      const path = o['path'];
-      if (typeof path !== 'string') throw new PluginError('path must be provided.');
-      const host = /^[^\s%]*(%[0-9A-Fa-f]{2}[^\s%]*)*$/.test(path)
-        ? this.storage.hostPath(path)
-        : undefined;
-      if (!host || !existsSync(host)) throw new PluginError('File does not exist.');
-      const mimeType = typeof o['mimeType'] === 'string' ? o['mimeType'] : undefined;
-      if (!this.previews.test(mimeType ?? mimeTypeOf(path) ?? ''))
-        throw new PluginError('File cannot be opened.');
-      this.previewed.push({ url: path, mimeType });
-      return undefined;
-    },
-  };
+  protected open(path: string, type: unknown): void {
+    const host = /^[^\s%]*(%[0-9A-Fa-f]{2}[^\s%]*)*$/.test(path)
+      ? this.storage.hostPath(path)
+      : undefined;
+    if (!host || !existsSync(host)) throw new PluginError('File does not exist.');
+    const mimeType = typeof type === 'string' ? type : undefined;
+    if (!this.previews.test(mimeType ?? mimeTypeOf(path) ?? ''))
+      throw new PluginError('File cannot be opened.');
+    this.previewed.push({ url: path, mimeType });
+  }
 }

@@ -13,13 +13,14 @@ import {
   FilesystemStandIn,
   ShareStandIn,
 } from './file-plugins.ts';
+import { CapacitorHttpStandIn } from '../stand-in-work.ts';
 import { FileOpenerStandIn } from './opener-plugin.ts';
+import { capacitorHttpRequest } from './native-http.ts';
 import { IosPage } from './page.ts';
 import { ShareExtension, ShareInboxStandIn } from './share-inbox.ts';
 import {
   AppStandIn,
   BrowserStandIn,
-  CapacitorHttpStandIn,
   ContactsStandIn,
   DeviceStandIn,
   KeyboardStandIn,
@@ -117,7 +118,7 @@ export class IosPhone {
           : new Promise<IosPage>((resolve) => this.waitingForTab.push(resolve)),
     });
     this.bridge.register(
-      new CapacitorHttpStandIn(this.network),
+      new CapacitorHttpStandIn((o) => capacitorHttpRequest(o, this.network)),
       this.preferences,
       this.secureStorage,
       this.network,

@@ -1,9 +1,9 @@
-import { SerialWork, filesUnder } from '../stand-in-work.ts';
+import { BATCH_ID, SerialWork, filesUnder, releaseBatch } from '../stand-in-work.ts';
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { mkdir, readFile, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import { PluginError, type Options, type PluginStandIn } from '../android/native-bridge.ts';
+import type { Options, PluginStandIn } from '../android/native-bridge.ts';
 import type { IosBridge } from './bridge.ts';
 import { CONTAINER, mimeTypeOf } from './file-plugins.ts';
 import type { AppContainer } from './phone.ts';
@@ -26,7 +26,6 @@ const INBOX = `${CONTAINER}/Library/Caches/share-inbox`;
 const GROUP_CONTAINER =
   '/private/var/mobile/Containers/Shared/AppGroup/9D4B2E71-3C8A-4F15-B06E-7A2C5D1E8F43';
 const GROUP_INBOX = `${GROUP_CONTAINER}/share-inbox`;
-const BATCH_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 /** NSExtensionActivationRule of the extension's Info.plist. */
 const MAX_FILES = 100;
 const MAX_WEB_URLS = 1;
@@ -232,15 +231,7 @@ export class ShareInboxStandIn implements PluginStandIn {
         }
         return { batches };
       }),
-    release: (o: Options) => {
-      const id = o['id'];
-      if (typeof id !== 'string' || !BATCH_ID.test(id))
-        throw new PluginError('Must provide the id of a batch');
-      return this.queue(async () => {
-        await rm(this.host(`${INBOX}/${id}`), { recursive: true, force: true });
-        return undefined;
-      });
-    },
+    release: (o: Options) => releaseBatch(o, this.work, (id) => this.host(`${INBOX}/${id}`)),
     clear: () =>
       this.queue(async () => {
         await rm(this.host(INBOX), { recursive: true, force: true });

@@ -1,32 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { PluginError, type Options, type PluginStandIn } from '../android/native-bridge.ts';
-import type {
-  NativeRequest,
-  NativeResponse,
-  NetworkState,
-  RequestHook,
-} from '../android/native-http.ts';
+import type { NetworkState } from '../android/native-http.ts';
+import { WatchedNetwork } from '../stand-in-work.ts';
 import type { IosBridge } from './bridge.ts';
-import { capacitorHttpRequest } from './native-http.ts';
-
-/** CapacitorHttp.swift of @capacitor/ios 8.6.2: every method goes through HttpRequestHandler.request. */
-export class CapacitorHttpStandIn implements PluginStandIn {
-  readonly id = 'CapacitorHttp';
-  readonly methods: Record<string, (o: Options) => Promise<Options>>;
-
-  constructor(network: NetworkState) {
-    const as = (method?: string) => (o: Options) =>
-      capacitorHttpRequest(method ? { ...o, method } : o, network);
-    this.methods = {
-      request: as(),
-      get: as('GET'),
-      post: as('POST'),
-      put: as('PUT'),
-      patch: as('PATCH'),
-      delete: as('DELETE'),
-    };
-  }
-}
 
 /** PreferencesPlugin.swift of @capacitor/preferences 8.0.1: UserDefaults under "CapacitorStorage.". */
 export class PreferencesStandIn implements PluginStandIn {
@@ -105,41 +81,20 @@ function prefixOf(options: Options): string {
 }
 
 /** NetworkPlugin.swift of @capacitor/network 8.0.1; the state also decides whether requests leave. */
-export class NetworkStandIn implements PluginStandIn, NetworkState {
+export class NetworkStandIn extends WatchedNetwork implements PluginStandIn, NetworkState {
   readonly id = 'Network';
   connected = true;
   connectionType: 'wifi' | 'cellular' | 'none' = 'wifi';
-  readonly hooks: RequestHook[] = [];
-  readonly sent: NativeRequest[] = [];
-  private readonly watchers: ((request: NativeRequest) => void)[] = [];
-  private readonly answerWatchers: ((request: NativeRequest, answer: NativeResponse) => void)[] =
-    [];
   private readonly bridge: IosBridge;
 
   constructor(bridge: IosBridge) {
+    super();
     this.bridge = bridge;
   }
 
   readonly methods = {
     getStatus: () => this.status(),
   };
-
-  onRequest(request: NativeRequest): void {
-    this.sent.push(request);
-    for (const watch of this.watchers) watch(request);
-  }
-
-  onAnswer(request: NativeRequest, answer: NativeResponse): void {
-    for (const watch of this.answerWatchers) watch(request, answer);
-  }
-
-  watch(listener: (request: NativeRequest) => void): void {
-    this.watchers.push(listener);
-  }
-
-  watchAnswers(listener: (request: NativeRequest, answer: NativeResponse) => void): void {
-    this.answerWatchers.push(listener);
-  }
 
   async set(connectionType: 'wifi' | 'cellular' | 'none'): Promise<void> {
     this.connected = connectionType !== 'none';

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { DEMO_USERS } from '../src/seed.ts';
-import { client, folderId, signIn, startServer, type Client, type TestServer } from './helpers.ts';
+import { folderId, signedIn, startServer, type Client, type TestServer } from './helpers.ts';
 
 const { user, colleague, sysadmin, temporary } = DEMO_USERS;
 
@@ -31,8 +31,8 @@ describe('access lists', () => {
 
   before(async () => {
     server = await startServer();
-    demo = client(server.base, await signIn(server.base, user.username, user.password));
-    other = client(server.base, await signIn(server.base, colleague.username, colleague.password));
+    demo = await signedIn(server.base, user);
+    other = await signedIn(server.base, colleague);
     projects = await folderId(demo, '/Projects');
     colleagueId = (await other.get('users/self')).body.id;
   });
@@ -66,10 +66,7 @@ describe('access lists', () => {
 
   it("shares, changes and unshares; the folder's counters follow", async () => {
     // not in any group with rights on the folder
-    const outsider = client(
-      server.base,
-      await signIn(server.base, temporary.username, temporary.password),
-    );
+    const outsider = await signedIn(server.base, temporary);
     const outsiderId = (await outsider.get('users/self')).body.id;
     assert.equal((await outsider.get(`folders/${projects}`)).status, 403);
     const before = (await demo.get(`folders/${projects}`)).body.sharedWithUsersCount;

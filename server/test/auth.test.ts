@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { DEMO_ORG, DEMO_OTP_CODE, DEMO_USERS } from '../src/seed.ts';
-import { client, postForm, signIn, startServer, type TestServer } from './helpers.ts';
+import { client, postForm, signedIn, signIn, startServer, type TestServer } from './helpers.ts';
 
 const { user, otp, mfaSetup, sso, sysadmin, temporary } = DEMO_USERS;
 
@@ -120,18 +120,12 @@ describe('password grant', () => {
   });
 
   it('hands a TemporaryUser a token, and "users/self" tells the role', async () => {
-    const self = await client(
-      server.base,
-      await signIn(server.base, temporary.username, temporary.password),
-    ).get('users/self');
+    const self = await (await signedIn(server.base, temporary)).get('users/self');
     assert.equal(self.body.permission, 'TemporaryUser');
   });
 
   it('describes the user in "users/self"; the SysAdmin starts in a default folder', async () => {
-    const self = await client(
-      server.base,
-      await signIn(server.base, sysadmin.username, sysadmin.password),
-    ).get('users/self');
+    const self = await (await signedIn(server.base, sysadmin)).get('users/self');
     assert.equal(self.status, 200);
     assert.equal(self.body.username, sysadmin.username);
     assert.equal(self.body.permission, 'SysAdmin');
@@ -317,14 +311,9 @@ describe('organisation, identity providers and password change', () => {
   });
 
   it('changes the own password; refuses weak or unchanged ones, other accounts and unknown ids', async () => {
-    const api = client(server.base, await signIn(server.base, user.username, user.password));
+    const api = await signedIn(server.base, user);
     const me = (await api.get('users/self')).body.id as number;
-    const other = (
-      await client(
-        server.base,
-        await signIn(server.base, sysadmin.username, sysadmin.password),
-      ).get('users/self')
-    ).body.id;
+    const other = (await (await signedIn(server.base, sysadmin)).get('users/self')).body.id;
     const cases = [
       { path: `users/${me}`, body: { password: 'short' }, status: 400 },
       { path: `users/${me}`, body: { password: 12345678 }, status: 400 },

@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import { buildServer } from '../src/app.ts';
 import { FEATURES } from '../src/features.ts';
 import { DEMO_USERS } from '../src/seed.ts';
-import { client, signIn, startServer, type Client, type TestServer } from './helpers.ts';
+import { client, signedIn, startServer, type Client, type TestServer } from './helpers.ts';
 
 describe('server basics', () => {
   let server: TestServer;
@@ -15,10 +15,7 @@ describe('server basics', () => {
 
   before(async () => {
     server = await startServer();
-    api = client(
-      server.base,
-      await signIn(server.base, DEMO_USERS.user.username, DEMO_USERS.user.password),
-    );
+    api = await signedIn(server.base, DEMO_USERS.user);
     myId = (await api.get('users/self')).body.id;
   });
   after(() => server.close());

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { HOSTILE_CONTACTS } from '../src/contacts.ts';
 import { DEMO_USERS } from '../src/seed.ts';
-import { client, folderId, signIn, startServer, type Client, type TestServer } from './helpers.ts';
+import { folderId, signedIn, startServer, type Client, type TestServer } from './helpers.ts';
 
 const { user, colleague, temporary } = DEMO_USERS;
 
@@ -34,8 +34,8 @@ describe('contacts', () => {
 
   before(async () => {
     server = await startServer();
-    demo = client(server.base, await signIn(server.base, user.username, user.password));
-    other = client(server.base, await signIn(server.base, colleague.username, colleague.password));
+    demo = await signedIn(server.base, user);
+    other = await signedIn(server.base, colleague);
   });
   after(() => server.close());
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { DEMO_OTP_CODE, DEMO_USERS } from '../src/seed.ts';
-import { client, postForm, signIn, startServer, type TestServer } from './helpers.ts';
+import { client, postForm, signedIn, signIn, startServer, type TestServer } from './helpers.ts';
 
 const { user } = DEMO_USERS;
 
@@ -130,7 +130,7 @@ describe('test controls', () => {
     );
     assert.equal((await control('POST', 'reset')).status, 200);
     assert.equal((await api.get('users/self')).status, 401);
-    const fresh = client(server.base, await signIn(server.base, user.username, user.password));
+    const fresh = await signedIn(server.base, user);
     assert.deepEqual(
       (await fresh.get(`folders?path=${encodeURIComponent('/Projects/Scratch')}`)).body.items,
       [],

@@ -2,9 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { DEMO_USERS } from '../src/seed.ts';
 import {
-  client,
   folderId,
-  signIn,
+  signedIn,
   startServer,
   upload,
   type Client,
@@ -28,7 +27,7 @@ describe('copy, move and delete as other users change things meanwhile', () => {
 
   before(async () => {
     server = await startServer();
-    demo = client(server.base, await signIn(server.base, user.username, user.password));
+    demo = await signedIn(server.base, user);
     projects = await folderId(demo, '/Projects');
   });
   after(() => server.close());
@@ -86,7 +85,7 @@ describe('copy, move and delete as other users change things meanwhile', () => {
   it('answers 404 with a detail for an entry deleted meanwhile', async () => {
     const file = (await demo.post(`folders/${source}/files`, upload('gone.txt', 'gone'))).body;
     const folder = (await demo.post(`folders/${source}/subfolders`, { name: 'Gone' })).body;
-    const other = client(server.base, await signIn(server.base, admin.username, admin.password));
+    const other = await signedIn(server.base, admin);
     assert.equal((await other.delete(`files/${file.id}`)).status, 204);
     assert.equal((await other.delete(`folders/${folder.id}`)).status, 204);
 
@@ -136,12 +135,9 @@ describe('download count and new marks', () => {
 
   before(async () => {
     server = await startServer();
-    demo = client(server.base, await signIn(server.base, user.username, user.password));
-    adminApi = client(server.base, await signIn(server.base, admin.username, admin.password));
-    colleagueApi = client(
-      server.base,
-      await signIn(server.base, colleague.username, colleague.password),
-    );
+    demo = await signedIn(server.base, user);
+    adminApi = await signedIn(server.base, admin);
+    colleagueApi = await signedIn(server.base, colleague);
     teamNotes = await folderId(demo, '/Home/colleague/Team notes');
   });
   after(() => server.close());

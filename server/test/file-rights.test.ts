@@ -2,9 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { DEMO_USERS } from '../src/seed.ts';
 import {
-  client,
   folderId,
-  signIn,
+  signedIn,
   startServer,
   upload,
   type Client,
@@ -42,8 +41,8 @@ describe("a member's rights on the files of a shared folder", () => {
 
   before(async () => {
     server = await startServer();
-    owner = client(server.base, await signIn(server.base, user.username, user.password));
-    member = client(server.base, await signIn(server.base, temporary.username, temporary.password));
+    owner = await signedIn(server.base, user);
+    member = await signedIn(server.base, temporary);
     memberId = (await member.get('users/self')).body.id;
     projects = await folderId(owner, '/Projects');
     const added = await owner.post(`folders/${projects}/acls`, {

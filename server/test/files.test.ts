@@ -9,6 +9,7 @@ import { DEMO_USERS } from '../src/seed.ts';
 import {
   client,
   folderId,
+  signedIn,
   signIn,
   startServer,
   upload,
@@ -236,13 +237,10 @@ describe('files', () => {
   });
 
   it('keeps files of folders without rights out of reach', async () => {
-    const adminApi = client(server.base, await signIn(server.base, admin.username, admin.password));
+    const adminApi = await signedIn(server.base, admin);
     const secret = (await adminApi.get(`folders/${await folderId(adminApi, '/Archive')}/content`))
       .body.items[0].id;
-    const other = client(
-      server.base,
-      await signIn(server.base, colleague.username, colleague.password),
-    );
+    const other = await signedIn(server.base, colleague);
     for (const api of [demo, other]) {
       assert.equal((await api.get(`files/${secret}`)).status, 403);
       assert.equal((await api.raw('GET', `files/${secret}/download`, {})).status, 403);

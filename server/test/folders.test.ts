@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { DEMO_USERS, MANY_FOLDER_SIZE } from '../src/seed.ts';
-import { client, folderId, signIn, startServer, type Client, type TestServer } from './helpers.ts';
+import { folderId, signedIn, startServer, type Client, type TestServer } from './helpers.ts';
 
 const { user, colleague, admin, fileAdmin } = DEMO_USERS;
 
@@ -15,7 +15,7 @@ describe('folders', () => {
 
   before(async () => {
     server = await startServer();
-    demo = client(server.base, await signIn(server.base, user.username, user.password));
+    demo = await signedIn(server.base, user);
     root = await folderId(demo, '/');
     many = await folderId(demo, '/Projects/Many files');
     projects = await folderId(demo, '/Projects');
@@ -27,18 +27,12 @@ describe('folders', () => {
     const res = await demo.get('folders?path=/');
     assert.equal(res.body.items[0].path, '/');
     assert.equal(res.body.items[0].parentId, 0);
-    const other = client(
-      server.base,
-      await signIn(server.base, colleague.username, colleague.password),
-    );
+    const other = await signedIn(server.base, colleague);
     assert.deepEqual((await other.get('folders?path=/')).body.items, []);
   });
 
   it('gives a file administrator every right on folders, but not the lists of other users', async () => {
-    const files = client(
-      server.base,
-      await signIn(server.base, fileAdmin.username, fileAdmin.password),
-    );
+    const files = await signedIn(server.base, fileAdmin);
     assert.equal((await files.get('users/self')).body.permission, 'FileAdmin');
     assert.deepEqual(
       (await files.get('folders?path=/')).body.items.map((f: { id: number }) => f.id),
@@ -156,20 +150,12 @@ describe('folders', () => {
       ['/', '/Home/colleague/Team notes', '/Projects', '/Reports'],
     );
     assert.equal(res.body.paging.totalItems, 4);
-    const otherId = (
-      await client(
-        server.base,
-        await signIn(server.base, colleague.username, colleague.password),
-      ).get('users/self')
-    ).body.id;
+    const otherId = (await (await signedIn(server.base, colleague)).get('users/self')).body.id;
     assert.equal((await demo.get(`folders?sharedTo=${otherId}`)).status, 403);
   });
 
   it('refuses what the rights do not allow with 403 and a title and detail', async () => {
-    const archive = await folderId(
-      client(server.base, await signIn(server.base, admin.username, admin.password)),
-      '/Archive',
-    );
+    const archive = await folderId(await signedIn(server.base, admin), '/Archive');
     const cases = [
       { what: 'a folder without rights', send: () => demo.get(`folders/${archive}`) },
       { what: 'its content', send: () => demo.get(`folders/${archive}/content`) },
@@ -255,7 +241,7 @@ describe('folders', () => {
   });
 
   it('counts what the asking user will find: visible subfolders, and members other than the owner', async () => {
-    const admins = client(server.base, await signIn(server.base, admin.username, admin.password));
+    const admins = await signedIn(server.base, admin);
     assert.equal((await demo.get(`folders/${root}`)).body.subfolderCount, 3);
     assert.equal((await admins.get(`folders/${root}`)).body.subfolderCount, 4);
     const team = (await demo.get(`folders/${await folderId(demo, '/Home/colleague/Team notes')}`))
@@ -265,7 +251,7 @@ describe('folders', () => {
   });
 
   it('refuses a delete that would take along a start folder or a folder the user cannot see', async () => {
-    const admins = client(server.base, await signIn(server.base, admin.username, admin.password));
+    const admins = await signedIn(server.base, admin);
     const outer = (await demo.post(`folders/${projects}/subfolders`, { name: 'Outer' })).body.id;
     const hidden = (await admins.post(`folders/${outer}/subfolders`, { name: 'Hidden' })).body.id;
     const engineering = (await admins.get(`folders/${outer}/acls`)).body.items.find(
@@ -298,7 +284,7 @@ describe('folders', () => {
 
   it("keeps a user's start folder in place", async () => {
     const home = (await demo.get('users/self')).body.homeFolderID;
-    const api = client(server.base, await signIn(server.base, admin.username, admin.password));
+    const api = await signedIn(server.base, admin);
     assert.equal((await api.delete(`folders/${home}`)).status, 409);
   });
 });

@@ -112,6 +112,14 @@ export function client(base: string, token?: string) {
 }
 export type Client = ReturnType<typeof client>;
 
+/** JSON calls as a user signed in with a password, such as one of the seeded demo users. */
+export async function signedIn(
+  base: string,
+  user: { username: string; password: string },
+): Promise<Client> {
+  return client(base, await signIn(base, user.username, user.password));
+}
+
 /** The id of a folder by its full path, as the given user sees it. */
 export async function folderId(api: Client, path: string): Promise<number> {
   const res = await api.get(`folders?path=${encodeURIComponent(path)}`);

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { HOSTILE_SUBJECT } from '../src/mail-seed.ts';
 import { DEMO_USERS } from '../src/seed.ts';
-import { client, signIn, startServer, upload, type Client, type TestServer } from './helpers.ts';
+import { signedIn, startServer, upload, type Client, type TestServer } from './helpers.ts';
 
 const { user, colleague, fileAdmin: third } = DEMO_USERS;
 
@@ -58,12 +58,12 @@ describe('mailboxes and packages', () => {
   beforeEach(async () => {
     // every test starts from the seed
     await server.app.inject({ method: 'POST', url: '/__control/reset' });
-    demo = client(server.base, await signIn(server.base, user.username, user.password));
-    casey = client(server.base, await signIn(server.base, colleague.username, colleague.password));
+    demo = await signedIn(server.base, user);
+    casey = await signedIn(server.base, colleague);
   });
 
   it('gives every user the five system mailboxes in order, and the user-made ones', async () => {
-    const olive = client(server.base, await signIn(server.base, third.username, third.password));
+    const olive = await signedIn(server.base, third);
     const res = await olive.get('mailboxes');
     assert.deepEqual(
       res.body.map((m: MailboxRow) => [m.name, m.systemType, m.orderIndex]),
@@ -161,16 +161,13 @@ describe('mailboxes and packages', () => {
       assert.equal(download.status, 200);
       assert.equal(await download.text(), expected);
     }
-    const stranger = client(server.base, await signIn(server.base, third.username, third.password));
+    const stranger = await signedIn(server.base, third);
     assert.equal(
       (await stranger.raw('GET', `files/${full.attachments[0].id}/download`, {})).status,
       200,
       'a CC recipient may download too',
     );
-    const admin = client(
-      server.base,
-      await signIn(server.base, DEMO_USERS.admin.username, DEMO_USERS.admin.password),
-    );
+    const admin = await signedIn(server.base, DEMO_USERS.admin);
     assert.equal(
       (await admin.raw('GET', `files/${full.attachments[0].id}/download`, {})).status,
       404,

@@ -4,7 +4,7 @@ import { request as httpsRequest } from 'node:https';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import selfsigned from 'selfsigned';
 import { DEMO_USERS } from '../src/seed.ts';
-import { client, folderId, signIn, startServer, upload, type TestServer } from './helpers.ts';
+import { folderId, signedIn, startServer, upload, type TestServer } from './helpers.ts';
 
 const { user } = DEMO_USERS;
 
@@ -135,7 +135,7 @@ describe('transfer faults', () => {
 
   before(async () => {
     server = await startServer({ controls: true });
-    api = client(server.base, await signIn(server.base, user.username, user.password));
+    api = await signedIn(server.base, user);
     folder = await folderId(api, '/Projects/Alpha');
     const stored = await api.post(`folders/${folder}/files`, upload('big.bin', content));
     assert.equal(stored.status, 201);

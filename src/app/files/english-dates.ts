@@ -1,21 +1,6 @@
+import { MONTHS, WEEKDAYS, twoDigits } from '../core/english-calendar';
 import { parseIsoStamp } from '../core/iso-stamp';
-// Dates in the fixed English forms the file screens show; no date locale is ever chosen.
-
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+// Dates in the fixed English forms the file screens show.
 
 /** An ISO 8601 date-time read as a moment; nothing for a text that is none. */
 export function parseStamp(iso: string | null | undefined): Date | undefined {
@@ -29,14 +14,12 @@ export function ordinal(day: number): string {
   return `${day}${['th', 'st', 'nd', 'rd'][day % 10] ?? 'th'}`;
 }
 
-const two = (n: number): string => String(n).padStart(2, '0');
-
 /** "Sep 4th 2023, 15:07 PM": 24-hour clock with the half of the day after it, in local time. */
 export function shortMonthStamp(date: Date): string {
   const hours = date.getHours();
   return (
     `${MONTHS[date.getMonth()].slice(0, 3)} ${ordinal(date.getDate())} ${date.getFullYear()}, ` +
-    `${two(hours)}:${two(date.getMinutes())} ${hours < 12 ? 'AM' : 'PM'}`
+    `${twoDigits(hours)}:${twoDigits(date.getMinutes())} ${hours < 12 ? 'AM' : 'PM'}`
   );
 }
 
@@ -48,5 +31,5 @@ export function longDay(date: Date): string {
 /** "3:07 pm", in local time. */
 export function clockTime(date: Date): string {
   const hours = date.getHours();
-  return `${hours % 12 || 12}:${two(date.getMinutes())} ${hours < 12 ? 'am' : 'pm'}`;
+  return `${hours % 12 || 12}:${twoDigits(date.getMinutes())} ${hours < 12 ? 'am' : 'pm'}`;
 }

@@ -1,33 +1,16 @@
+import { MONTHS, WEEKDAYS, twoDigits } from '../core/english-calendar';
 import { parseIsoStamp } from '../core/iso-stamp';
-
-// Fixed English formats: no date locale is ever chosen.
-const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-
-const two = (n: number): string => String(n).padStart(2, '0');
+// Dates in the fixed English forms the package screens show.
 
 /** 9:05 PM */
 export function shortTime(date: Date): string {
   const hours = date.getHours();
-  return `${hours % 12 || 12}:${two(date.getMinutes())} ${hours < 12 ? 'AM' : 'PM'}`;
+  return `${hours % 12 || 12}:${twoDigits(date.getMinutes())} ${hours < 12 ? 'AM' : 'PM'}`;
 }
 
 /** 05/12/2020 */
 export function shortDate(date: Date): string {
-  return `${two(date.getMonth() + 1)}/${two(date.getDate())}/${date.getFullYear()}`;
+  return `${twoDigits(date.getMonth() + 1)}/${twoDigits(date.getDate())}/${date.getFullYear()}`;
 }
 
 /** Tuesday, May 12, 2020 9:05 PM */

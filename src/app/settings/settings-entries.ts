@@ -3,7 +3,6 @@ import { LoginType } from '../core/enums';
 export const GEAR_GLYPH = '\uf013';
 export const CHEVRON_GLYPH = '\uf054';
 export const EXTERNAL_LINK_GLYPH = '\uf08e';
-export const BACK_GLYPH = '\uf053';
 
 /** Where a settings row leads: a screen of the app, or the support community web page. */
 export type SettingsTarget = { route: string } | { page: 'support' };

@@ -7,18 +7,10 @@ import { AppLifecyclePlatform } from '../core/platform/app-lifecycle/app-lifecyc
 import { SharedBatch, ShareInboxPlatform } from '../core/platform/share-inbox/share-inbox.platform';
 import { SessionState } from '../core/session-state.service';
 import { ShareInboxService } from './share-inbox.service';
+import { flushPromises, sharedPdfs } from './testing/shared-batch';
 
-const batch = (id: string): SharedBatch => ({
-  id,
-  files: [{ path: `/cache/${id}/a.pdf`, name: 'a.pdf', size: 3, mimeType: 'application/pdf' }],
-  texts: [],
-  subject: '',
-  refused: 0,
-  unreadable: 0,
-});
-const flush = async () => {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-};
+const batch = (id: string): SharedBatch => sharedPdfs(id, `/cache/${id}`, ['a.pdf']);
+const flush = () => flushPromises(5);
 
 describe('ShareInboxService', () => {
   let listeners: ((b: SharedBatch) => void)[];

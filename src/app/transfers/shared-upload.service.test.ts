@@ -3,31 +3,17 @@ import { NavController } from '@ionic/angular';
 import { BackendService } from '../core/backend.service';
 import { LoggerService } from '../core/logger.service';
 import { LocalFilesPlatform } from '../core/platform/local-files/local-files.platform';
-import { SharedBatch } from '../core/platform/share-inbox/share-inbox.platform';
 import { SettingsStore } from '../core/settings-store.service';
 import { MailStateService } from '../packages/mail-state.service';
 import { ShareInboxService } from './share-inbox.service';
 import { SharedUploadService } from './shared-upload.service';
+import { flushPromises, sharedPdfs } from './testing/shared-batch';
 import { StoredListener } from './upload-queue.service';
 import { UploadService } from './upload.service';
 import { UploadListState } from './upload-list.state';
 
-const batch: SharedBatch = {
-  id: 'b1',
-  files: ['a.pdf', 'b.pdf'].map((name) => ({
-    path: `/inbox/b1/${name}`,
-    name,
-    size: 3,
-    mimeType: 'application/pdf',
-  })),
-  texts: [],
-  subject: '',
-  refused: 0,
-  unreadable: 0,
-};
-const flush = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-};
+const batch = sharedPdfs('b1', '/inbox/b1', ['a.pdf', 'b.pdf']);
+const flush = () => flushPromises(10);
 
 describe('SharedUploadService', () => {
   let removals: { path: string; done: (error?: Error) => void }[];

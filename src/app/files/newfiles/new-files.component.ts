@@ -21,16 +21,14 @@ import { SortDirection } from '../../core/enums';
 import { LoggerService } from '../../core/logger.service';
 import { NAV_OUTLET } from '../../core/nav/nav-tabs';
 import { FileTransferStatusService } from '../../transfers/file-transfer-status.service';
-import { ActionBarComponent } from '../../widgets/action-bar/action-bar.component';
-import { ActionItemComponent } from '../../widgets/action-item/action-item.component';
 import { ActivityIndicatorComponent } from '../../widgets/activity-indicator/activity-indicator.component';
+import { BackBarComponent } from '../../widgets/back-bar/back-bar.component';
 import { NewFilesListItemComponent } from '../../widgets/new-files-list-item/new-files-list-item.component';
 import { UploadProgressComponent } from '../../widgets/upload-progress/upload-progress.component';
 import { FileService } from '../file.service';
 import { FileRecord } from '../models';
 import { newFilesTitle } from '../new-files-rules';
 
-const BACK_ARROW = '\uf053';
 const CALENDAR = '\uf073';
 
 /** How a load was started; each clears a different part of the screen. */
@@ -45,24 +43,13 @@ type LoadCause = 'open' | 'direction' | 'refresh' | 'pull';
     IonRefresher,
     IonRefresherContent,
     TranslatePipe,
-    ActionBarComponent,
-    ActionItemComponent,
+    BackBarComponent,
     ActivityIndicatorComponent,
     NewFilesListItemComponent,
     UploadProgressComponent,
   ],
   template: `
-    <ql-action-bar [labelText]="title()" [isTeal]="true">
-      <ql-action-item
-        leftSlot
-        data-testid="back"
-        textAligment="left"
-        [labelText]="backArrow"
-        [isLargeIcon]="true"
-        [ariaLabel]="'app.navigation.back' | translate"
-        (clicked)="back()"
-      />
-    </ql-action-bar>
+    <ql-back-bar [labelText]="title()" (back)="back()" />
     <ql-upload-progress [progressData]="progress()" />
     <div class="nfs__sort">
       <button
@@ -149,7 +136,6 @@ export class NewFilesComponent {
   );
   readonly progress = toSignal(inject(FileTransferStatusService).dataBus);
 
-  protected readonly backArrow = BACK_ARROW;
   protected readonly calendar = CALENDAR;
   private loading: Subscription | undefined;
 

@@ -5,10 +5,9 @@ import { BUILD_SETTINGS } from '../../core/build-settings';
 import { LoggerService } from '../../core/logger.service';
 import { BrowserPlatform } from '../../core/platform/browser/browser.platform';
 import { DevicePlatform } from '../../core/platform/device/device.platform';
-import { ActionBarComponent } from '../../widgets/action-bar/action-bar.component';
-import { ActionItemComponent } from '../../widgets/action-item/action-item.component';
+import { BackBarComponent } from '../../widgets/back-bar/back-bar.component';
 import { resImage } from '../../widgets/res-image';
-import { BACK_GLYPH, CHEVRON_GLYPH, EXTERNAL_LINK_GLYPH } from '../settings-entries';
+import { CHEVRON_GLYPH, EXTERNAL_LINK_GLYPH } from '../settings-entries';
 
 interface AboutRow {
   labelKey: string;
@@ -20,19 +19,9 @@ interface AboutRow {
 @Component({
   selector: 'ql-about',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, TranslatePipe, ActionBarComponent, ActionItemComponent],
+  imports: [IonContent, TranslatePipe, BackBarComponent],
   template: `
-    <ql-action-bar [labelText]="'app.component.about' | translate" [isTeal]="true">
-      <ql-action-item
-        leftSlot
-        data-testid="back"
-        textAligment="left"
-        [labelText]="backGlyph"
-        [isLargeIcon]="true"
-        [ariaLabel]="'app.navigation.back' | translate"
-        (clicked)="back()"
-      />
-    </ql-action-bar>
+    <ql-back-bar [labelText]="'app.component.about' | translate" (back)="back()" />
     <ion-content>
       <div class="about">
         <div class="about__logo"><img [src]="logo" alt="Quillot" /></div>
@@ -100,7 +89,6 @@ export class AboutComponent implements OnInit {
   private readonly translate = inject(TranslateService);
   private readonly logger = inject(LoggerService);
 
-  protected readonly backGlyph = BACK_GLYPH;
   protected readonly logo = resImage('res://torvanelogo');
 
   /** Empty until the platform has told the version. */

@@ -3,8 +3,7 @@ import { IonContent, NavController } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { SettingKey } from '../../core/setting-key';
 import { SettingsStore } from '../../core/settings-store.service';
-import { ActionBarComponent } from '../../widgets/action-bar/action-bar.component';
-import { ActionItemComponent } from '../../widgets/action-item/action-item.component';
+import { SaveBarComponent } from '../../widgets/save-bar/save-bar.component';
 import {
   SettingOption,
   SettingSelectorComponent,
@@ -15,32 +14,13 @@ import { NETWORK_OPTIONS } from '../network-options';
 @Component({
   selector: 'ql-network-state',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonContent,
-    TranslatePipe,
-    ActionBarComponent,
-    ActionItemComponent,
-    SettingSelectorComponent,
-  ],
+  imports: [IonContent, TranslatePipe, SaveBarComponent, SettingSelectorComponent],
   template: `
-    <ql-action-bar [labelText]="'settings.network' | translate">
-      <ql-action-item
-        leftSlot
-        class="bar-text"
-        data-testid="cancel"
-        textAligment="left"
-        [labelText]="'settings.page.cancel' | translate"
-        (clicked)="cancel()"
-      />
-      <ql-action-item
-        rightSlot
-        class="bar-text"
-        data-testid="save"
-        textAligment="right"
-        [labelText]="'settings.page.save' | translate"
-        (clicked)="save()"
-      />
-    </ql-action-bar>
+    <ql-save-bar
+      [labelText]="'settings.network' | translate"
+      (cancelled)="cancel()"
+      (saved)="save()"
+    />
     <ion-content>
       <p class="description">{{ 'settings.network.description' | translate }}</p>
       <ql-setting-selector
@@ -51,15 +31,6 @@ import { NETWORK_OPTIONS } from '../network-options';
     </ion-content>
   `,
   styleUrl: '../settings-screen.scss',
-  styles: `
-    .description {
-      margin: 0;
-      padding: 14px 16px;
-      background: var(--ql-grey-bar, #eceff1);
-      color: var(--ql-label, #546e7a);
-      font-size: 0.875rem;
-    }
-  `,
 })
 export class NetworkStateComponent {
   private readonly nav = inject(NavController);

@@ -6,10 +6,9 @@ import { LoginService } from '../../auth/login.service';
 import { BackendService } from '../../core/backend.service';
 import { DialogService } from '../../core/dialog.service';
 import { HoldsTyping } from '../../core/unsaved-work.guard';
-import { ActionBarComponent } from '../../widgets/action-bar/action-bar.component';
-import { ActionItemComponent } from '../../widgets/action-item/action-item.component';
 import { ActivityIndicatorComponent } from '../../widgets/activity-indicator/activity-indicator.component';
 import { FloatLabelComponent } from '../../widgets/float-label/float-label.component';
+import { SaveBarComponent } from '../../widgets/save-bar/save-bar.component';
 import {
   PasswordField,
   PasswordForm,
@@ -24,30 +23,16 @@ import {
   imports: [
     IonContent,
     TranslatePipe,
-    ActionBarComponent,
-    ActionItemComponent,
+    SaveBarComponent,
     ActivityIndicatorComponent,
     FloatLabelComponent,
   ],
   template: `
-    <ql-action-bar [labelText]="'settings.change.password' | translate">
-      <ql-action-item
-        leftSlot
-        class="bar-text"
-        data-testid="cancel"
-        textAligment="left"
-        [labelText]="'settings.page.cancel' | translate"
-        (clicked)="cancel()"
-      />
-      <ql-action-item
-        rightSlot
-        class="bar-text"
-        data-testid="save"
-        textAligment="right"
-        [labelText]="'settings.page.save' | translate"
-        (clicked)="save()"
-      />
-    </ql-action-bar>
+    <ql-save-bar
+      [labelText]="'settings.change.password' | translate"
+      (cancelled)="cancel()"
+      (saved)="save()"
+    />
     <ion-content>
       <div class="password">
         @for (field of fields; track field.name) {

@@ -10,8 +10,7 @@ import {
   PREVIEW_MAX_KEY,
   previewLimits,
 } from '../../preview/preview-limits';
-import { ActionBarComponent } from '../../widgets/action-bar/action-bar.component';
-import { ActionItemComponent } from '../../widgets/action-item/action-item.component';
+import { SaveBarComponent } from '../../widgets/save-bar/save-bar.component';
 import {
   SettingOption,
   SettingSelectorComponent,
@@ -21,32 +20,13 @@ import {
 @Component({
   selector: 'ql-preview-settings',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonContent,
-    TranslatePipe,
-    ActionBarComponent,
-    ActionItemComponent,
-    SettingSelectorComponent,
-  ],
+  imports: [IonContent, TranslatePipe, SaveBarComponent, SettingSelectorComponent],
   template: `
-    <ql-action-bar [labelText]="'settings.preview' | translate">
-      <ql-action-item
-        leftSlot
-        class="bar-text"
-        data-testid="cancel"
-        textAligment="left"
-        [labelText]="'settings.page.cancel' | translate"
-        (clicked)="cancel()"
-      />
-      <ql-action-item
-        rightSlot
-        class="bar-text"
-        data-testid="save"
-        textAligment="right"
-        [labelText]="'settings.page.save' | translate"
-        (clicked)="save()"
-      />
-    </ql-action-bar>
+    <ql-save-bar
+      [labelText]="'settings.preview' | translate"
+      (cancelled)="cancel()"
+      (saved)="save()"
+    />
     <ion-content>
       <p class="description">{{ 'settings.preview.description' | translate }}</p>
       <h2 class="heading" id="preview-max">{{ 'settings.preview.max' | translate }}</h2>
@@ -69,13 +49,6 @@ import {
   `,
   styleUrl: '../settings-screen.scss',
   styles: `
-    .description {
-      margin: 0;
-      padding: 14px 16px;
-      background: var(--ql-grey-bar, #eceff1);
-      color: var(--ql-label, #546e7a);
-      font-size: 0.875rem;
-    }
     .heading {
       margin: 0;
       padding: 16px 16px 4px;

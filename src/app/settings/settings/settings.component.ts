@@ -5,27 +5,16 @@ import { LoginService } from '../../auth/login.service';
 import { BUILD_SETTINGS } from '../../core/build-settings';
 import { LoggerService } from '../../core/logger.service';
 import { BrowserPlatform } from '../../core/platform/browser/browser.platform';
-import { ActionBarComponent } from '../../widgets/action-bar/action-bar.component';
-import { ActionItemComponent } from '../../widgets/action-item/action-item.component';
-import { BACK_GLYPH, GEAR_GLYPH, SettingsEntry, settingsEntriesFor } from '../settings-entries';
+import { BackBarComponent } from '../../widgets/back-bar/back-bar.component';
+import { GEAR_GLYPH, SettingsEntry, settingsEntriesFor } from '../settings-entries';
 
 /** The list of preferences, filtered by how the user signed in. */
 @Component({
   selector: 'ql-settings',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, TranslatePipe, ActionBarComponent, ActionItemComponent],
+  imports: [IonContent, TranslatePipe, BackBarComponent],
   template: `
-    <ql-action-bar [labelText]="'settings.settings' | translate" [isTeal]="true">
-      <ql-action-item
-        leftSlot
-        data-testid="back"
-        textAligment="left"
-        [labelText]="backGlyph"
-        [isLargeIcon]="true"
-        [ariaLabel]="'app.navigation.back' | translate"
-        (clicked)="back()"
-      />
-    </ql-action-bar>
+    <ql-back-bar [labelText]="'settings.settings' | translate" (back)="back()" />
     <ion-content>
       <ul class="rows">
         @for (entry of entries; track entry.labelKey) {
@@ -54,7 +43,6 @@ export class SettingsComponent {
 
   readonly entries = settingsEntriesFor(inject(LoginService).userDetails?.loginType);
 
-  protected readonly backGlyph = BACK_GLYPH;
   protected readonly gearGlyph = GEAR_GLYPH;
 
   back(): void {
