@@ -88,6 +88,7 @@ async function setUp(
           location: 'bottom',
           options: signal([]),
           template: signal(null),
+          expected: signal(false),
           registerDrawer: vi.fn(),
         },
       },

@@ -75,14 +75,14 @@ export class App implements OnInit, AfterViewInit {
     effect(() => {
       if (this.sheetWanted()) void this.buildSheet();
     });
-    afterNextRender(() => {
-      afterNextPaint(() => void loadIconFont(document));
-      // Fetched ahead, so the first request does not wait for the network.
-      setTimeout(() => {
-        void loadSheet().catch(() => undefined);
-        void loadDrawer().catch(() => undefined);
-      }, PREFETCH_MS);
+    // Fetched ahead once a screen that can open it shows, so the first request does not wait for
+    // the network; until then it would only take memory. The drawer needs no such step: the
+    // screens that offer it build it as they start.
+    effect(() => {
+      if (this.sheetPanel.expected())
+        setTimeout(() => void loadSheet().catch(() => undefined), PREFETCH_MS);
     });
+    afterNextRender(() => afterNextPaint(() => void loadIconFont(document)));
   }
 
   ngOnInit(): void {

@@ -60,6 +60,11 @@ export abstract class SignInScreen {
     }
   }
 
+  /** The screen can show a list in the bottom sheet from now on. */
+  protected offerSelector(): void {
+    this.bottomMenu.expectSheet();
+  }
+
   /** Shows the list in the bottom sheet, with no options of its own; swipe gestures on iOS only. */
   protected openSelector(height: number, list: TemplateRef<unknown>): void {
     this.selectorOpen = true;

@@ -26,6 +26,9 @@ export class BottomMenuService {
   readonly template = signal<TemplateRef<unknown> | null>(null);
   readonly gesturesEnabled = signal(false);
   readonly currentSize = signal(0);
+  private readonly expectedSignal = signal(false);
+  /** Set once a screen that can open the sheet shows, so the sheet's code is fetched ahead. */
+  readonly expected = this.expectedSignal.asReadonly();
 
   private sheet: BottomSheetHandle | undefined;
   private pending: PendingAnswer | undefined;
@@ -34,6 +37,11 @@ export class BottomMenuService {
    * opened while it slides out) would leave the page behind it hidden from screen readers.
    */
   private sheetMoves: Promise<unknown> = Promise.resolve();
+
+  /** Told by a screen that can open the sheet; before one shows, its code is not needed. */
+  expectSheet(): void {
+    this.expectedSignal.set(true);
+  }
 
   /** Keeps the sheet and applies the current gesture setting to it. */
   registerDrawer(sheet: BottomSheetHandle): void {

@@ -21,6 +21,7 @@ export class BottomSheetPanel {
   readonly location = this.bottomMenu.location;
   readonly options = this.bottomMenu.options;
   readonly template = this.bottomMenu.template;
+  readonly expected = this.bottomMenu.expected;
   readonly height = signal(0);
   /** Set by the first request, so the root frame builds the sheet at once. */
   readonly wanted = signal(false);

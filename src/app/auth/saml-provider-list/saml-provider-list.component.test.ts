@@ -106,6 +106,7 @@ describe('SamlProviderListComponent', () => {
   it('opens the provider selector from the field and takes a picked row', async () => {
     const providers = [CORP, LAB, { ...CORP, name: 'C' }, { ...CORP, name: 'D' }];
     const { screen, fakes, root } = await setup(providers);
+    expect(fakes.sheetExpected).toBe(true);
     (
       root.querySelector('[data-testid=identity-provider] button.fl__icon') as HTMLButtonElement
     ).click();

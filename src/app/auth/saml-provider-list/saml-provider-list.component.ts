@@ -75,6 +75,7 @@ export class SamlProviderListComponent extends SignInScreen {
       saved !== undefined && saved !== null && providers.some((p) => p.link === saved.link);
     this.identityProvider.set(known ? saved : providers[0]);
     this.useIdpChecked.set(known);
+    this.offerSelector();
     if (providers.length === 1) void this.submit();
   }
 

@@ -97,11 +97,15 @@ describe('ServerComponent', () => {
       [[], false],
       [[ACME], false],
       [[ACME, PLAIN], true],
-    ])('with %j saved the chevron shows: %s', async (servers, shown) => {
-      const { root } = await setup((f) => (f.login.servers = servers));
-      const icon = root.querySelector('[data-testid=server-address] button.fl__icon');
-      expect(icon?.textContent?.trim()).toBe(shown ? '\uf078' : undefined);
-    });
+    ])(
+      'with %j saved the chevron and the sheet it opens are offered: %s',
+      async (servers, shown) => {
+        const { root, fakes } = await setup((f) => (f.login.servers = servers));
+        const icon = root.querySelector('[data-testid=server-address] button.fl__icon');
+        expect(icon?.textContent?.trim()).toBe(shown ? '\uf078' : undefined);
+        expect(fakes.sheetExpected).toBe(shown);
+      },
+    );
 
     it.each<[OperatingSystem, number, number, boolean]>([
       ['android', 2, 160, false],

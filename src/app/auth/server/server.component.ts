@@ -75,6 +75,7 @@ export class ServerComponent extends SignInScreen {
   open(): void {
     this.server.set(this.lastUsedLink());
     this.servers.set([...this.login.servers]);
+    if (this.actionIcon()) this.offerSelector();
   }
 
   link(entry: ServerEntry): string {

@@ -75,7 +75,10 @@ export class SignInFakes {
       );
     },
     closeDrawer: () => this.record('closeDrawer'),
+    expectSheet: () => (this.sheetExpected = true),
   };
+  /** Set once the screen tells that it can open the sheet. */
+  sheetExpected = false;
 
   readonly dialogs = {
     showPrompt: (

@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { provideTranslateService } from '@ngx-translate/core';
+import { BottomMenuService } from '../bottom-menu.service';
 import { DrawerHandle } from '../drawer-handle';
 import { LoggerService } from '../logger.service';
 import { SideDrawerService } from '../side-drawer.service';
@@ -108,6 +109,11 @@ describe('NavComponent', () => {
     await go(url);
     expect(drawer.swipeGesture).toBe(gestures);
     expect(drawer.closed).toBe(closed);
+  });
+
+  it('tells the bottom menu that its sheet will be wanted', async () => {
+    await setUp();
+    expect(TestBed.inject(BottomMenuService).expected()).toBe(true);
   });
 
   describe('Android back button', () => {

@@ -16,6 +16,7 @@ import {
   AppLifecyclePlatform,
   BackButtonEvent,
 } from '../platform/app-lifecycle/app-lifecycle.platform';
+import { BottomMenuService } from '../bottom-menu.service';
 import { SideDrawerService } from '../side-drawer.service';
 import { fadeAnimation } from './fade-animation';
 import { NAV_TABS, NavTab, SHARED_WITH_ME_URL, isTabActiveAsPrefix, tabUrl } from './nav-tabs';
@@ -44,6 +45,7 @@ export class NavComponent {
 
   constructor() {
     this.sideDrawer.enableGestures();
+    inject(BottomMenuService).expectSheet();
     this.router.events
       .pipe(
         filter((event): event is NavigationEnd => event instanceof NavigationEnd),
