@@ -74,6 +74,16 @@ function dataOf(o: Options): Buffer | undefined {
   return Buffer.from(base64, 'base64');
 }
 
+/** IONFILEManager.saveFile: the parent folder is made when recursive, else it must be there. */
+async function saveFileParent(host: string, recursive: boolean): Promise<void> {
+  if (recursive) await mkdir(dirname(host), { recursive: true });
+  else if (!(await stat(dirname(host)).catch(() => undefined)))
+    throw filesystemError(
+      11,
+      'Missing parent directory - possibly recursive=false was passed or parent directory creation failed.',
+    );
+}
+
 function filesystemError(code: number, message: string): PluginError {
   return new PluginError(message, `OS-PLUG-FILE-${String(code).padStart(4, '0')}`);
 }
@@ -185,12 +195,7 @@ export class FilesystemStandIn implements PluginStandIn {
       const host = this.host(path);
       const data = dataOf(o);
       if (!data) throw filesystemError(5, "The 'writeFile' input parameters aren't valid.");
-      if (o['recursive'] === true) await mkdir(dirname(host), { recursive: true });
-      else if (!(await stat(dirname(host)).catch(() => undefined)))
-        throw filesystemError(
-          11,
-          'Missing parent directory - possibly recursive=false was passed or parent directory creation failed.',
-        );
+      await saveFileParent(host, o['recursive'] === true);
       await writeFile(host, data);
       return { uri: fileUrl(path) };
     },
@@ -219,14 +224,8 @@ export class FilesystemStandIn implements PluginStandIn {
       const host = this.host(path);
       const bytes = dataOf(o);
       if (!bytes) throw filesystemError(5, "The 'appendFile' input parameters aren't valid.");
-      if (!(await stat(host).catch(() => undefined))) {
-        if (o['recursive'] === true) await mkdir(dirname(host), { recursive: true });
-        else if (!(await stat(dirname(host)).catch(() => undefined)))
-          throw filesystemError(
-            11,
-            'Missing parent directory - possibly recursive=false was passed or parent directory creation failed.',
-          );
-      }
+      if (!(await stat(host).catch(() => undefined)))
+        await saveFileParent(host, o['recursive'] === true);
       await appendFile(host, bytes);
       return undefined;
     },
